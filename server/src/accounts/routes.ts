@@ -1,0 +1,6 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { AppContext } from '../context.js';
+
+export function accountsRoutes(_context: AppContext): FastifyPluginAsync {
+  return async () => {};
+}

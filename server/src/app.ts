@@ -1,0 +1,67 @@
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { accountsRoutes } from './accounts/routes.js';
+import { adminRoutes } from './admin/routes.js';
+import type { Config } from './config.js';
+import { contentRoutes } from './content/routes.js';
+import type { AppContext } from './context.js';
+import type { Db } from './db/database.js';
+import { registerErrorHandling } from './http/errorHandler.js';
+import { MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES } from './http/uploads.js';
+import { registerWebApp } from './http/webApp.js';
+import { kycRoutes } from './kyc/routes.js';
+import { notificationsRoutes } from './notifications/routes.js';
+import { devRoutes } from './sms/devRoutes.js';
+import { OutboxSmsSender } from './sms/OutboxSmsSender.js';
+import type { SmsSender } from './sms/SmsSender.js';
+import { walletRoutes } from './wallet/routes.js';
+
+export interface BuildOptions {
+  config: Config;
+  db: Db;
+  sms?: SmsSender;
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** Builds the whole service; tests call this and use `app.inject` without listening. */
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const { config, db } = options;
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: config.trustProxy,
+    return503OnClosing: true,
+  });
+  const sms = options.sms ?? new OutboxSmsSender(db, app.log);
+  const context: AppContext = { config, db, sms };
+
+  registerErrorHandling(app);
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'same-origin');
+  });
+  await app.register(multipart, {
+    limits: {
+      fileSize: MAX_UPLOAD_BYTES,
+      files: MAX_UPLOAD_FILES,
+      fields: 20,
+      fieldSize: 4096,
+      parts: MAX_UPLOAD_FILES + 20,
+    },
+  });
+
+  await app.register(
+    async (api) => {
+      await api.register(accountsRoutes(context));
+      await api.register(walletRoutes(context));
+      await api.register(kycRoutes(context));
+      await api.register(notificationsRoutes(context));
+      await api.register(contentRoutes(context));
+      await api.register(adminRoutes(context), { prefix: '/admin' });
+      if (config.devTools) await api.register(devRoutes(context), { prefix: '/dev' });
+    },
+    { prefix: '/api' },
+  );
+  await registerWebApp(app, config);
+  return app;
+}

@@ -1,0 +1,213 @@
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+/** Times are ISO-8601 UTC text; money is integer micro-units (×10⁶). */
+export type Currency = 'YER' | 'SAR' | 'USD' | 'USDT';
+export const CURRENCIES: readonly Currency[] = ['YER', 'SAR', 'USD', 'USDT'];
+
+export type RequestStatus = 'pending' | 'processing' | 'completed' | 'approved' | 'rejected';
+
+export interface UsersTable {
+  id: Generated<number>;
+  full_name: string;
+  /** Null once the account is deleted. */
+  phone: string | null;
+  address: string;
+  password_hash: string;
+  /** "unverified" or "verified"; "deleted" after deletion. */
+  status: string;
+  bep20_address: string | null;
+  last_lat: number | null;
+  last_lng: number | null;
+  last_location_at: string | null;
+  created_at: string;
+  deleted_at: string | null;
+}
+
+export interface BalancesTable {
+  user_id: number;
+  currency: Currency;
+  amount: number;
+}
+
+export interface TransactionsTable {
+  id: Generated<number>;
+  user_id: number;
+  currency: Currency;
+  type: string;
+  /** Signed: positive into the balance, negative out of it. */
+  amount: number;
+  balance_before: number;
+  balance_after: number;
+  description: string;
+  reference_type: string | null;
+  reference_id: number | null;
+  created_at: string;
+}
+
+export interface DevicesTable {
+  user_id: number;
+  device_id: string;
+  created_at: string;
+  last_seen_at: string;
+}
+
+export interface TokensTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  device_id: string | null;
+  created_at: string;
+  expires_at: string;
+}
+
+export type OtpPurpose = 'register' | 'login' | 'reset';
+
+export interface OtpCodesTable {
+  id: Generated<number>;
+  phone: string;
+  purpose: OtpPurpose;
+  code_hash: string;
+  /** JSON text of what the code confirms (pending registration, device id, reset grant). */
+  payload: string;
+  attempts: number;
+  created_at: string;
+  expires_at: string;
+  consumed_at: string | null;
+}
+
+export interface SmsOutboxTable {
+  id: Generated<number>;
+  phone: string;
+  text: string;
+  code: string | null;
+  created_at: string;
+}
+
+export interface OrdersTable {
+  id: Generated<number>;
+  user_id: number;
+  type: string;
+  currency: string;
+  amount: number;
+  wallet_address: string;
+  /** Null for a direct order; "TRC20" or "BINANCE" for a manual one. */
+  network_type: string | null;
+  note: string | null;
+  status: string;
+  admin_note: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface DepositsTable {
+  id: Generated<number>;
+  user_id: number;
+  currency: Currency;
+  amount: number;
+  receipt_file: string | null;
+  receipt_mime: string | null;
+  status: string;
+  admin_note: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface WithdrawalsTable {
+  id: Generated<number>;
+  user_id: number;
+  currency: Currency;
+  amount: number;
+  fee: number;
+  /** Where the money goes: the account holder's name for a cash-out. */
+  platform: string;
+  /** The destination: the account number for a cash-out. */
+  wallet_address: string;
+  notes: string | null;
+  status: string;
+  admin_note: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface KycSubmissionsTable {
+  id: Generated<number>;
+  user_id: number;
+  full_name: string;
+  id_number: string;
+  address: string;
+  nearby_landmark: string;
+  latitude: number | null;
+  longitude: number | null;
+  status: string;
+  admin_note: string | null;
+  created_at: string;
+  reviewed_at: string | null;
+}
+
+export interface KycFilesTable {
+  id: Generated<number>;
+  submission_id: number;
+  /** "id_front_image", "id_back_image", "selfie_image" or "liveness_face_N". */
+  kind: string;
+  file_name: string;
+  mime: string;
+  size: number;
+}
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  user_id: number;
+  title: string;
+  message: string;
+  is_read: number;
+  created_at: string;
+}
+
+export interface AdsTable {
+  id: Generated<number>;
+  image_url: string;
+  title: string | null;
+  link: string | null;
+  sort_order: number;
+  active: number;
+  created_at: string;
+}
+
+export interface SettingsTable {
+  key: string;
+  /** JSON text of the value. */
+  value: string;
+}
+
+export interface ExchangeRatesTable {
+  id: Generated<number>;
+  from_currency: Currency;
+  to_currency: Currency;
+  /** Decimal text, e.g. "0.0026". */
+  buy_rate: string;
+  sell_rate: string;
+  updated_at: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  balances: BalancesTable;
+  transactions: TransactionsTable;
+  devices: DevicesTable;
+  tokens: TokensTable;
+  otp_codes: OtpCodesTable;
+  sms_outbox: SmsOutboxTable;
+  orders: OrdersTable;
+  deposits: DepositsTable;
+  withdrawals: WithdrawalsTable;
+  kyc_submissions: KycSubmissionsTable;
+  kyc_files: KycFilesTable;
+  notifications: NotificationsTable;
+  ads: AdsTable;
+  settings: SettingsTable;
+  exchange_rates: ExchangeRatesTable;
+}
+
+export type User = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type UserUpdate = Updateable<UsersTable>;

@@ -1,0 +1,73 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../db/database.js';
+import type { User } from '../db/schema.js';
+import { ApiError, messages } from './envelope.js';
+import { nowIso } from './wire.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in customer; set by `requireUser`. */
+    user: User;
+  }
+}
+
+export function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+/** Issues a bearer token: 32 random bytes for the client, only its hash kept. */
+export async function issueToken(
+  db: Db,
+  userId: number,
+  deviceId: string | null,
+  ttlDays: number,
+): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  const now = new Date();
+  await db
+    .insertInto('tokens')
+    .values({
+      user_id: userId,
+      token_hash: sha256(token),
+      device_id: deviceId,
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + ttlDays * 86_400_000).toISOString(),
+    })
+    .execute();
+  return token;
+}
+
+export async function revokeAllTokens(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('tokens').where('user_id', '=', userId).execute();
+}
+
+function bearerOf(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return undefined;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match?.[1];
+}
+
+/** The customer behind the request's bearer token, if it is valid and unexpired. */
+export async function userForRequest(db: Db, request: FastifyRequest): Promise<User | undefined> {
+  const token = bearerOf(request);
+  if (token === undefined || token.length > 200) return undefined;
+  return db
+    .selectFrom('tokens')
+    .innerJoin('users', 'users.id', 'tokens.user_id')
+    .selectAll('users')
+    .where('tokens.token_hash', '=', sha256(token))
+    .where('tokens.expires_at', '>', nowIso())
+    .where('users.deleted_at', 'is', null)
+    .executeTakeFirst();
+}
+
+/** A preHandler that refuses the request unless it carries a valid customer token. */
+export function requireUser(db: Db) {
+  return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
+    const user = await userForRequest(db, request);
+    if (!user) throw new ApiError(401, messages.unauthorized);
+    request.user = user;
+  };
+}

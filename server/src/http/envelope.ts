@@ -1,0 +1,44 @@
+export type FieldErrors = Record<string, string[]>;
+
+export interface Envelope {
+  success: boolean;
+  message: string;
+  data?: unknown;
+  errors?: FieldErrors;
+}
+
+export function ok(message: string, data?: unknown): Envelope {
+  return data === undefined ? { success: true, message } : { success: true, message, data };
+}
+
+export function fail(message: string, errors?: FieldErrors, data?: unknown): Envelope {
+  const body: Envelope = { success: false, message };
+  if (data !== undefined) body.data = data;
+  if (errors !== undefined) body.errors = errors;
+  return body;
+}
+
+/** A refusal that reaches the customer: its status, Arabic message and optional field errors. */
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly errors?: FieldErrors,
+    readonly data?: unknown,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+export const messages = {
+  notFound: 'المسار المطلوب غير موجود',
+  unauthorized: 'يرجى تسجيل الدخول أولاً',
+  forbidden: 'غير مصرح لك بهذا الإجراء',
+  invalidJson: 'صيغة البيانات المرسلة غير صحيحة',
+  tooLarge: 'حجم البيانات المرسلة كبير جداً',
+  invalidInput: 'يرجى التحقق من البيانات المدخلة',
+  tooManyRequests: 'محاولات كثيرة، يرجى المحاولة لاحقاً',
+  serverError: 'حدث خطأ في الخادم، يرجى المحاولة لاحقاً',
+  methodNotAllowed: 'طريقة الطلب غير مدعومة',
+} as const;

@@ -1,0 +1,116 @@
+import type { Transaction } from 'kysely';
+import type { Db } from '../db/database.js';
+import { CURRENCIES, type Currency, type Database } from '../db/schema.js';
+import { ApiError } from '../http/envelope.js';
+import { nowIso } from '../http/wire.js';
+
+/** Balances stay below 2^53 micro-units so they read back exactly as JS numbers. */
+export const MAX_BALANCE_MICRO = 9_000_000_000_000_000;
+
+export const ledgerMessages = {
+  insufficient: 'الرصيد غير كافٍ لإتمام العملية',
+  overLimit: 'المبلغ يتجاوز الحد المسموح للرصيد',
+} as const;
+
+export interface Movement {
+  userId: number;
+  currency: Currency;
+  /** Signed micro-units: positive into the balance, negative out of it. */
+  amount: number;
+  type: string;
+  description: string;
+  referenceType?: string;
+  referenceId?: number;
+}
+
+export interface MovementResult {
+  transactionId: number;
+  balanceBefore: number;
+  balanceAfter: number;
+}
+
+/** Local money carries its currency marker in the description, e.g. "(YER)"; USDT carries none. */
+export function describe(description: string, currency: Currency): string {
+  const marker = `(${currency})`;
+  if (currency === 'USDT' || description.includes(marker)) return description;
+  return `${description} ${marker}`;
+}
+
+/**
+ * Moves money into or out of one balance and writes its transaction row. Runs inside the
+ * caller's database transaction; the balance never goes below zero, even under concurrency,
+ * because the update itself carries the condition.
+ */
+export async function applyMovement(
+  trx: Transaction<Database>,
+  movement: Movement,
+): Promise<MovementResult> {
+  const { userId, currency, amount } = movement;
+  if (!Number.isSafeInteger(amount) || amount === 0) {
+    throw new Error(`invalid movement amount ${amount}`);
+  }
+  const updated = await trx
+    .updateTable('balances')
+    .set((eb) => ({ amount: eb('amount', '+', amount) }))
+    .where('user_id', '=', userId)
+    .where('currency', '=', currency)
+    .where((eb) => eb(eb('amount', '+', amount), '>=', 0))
+    .where((eb) => eb(eb('amount', '+', amount), '<=', MAX_BALANCE_MICRO))
+    .returning('amount')
+    .executeTakeFirst();
+
+  let balanceAfter: number;
+  if (updated) {
+    balanceAfter = Number(updated.amount);
+  } else {
+    const existing = await trx
+      .selectFrom('balances')
+      .select('amount')
+      .where('user_id', '=', userId)
+      .where('currency', '=', currency)
+      .executeTakeFirst();
+    if (existing || amount < 0) {
+      throw new ApiError(400, amount < 0 ? ledgerMessages.insufficient : ledgerMessages.overLimit);
+    }
+    if (amount > MAX_BALANCE_MICRO) throw new ApiError(400, ledgerMessages.overLimit);
+    await trx.insertInto('balances').values({ user_id: userId, currency, amount }).execute();
+    balanceAfter = amount;
+  }
+
+  const row = await trx
+    .insertInto('transactions')
+    .values({
+      user_id: userId,
+      currency,
+      type: movement.type,
+      amount,
+      balance_before: balanceAfter - amount,
+      balance_after: balanceAfter,
+      description: describe(movement.description, currency),
+      reference_type: movement.referenceType ?? null,
+      reference_id: movement.referenceId ?? null,
+      created_at: nowIso(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { transactionId: row.id, balanceBefore: balanceAfter - amount, balanceAfter };
+}
+
+/** Creates the zero balances of a new customer. */
+export async function openBalances(trx: Transaction<Database>, userId: number): Promise<void> {
+  await trx
+    .insertInto('balances')
+    .values(CURRENCIES.map((currency) => ({ user_id: userId, currency, amount: 0 })))
+    .execute();
+}
+
+export async function getBalances(db: Db, userId: number): Promise<Record<Currency, number>> {
+  const rows = await db
+    .selectFrom('balances')
+    .select(['currency', 'amount'])
+    .where('user_id', '=', userId)
+    .execute();
+  const balances: Record<Currency, number> = { YER: 0, SAR: 0, USD: 0, USDT: 0 };
+  for (const row of rows) balances[row.currency] = Number(row.amount);
+  return balances;
+}
