@@ -12,7 +12,6 @@ export interface Config {
   /** True when the administrator token was generated for this run (demo mode prints it). */
   readonly adminTokenGenerated: boolean;
   readonly databasePath: string;
-  readonly databaseUrl: string | undefined;
   readonly uploadDir: string;
   readonly appDist: string;
   readonly bcryptCost: number;
@@ -67,7 +66,6 @@ export function loadConfig(env: Env = process.env): Config {
     adminToken,
     adminTokenGenerated,
     databasePath: resolve(env.DATABASE_PATH ?? resolve(dataDir, 'zorvina.db')),
-    databaseUrl: env.DATABASE_URL || undefined,
     uploadDir: resolve(env.UPLOAD_DIR ?? resolve(dataDir, 'uploads')),
     appDist: resolve(env.APP_DIST ?? 'app/dist'),
     bcryptCost: integer(env, 'BCRYPT_COST', 11, 4, 15),
