@@ -1,0 +1,42 @@
+import { readAmount, readInteger, readOptionalText, readText, readTime } from './fields';
+import type { JsonObject } from './json';
+
+export interface DepositFields {
+  readonly id: number;
+  readonly currency: string;
+  readonly amount: number;
+  readonly status: string;
+  readonly adminNote: string | undefined;
+  readonly createdAt: Date;
+}
+
+/** A reported local-money deposit. */
+export class DepositModel implements DepositFields {
+  readonly id: number;
+  readonly currency: string;
+  readonly amount: number;
+  readonly status: string;
+  readonly adminNote: string | undefined;
+  readonly createdAt: Date;
+
+  constructor(fields: DepositFields) {
+    this.id = fields.id;
+    this.currency = fields.currency;
+    this.amount = fields.amount;
+    this.status = fields.status;
+    this.adminNote = fields.adminNote;
+    this.createdAt = fields.createdAt;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): DepositModel {
+    return new DepositModel({
+      id: readInteger(json, 'id'),
+      currency: readText(json, 'currency'),
+      amount: readAmount(json, 'amount'),
+      status: readText(json, 'status'),
+      adminNote: readOptionalText(json, 'admin_note'),
+      createdAt: readTime(json, 'created_at'),
+    });
+  }
+}

@@ -1,0 +1,32 @@
+import { readOptionalText, readOptionalTime, readText } from './fields';
+import type { JsonObject } from './json';
+
+export interface KycFields {
+  /** "pending", "approved", "rejected" or "not_submitted". */
+  readonly status: string;
+  readonly adminNote: string | undefined;
+  /** When the verification was submitted. */
+  readonly createdAt: Date | undefined;
+}
+
+/** The state of the customer's identity verification. */
+export class KycModel implements KycFields {
+  readonly status: string;
+  readonly adminNote: string | undefined;
+  readonly createdAt: Date | undefined;
+
+  constructor(fields: KycFields) {
+    this.status = fields.status;
+    this.adminNote = fields.adminNote;
+    this.createdAt = fields.createdAt;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): KycModel {
+    return new KycModel({
+      status: readText(json, 'status'),
+      adminNote: readOptionalText(json, 'admin_note'),
+      createdAt: readOptionalTime(json, 'created_at'),
+    });
+  }
+}

@@ -1,0 +1,51 @@
+import { readAmount, readInteger, readOptionalText, readText, readTime } from './fields';
+import type { JsonObject } from './json';
+
+export interface WithdrawalFields {
+  readonly id: number;
+  /** The platform or network the money goes to. */
+  readonly platform: string;
+  readonly walletAddress: string;
+  readonly amount: number;
+  readonly fee: number;
+  readonly status: string;
+  readonly adminNote: string | undefined;
+  readonly createdAt: Date;
+}
+
+/** A withdrawal request. */
+export class WithdrawalModel implements WithdrawalFields {
+  readonly id: number;
+  readonly platform: string;
+  readonly walletAddress: string;
+  readonly amount: number;
+  readonly fee: number;
+  readonly status: string;
+  readonly adminNote: string | undefined;
+  readonly createdAt: Date;
+
+  constructor(fields: WithdrawalFields) {
+    this.id = fields.id;
+    this.platform = fields.platform;
+    this.walletAddress = fields.walletAddress;
+    this.amount = fields.amount;
+    this.fee = fields.fee;
+    this.status = fields.status;
+    this.adminNote = fields.adminNote;
+    this.createdAt = fields.createdAt;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): WithdrawalModel {
+    return new WithdrawalModel({
+      id: readInteger(json, 'id'),
+      platform: readText(json, 'platform'),
+      walletAddress: readText(json, 'wallet_address'),
+      amount: readAmount(json, 'amount'),
+      fee: readAmount(json, 'fee'),
+      status: readText(json, 'status'),
+      adminNote: readOptionalText(json, 'admin_note'),
+      createdAt: readTime(json, 'created_at'),
+    });
+  }
+}

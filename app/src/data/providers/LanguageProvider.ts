@@ -1,0 +1,42 @@
+import { ChangeNotifier } from '../../core/ChangeNotifier';
+import type { Preferences } from '../../platform/Platform';
+
+export type LanguageCode = 'ar' | 'en';
+
+const LANGUAGE_KEY = 'app_language';
+const DEFAULT_LANGUAGE: LanguageCode = 'ar';
+
+function isLanguageCode(value: string | undefined): value is LanguageCode {
+  return value === 'ar' || value === 'en';
+}
+
+/** The language the app is shown in, kept under "app_language"; Arabic until one is chosen. */
+export class LanguageProvider extends ChangeNotifier {
+  private _languageCode: LanguageCode;
+
+  constructor(private readonly _preferences: Preferences) {
+    super();
+    // Read at creation, so the first screen already has the stored language and direction.
+    const stored = _preferences.getString(LANGUAGE_KEY);
+    this._languageCode = isLanguageCode(stored) ? stored : DEFAULT_LANGUAGE;
+  }
+
+  get languageCode(): LanguageCode {
+    return this._languageCode;
+  }
+
+  /** Arabic is laid out right to left, English left to right. */
+  get direction(): 'rtl' | 'ltr' {
+    return this._languageCode === 'ar' ? 'rtl' : 'ltr';
+  }
+
+  /** Switches, stores the choice and redraws; a choice that cannot be stored still applies now. */
+  async setLocale(code: LanguageCode): Promise<void> {
+    this._languageCode = code;
+    try {
+      await this._preferences.set(LANGUAGE_KEY, code);
+    } finally {
+      this.notifyListeners();
+    }
+  }
+}

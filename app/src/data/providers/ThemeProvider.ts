@@ -1,0 +1,7 @@
+import { THEME_MODE } from '../../core/AppTheme';
+import { ChangeNotifier } from '../../core/ChangeNotifier';
+
+/** Holds the theme mode, which is always dark; it never changes and never notifies. */
+export class ThemeProvider extends ChangeNotifier {
+  readonly themeMode = THEME_MODE;
+}

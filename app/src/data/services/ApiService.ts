@@ -1,0 +1,616 @@
+import { AdModel } from '../models/AdModel';
+import { DepositModel } from '../models/DepositModel';
+import { KycModel } from '../models/KycModel';
+import { NotificationModel } from '../models/NotificationModel';
+import { OrderModel } from '../models/OrderModel';
+import { TransactionModel } from '../models/TransactionModel';
+import { UserModel } from '../models/UserModel';
+import { WithdrawalModel } from '../models/WithdrawalModel';
+import { isJsonObject, jsonField, type JsonObject } from '../models/json';
+import type { Platform } from '../../platform/Platform';
+import { apiFailure, apiSuccess, type ApiResult } from './ApiResult';
+import { apiJson, type JsonBodyValue } from './apiJson';
+import { apiNumber } from './apiNumber';
+import { makeDeviceId, nowMicros } from './deviceId';
+import {
+  EnvelopeError,
+  isSuccess,
+  listData,
+  objectField,
+  optionalMessage,
+  requiredMessage,
+  stringField,
+} from './envelope';
+
+export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
+
+export interface ApiServiceOptions {
+  /** The server's API address, ending in "/api". */
+  baseUrl: string;
+  platform: Platform;
+  fetch?: FetchFunction;
+  /** How long `deleteAccount` waits for its answer. */
+  deleteAccountTimeoutMs?: number;
+}
+
+const TOKEN_KEY = 'auth_token';
+const DEVICE_ID_KEY = 'app_device_id';
+const DELETE_ACCOUNT_TIMEOUT_MS = 30_000;
+/** Answers above this size are refused rather than held in memory. */
+export const MAX_ANSWER_BYTES = 10 * 1024 * 1024;
+
+type HeaderMap = Record<string, string>;
+
+interface Sent {
+  method: 'GET' | 'POST';
+  path: string;
+  headers: HeaderMap;
+  body?: string | FormData;
+  timeoutMs?: number;
+}
+
+/** How one operation turns a decoded answer into its result. */
+type Reader<T, F> = (envelope: JsonObject) => Promise<ApiResult<T, F>> | ApiResult<T, F>;
+
+/** A multipart text field; `undefined` values are left out. */
+type FormField = readonly [name: string, value: string | undefined];
+type FormFile = readonly [name: string, file: File];
+
+function describe(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const cause = error.cause instanceof Error ? ` (${error.cause.message})` : '';
+  return error.message + cause;
+}
+
+async function readBytes(answer: Response): Promise<Uint8Array> {
+  const tooLarge = `answer larger than ${MAX_ANSWER_BYTES} bytes`;
+  if (Number(answer.headers.get('Content-Length') ?? 0) > MAX_ANSWER_BYTES) {
+    await answer.body?.cancel();
+    throw new EnvelopeError(tooLarge);
+  }
+  if (answer.body === null) return new Uint8Array();
+  const reader = answer.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
+    size += chunk.value.byteLength;
+    if (size > MAX_ANSWER_BYTES) {
+      await reader.cancel();
+      throw new EnvelopeError(tooLarge);
+    }
+    chunks.push(chunk.value);
+  }
+  const bytes = new Uint8Array(size);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
+}
+
+/** Accepts only the answer's own "message" string, on success and refusal alike. */
+function messageOnly(envelope: JsonObject): ApiResult<undefined> {
+  const message = requiredMessage(envelope);
+  return isSuccess(envelope) ? apiSuccess(message, undefined) : apiFailure(message);
+}
+
+/** The reader of a list: its message is ignored on success and required on refusal. */
+function listReader<T>(read: (json: JsonObject) => T): Reader<T[], undefined> {
+  return (envelope) =>
+    isSuccess(envelope)
+      ? apiSuccess('', listData(envelope, read))
+      : apiFailure(requiredMessage(envelope));
+}
+
+/** The single client of the server's JSON API. Every operation completes; none throws. */
+export class ApiService {
+  readonly baseUrl: string;
+  private readonly platform: Platform;
+  private readonly fetchFn: FetchFunction;
+  private readonly deleteAccountTimeoutMs: number;
+  private pendingDeviceId: Promise<string> | undefined;
+
+  constructor(options: ApiServiceOptions) {
+    this.baseUrl = options.baseUrl.replace(/\/+$/, '');
+    this.platform = options.platform;
+    this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
+    this.deleteAccountTimeoutMs = options.deleteAccountTimeoutMs ?? DELETE_ACCOUNT_TIMEOUT_MS;
+  }
+
+  // Token and device identity
+
+  getToken(): Promise<string | undefined> {
+    return this.platform.secureStore.read(TOKEN_KEY);
+  }
+
+  saveToken(token: string): Promise<void> {
+    return this.platform.secureStore.write(TOKEN_KEY, token);
+  }
+
+  clearToken(): Promise<void> {
+    return this.platform.secureStore.delete(TOKEN_KEY);
+  }
+
+  /** The installation's identity, created and stored on first use. */
+  getDeviceId(): Promise<string> {
+    const stored = this.platform.preferences.getString(DEVICE_ID_KEY);
+    if (stored !== undefined && stored !== '') return Promise.resolve(stored);
+    // Calls that overlap on a fresh install share one new identity.
+    this.pendingDeviceId ??= this.createDeviceId().finally(() => {
+      this.pendingDeviceId = undefined;
+    });
+    return this.pendingDeviceId;
+  }
+
+  private async createDeviceId(): Promise<string> {
+    const id = makeDeviceId(nowMicros());
+    await this.platform.preferences.set(DEVICE_ID_KEY, id);
+    return id;
+  }
+
+  // Request frame
+
+  /** "Content-Type" then "Authorization"; without a stored token no "Authorization" is sent. */
+  private async _authHeaders(): Promise<HeaderMap> {
+    return { 'Content-Type': 'application/json', ...(await this.bearer()) };
+  }
+
+  private async bearer(): Promise<HeaderMap> {
+    const token = await this.getToken();
+    return token === undefined ? {} : { Authorization: `Bearer ${token}` };
+  }
+
+  /** The body as UTF-8 whatever charset the answer declares, which must hold a JSON object. */
+  private async _parse(answer: Response): Promise<JsonObject> {
+    const text = new TextDecoder('utf-8').decode(await readBytes(answer));
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+      throw new EnvelopeError('the answer is not a JSON object');
+    }
+    return value as JsonObject;
+  }
+
+  private async exchange(sent: Sent, signal?: AbortSignal): Promise<Response> {
+    const init: RequestInit = { method: sent.method, headers: sent.headers };
+    if (sent.body !== undefined) init.body = sent.body;
+    if (signal !== undefined) init.signal = signal;
+    return this.fetchFn(this.baseUrl + sent.path, init);
+  }
+
+  /** Sends, decodes and reads; every failure becomes "Network error: " and its description. */
+  private async call<T, F = undefined>(
+    build: () => Promise<Sent>,
+    read: Reader<T, F>,
+  ): Promise<ApiResult<T, F>> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      const sent = await build();
+      if (sent.timeoutMs !== undefined) {
+        const seconds = sent.timeoutMs / 1000;
+        timer = setTimeout(() => {
+          controller.abort(new Error(`no answer within ${seconds} seconds`));
+        }, sent.timeoutMs);
+      }
+      const envelope = await this._parse(await this.exchange(sent, controller.signal));
+      return await read(envelope);
+    } catch (error) {
+      return apiFailure(`Network error: ${describe(controller.signal.reason ?? error)}`);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async postJson(
+    path: string,
+    body: Readonly<Record<string, JsonBodyValue>>,
+    authorised: boolean,
+  ): Promise<Sent> {
+    const headers = authorised ? await this._authHeaders() : { 'Content-Type': 'application/json' };
+    return { method: 'POST', path, headers, body: apiJson(body) };
+  }
+
+  private async authorisedGet(path: string): Promise<Sent> {
+    return { method: 'GET', path, headers: await this._authHeaders() };
+  }
+
+  /**
+   * A form with the single "Authorization" header. Each file part carries the file's own name
+   * and no media type beyond the one the browser gave the file (application/octet-stream if none).
+   */
+  private async multipart(
+    path: string,
+    fields: readonly FormField[],
+    files: readonly FormFile[],
+  ): Promise<Sent> {
+    const headers = await this.bearer();
+    const form = new FormData();
+    for (const [name, value] of fields) {
+      if (value !== undefined) form.append(name, value);
+    }
+    for (const [name, file] of files) {
+      // Read now, so that a file that cannot be read fails the call before anything is sent.
+      const bytes = await file.arrayBuffer();
+      form.append(name, new Blob([bytes], { type: file.type }), file.name);
+    }
+    return { method: 'POST', path, headers, body: form };
+  }
+
+  // Account
+
+  login({ phone, password }: { phone: string; password: string }): Promise<ApiResult<JsonObject>> {
+    return this.call(
+      async () =>
+        this.postJson(
+          '/auth/login',
+          { phone, password, device_id: await this.getDeviceId() },
+          false,
+        ),
+      async (envelope) => {
+        if (!isSuccess(envelope)) return apiFailure(requiredMessage(envelope));
+        const data = objectField(envelope, 'data');
+        if (jsonField(data, 'requires_otp') === true) {
+          return apiSuccess(optionalMessage(envelope), data);
+        }
+        await this.saveToken(stringField(data, 'token'));
+        return apiSuccess(requiredMessage(envelope), data);
+      },
+    );
+  }
+
+  verifyLoginOtp({ phone, otp }: { phone: string; otp: string }): Promise<ApiResult<JsonObject>> {
+    return this.signInWithCode('/auth/verify-login-otp', phone, otp);
+  }
+
+  requestRegisterOtp({
+    fullName,
+    phone,
+    address,
+    password,
+  }: {
+    fullName: string;
+    phone: string;
+    address: string;
+    password: string;
+  }): Promise<ApiResult<JsonObject | undefined, JsonObject>> {
+    return this.call(
+      () =>
+        this.postJson(
+          '/auth/register-otp',
+          { full_name: fullName, phone, address, password },
+          false,
+        ),
+      (envelope) => {
+        const data = jsonField(envelope, 'data');
+        const errors = jsonField(envelope, 'errors');
+        const payload = isJsonObject(data) ? data : isJsonObject(errors) ? errors : undefined;
+        const message = optionalMessage(envelope);
+        return isSuccess(envelope) ? apiSuccess(message, payload) : apiFailure(message, payload);
+      },
+    );
+  }
+
+  verifyRegisterOtp({
+    phone,
+    otp,
+  }: {
+    phone: string;
+    otp: string;
+  }): Promise<ApiResult<JsonObject>> {
+    return this.signInWithCode('/auth/verify-register-otp', phone, otp);
+  }
+
+  /** Both code confirmations: store the token, then take the optional message. */
+  private signInWithCode(path: string, phone: string, otp: string): Promise<ApiResult<JsonObject>> {
+    return this.call(
+      async () => this.postJson(path, { phone, otp, device_id: await this.getDeviceId() }, false),
+      async (envelope) => {
+        if (!isSuccess(envelope)) return apiFailure(optionalMessage(envelope));
+        const data = objectField(envelope, 'data');
+        await this.saveToken(stringField(data, 'token'));
+        return apiSuccess(optionalMessage(envelope), data);
+      },
+    );
+  }
+
+  getProfile(): Promise<ApiResult<UserModel>> {
+    return this.call(
+      () => this.authorisedGet('/user/profile'),
+      (envelope) => {
+        const message = requiredMessage(envelope);
+        if (!isSuccess(envelope)) return apiFailure(message);
+        return apiSuccess(message, UserModel.fromJson(objectField(envelope, 'data')));
+      },
+    );
+  }
+
+  /** Uploads the position; the answer is not read and every failure is swallowed. */
+  async updateLocation({
+    latitude,
+    longitude,
+  }: {
+    latitude: number;
+    longitude: number;
+  }): Promise<void> {
+    try {
+      const sent = await this.postJson('/user/location', { lat: latitude, lng: longitude }, true);
+      const answer = await this.exchange(sent);
+      await answer.body?.cancel();
+    } catch {
+      // The position is uploaded again on the next round.
+    }
+  }
+
+  deleteAccount({ password }: { password: string }): Promise<ApiResult<undefined>> {
+    return this.call(
+      async () => ({
+        ...(await this.postJson('/user/delete', { password }, true)),
+        timeoutMs: this.deleteAccountTimeoutMs,
+      }),
+      (envelope) => {
+        const message = optionalMessage(envelope);
+        return isSuccess(envelope) ? apiSuccess(message, undefined) : apiFailure(message);
+      },
+    );
+  }
+
+  // Lists
+
+  getOrders(): Promise<ApiResult<OrderModel[]>> {
+    return this.call(
+      () => this.authorisedGet('/orders/list'),
+      listReader((json) => OrderModel.fromJson(json)),
+    );
+  }
+
+  getDeposits(): Promise<ApiResult<DepositModel[]>> {
+    return this.call(
+      () => this.authorisedGet('/deposits/list'),
+      listReader((json) => DepositModel.fromJson(json)),
+    );
+  }
+
+  getWithdrawals(): Promise<ApiResult<WithdrawalModel[]>> {
+    return this.call(
+      () => this.authorisedGet('/withdrawals/list'),
+      listReader((json) => WithdrawalModel.fromJson(json)),
+    );
+  }
+
+  getTransactions(): Promise<ApiResult<TransactionModel[]>> {
+    return this.call(
+      () => this.authorisedGet('/transactions/list'),
+      listReader((json) => TransactionModel.fromJson(json)),
+    );
+  }
+
+  getNotifications(): Promise<ApiResult<NotificationModel[]>> {
+    return this.call(
+      () => this.authorisedGet('/notifications/list'),
+      listReader((json) => NotificationModel.fromJson(json)),
+    );
+  }
+
+  getAds(): Promise<ApiResult<AdModel[]>> {
+    return this.call(
+      () => Promise.resolve<Sent>({ method: 'GET', path: '/ads/list', headers: {} }),
+      listReader((json) => AdModel.fromJson(json)),
+    );
+  }
+
+  /** Rate entries: "from_currency", "to_currency", "buy_rate", "sell_rate". */
+  getExchangeRates(): Promise<ApiResult<JsonObject[]>> {
+    return this.call(
+      () => this.authorisedGet('/exchange/rates'),
+      listReader((entry) => entry),
+    );
+  }
+
+  // Other reads
+
+  getKycStatus(): Promise<ApiResult<KycModel>> {
+    return this.call(
+      () => this.authorisedGet('/kyc/status'),
+      (envelope) => {
+        const message = requiredMessage(envelope);
+        if (!isSuccess(envelope)) return apiFailure(message);
+        return apiSuccess(message, KycModel.fromJson(objectField(envelope, 'data')));
+      },
+    );
+  }
+
+  /** The server's settings map, unchanged. */
+  getSettings(): Promise<ApiResult<JsonObject>> {
+    return this.call(
+      () => Promise.resolve<Sent>({ method: 'GET', path: '/settings', headers: {} }),
+      (envelope) =>
+        isSuccess(envelope)
+          ? apiSuccess('', objectField(envelope, 'data'))
+          : apiFailure(requiredMessage(envelope)),
+    );
+  }
+
+  // Writes
+
+  createOrder({
+    type,
+    currency,
+    amount,
+    walletAddress,
+  }: {
+    type: string;
+    currency: string;
+    amount: number;
+    walletAddress: string;
+  }): Promise<ApiResult<undefined>> {
+    return this.call(
+      () =>
+        this.multipart(
+          '/orders/create',
+          [
+            ['type', type],
+            ['currency', currency],
+            ['amount', apiNumber(amount)],
+            ['wallet_address', walletAddress],
+          ],
+          [],
+        ),
+      messageOnly,
+    );
+  }
+
+  createManualOrder({
+    currency,
+    amount,
+    walletAddress,
+    networkType,
+    note,
+  }: {
+    currency: string;
+    amount: number;
+    walletAddress: string;
+    networkType: string;
+    note: string;
+  }): Promise<ApiResult<undefined>> {
+    return this.call(async () => {
+      const body = apiJson({
+        currency,
+        amount: apiNumber(amount),
+        wallet_address: walletAddress,
+        network_type: networkType,
+        note,
+      });
+      const headers = { ...(await this.bearer()), 'Content-Type': 'application/json' };
+      return { method: 'POST', path: '/orders/create-manual', headers, body };
+    }, messageOnly);
+  }
+
+  createDeposit({
+    currency,
+    amount,
+    receiptImage,
+  }: {
+    currency: string;
+    amount: number;
+    receiptImage: File;
+  }): Promise<ApiResult<undefined>> {
+    return this.call(
+      () =>
+        this.multipart(
+          '/deposits/create',
+          [
+            ['currency', currency],
+            ['amount', apiNumber(amount)],
+          ],
+          [['receipt_image', receiptImage]],
+        ),
+      messageOnly,
+    );
+  }
+
+  createCashout({
+    accountNumber,
+    accountName,
+    currency,
+    amount,
+    notes,
+  }: {
+    accountNumber: string;
+    accountName: string;
+    currency: string;
+    amount: number;
+    notes: string;
+  }): Promise<ApiResult<undefined>> {
+    return this.call(
+      () =>
+        this.postJson(
+          '/cashout/create',
+          { account_number: accountNumber, account_name: accountName, currency, amount, notes },
+          true,
+        ),
+      messageOnly,
+    );
+  }
+
+  executeExchange({
+    fromCurrency,
+    toCurrency,
+    amount,
+  }: {
+    fromCurrency: string;
+    toCurrency: string;
+    amount: number;
+  }): Promise<ApiResult<JsonObject>> {
+    return this.call(
+      () =>
+        this.postJson(
+          '/exchange/execute',
+          { from_currency: fromCurrency, to_currency: toCurrency, amount },
+          true,
+        ),
+      (envelope) => {
+        const message = requiredMessage(envelope);
+        if (!isSuccess(envelope)) return apiFailure(message);
+        return apiSuccess(message, objectField(envelope, 'data'));
+      },
+    );
+  }
+
+  submitKyc({
+    fullName,
+    idNumber,
+    address,
+    nearbyLandmark,
+    latitude,
+    longitude,
+    idFrontImage,
+    idBackImage,
+    selfieImage,
+    livenessImages,
+  }: {
+    fullName: string;
+    idNumber: string;
+    address: string;
+    nearbyLandmark: string;
+    latitude?: number | undefined;
+    longitude?: number | undefined;
+    idFrontImage: File;
+    idBackImage: File;
+    selfieImage: File;
+    livenessImages: readonly File[];
+  }): Promise<ApiResult<undefined>> {
+    return this.call(
+      () =>
+        this.multipart(
+          '/kyc/submit',
+          [
+            ['full_name', fullName],
+            ['id_number', idNumber],
+            ['address', address],
+            ['nearby_landmark', nearbyLandmark],
+            ['latitude', latitude === undefined ? undefined : apiNumber(latitude)],
+            ['longitude', longitude === undefined ? undefined : apiNumber(longitude)],
+          ],
+          [
+            ['id_front_image', idFrontImage],
+            ['id_back_image', idBackImage],
+            ['selfie_image', selfieImage],
+            ...livenessImages.map((image, index): FormFile => [`liveness_face_${index}`, image]),
+          ],
+        ),
+      messageOnly,
+    );
+  }
+
+  markNotificationsAsRead(): Promise<ApiResult<undefined>> {
+    return this.call(
+      async (): Promise<Sent> => ({
+        method: 'POST',
+        path: '/notifications/read-all',
+        headers: await this._authHeaders(),
+      }),
+      messageOnly,
+    );
+  }
+}
