@@ -1,6 +1,9 @@
 export type PreferenceValue = string | number | boolean;
 
-/** Plain key-value preferences that survive restarts. */
+/**
+ * Plain key-value preferences that survive restarts. Reads answer at once; a value of another
+ * type than the one asked for reads as absent. Writes complete once the value is stored.
+ */
 export interface Preferences {
   getString(key: string): string | undefined;
   getBool(key: string): boolean | undefined;

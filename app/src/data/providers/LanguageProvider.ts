@@ -14,20 +14,20 @@ function isLanguageCode(value: string | undefined): value is LanguageCode {
 export class LanguageProvider extends ChangeNotifier {
   private _languageCode: LanguageCode;
 
+  /** The stored choice; Arabic when none, or an unknown one, is stored. */
+  static storedLanguage(preferences: Preferences): LanguageCode {
+    const stored = preferences.getString(LANGUAGE_KEY);
+    return isLanguageCode(stored) ? stored : DEFAULT_LANGUAGE;
+  }
+
   constructor(private readonly _preferences: Preferences) {
     super();
     // Read at creation, so the first screen already has the stored language and direction.
-    const stored = _preferences.getString(LANGUAGE_KEY);
-    this._languageCode = isLanguageCode(stored) ? stored : DEFAULT_LANGUAGE;
+    this._languageCode = LanguageProvider.storedLanguage(_preferences);
   }
 
   get languageCode(): LanguageCode {
     return this._languageCode;
-  }
-
-  /** Arabic is laid out right to left, English left to right. */
-  get direction(): 'rtl' | 'ltr' {
-    return this._languageCode === 'ar' ? 'rtl' : 'ltr';
   }
 
   /** Switches, stores the choice and redraws; a choice that cannot be stored still applies now. */

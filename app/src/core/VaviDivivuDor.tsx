@@ -1,0 +1,46 @@
+import { useLayoutEffect } from 'react';
+import { UserActivityDetector } from '../components/UserActivityDetector';
+import { LanguageProvider } from '../data/providers/LanguageProvider';
+import { ThemeProvider } from '../data/providers/ThemeProvider';
+import { applyDocumentLanguage } from './documentLanguage';
+import type { Navigator } from './Navigator';
+import { NavigatorView } from './NavigatorView';
+import { appOverlay } from './Overlay';
+import { OverlayView } from './OverlayView';
+import { RegistryScope, useWatch, type StateLookup } from './RegistryScope';
+
+function AppShell({ navigator }: { readonly navigator: Navigator }) {
+  const { languageCode } = useWatch(LanguageProvider);
+  const { themeMode } = useWatch(ThemeProvider);
+
+  useLayoutEffect(() => applyDocumentLanguage(languageCode), [languageCode]);
+  useLayoutEffect(() => {
+    document.documentElement.dataset.theme = themeMode;
+  }, [themeMode]);
+
+  return (
+    <UserActivityDetector>
+      <NavigatorView navigator={navigator} />
+      <OverlayView overlay={appOverlay} />
+    </UserActivityDetector>
+  );
+}
+
+/**
+ * The app root: the state objects for every screen, the navigation stack and the overlay.
+ * It watches the language, so a change of language redraws the whole stack in the new language
+ * and direction.
+ */
+export function VaviDivivuDor({
+  registry,
+  navigator,
+}: {
+  readonly registry: StateLookup;
+  readonly navigator: Navigator;
+}) {
+  return (
+    <RegistryScope registry={registry}>
+      <AppShell navigator={navigator} />
+    </RegistryScope>
+  );
+}

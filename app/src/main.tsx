@@ -1,0 +1,57 @@
+import './styles/global.css';
+import { createRoot, type Root } from 'react-dom/client';
+import { loadAppConfig, type AppConfig, type ConfigFailure } from './core/AppConfig';
+import { AppStrings } from './core/AppStrings';
+import { ConfigErrorScreen } from './core/ConfigErrorScreen';
+import { applyDocumentLanguage } from './core/documentLanguage';
+import { Navigator } from './core/Navigator';
+import { NotificationService } from './core/NotificationService';
+import { appOverlay } from './core/Overlay';
+import { OverlayView } from './core/OverlayView';
+import { createAppRegistry } from './core/stateObjects';
+import { VaviDivivuDor } from './core/VaviDivivuDor';
+import { browserHistory } from './core/browserHistory';
+import { LanguageProvider } from './data/providers/LanguageProvider';
+import { SplashScreen } from './features/auth/SplashScreen';
+import { createBrowserPlatform } from './platform/createBrowserPlatform';
+import { lockPortrait } from './platform/lockPortrait';
+import type { Platform } from './platform/Platform';
+
+async function startApp(root: Root, config: AppConfig, platform: Platform): Promise<void> {
+  await NotificationService.instance.initialize();
+  lockPortrait();
+  const registry = createAppRegistry(config, platform);
+  const navigator = new Navigator(browserHistory(), () => <SplashScreen />);
+  root.render(<VaviDivivuDor registry={registry} navigator={navigator} />);
+}
+
+/** Start-up, in order: settings, push service, orientation, then the root with the splash. */
+async function main(): Promise<void> {
+  const platform = createBrowserPlatform();
+  const language = LanguageProvider.storedLanguage(platform.preferences);
+  applyDocumentLanguage(language);
+  const root = createRoot(document.getElementById('root') as HTMLElement);
+
+  const tryStart = async (): Promise<ConfigFailure | undefined> => {
+    const result = await loadAppConfig(window.location.origin);
+    if (!result.ok) return result.failure;
+    await startApp(root, result.config, platform);
+    return undefined;
+  };
+
+  const failure = await tryStart();
+  if (failure) {
+    root.render(
+      <>
+        <ConfigErrorScreen
+          failure={failure}
+          isAr={new AppStrings(language).isAr}
+          onRetry={tryStart}
+        />
+        <OverlayView overlay={appOverlay} />
+      </>,
+    );
+  }
+}
+
+void main();

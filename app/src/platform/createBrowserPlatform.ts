@@ -1,0 +1,22 @@
+import { EncryptedStore } from './EncryptedStore';
+import { IndexedDbSealedBackend } from './IndexedDbSealedBackend';
+import type { Platform } from './Platform';
+import { MemoryStorage, StoragePreferences, type TextStorage } from './StoragePreferences';
+
+/** Some browsers refuse local storage outright (blocked site data); settings then last a session. */
+function localStorageOrMemory(): TextStorage {
+  try {
+    return window.localStorage;
+  } catch (error) {
+    console.warn('Platform: local storage is unavailable; preferences will not be kept', error);
+    return new MemoryStorage();
+  }
+}
+
+/** Every device facility, on the browser's own APIs. */
+export function createBrowserPlatform(): Platform {
+  return {
+    preferences: new StoragePreferences(localStorageOrMemory()),
+    secureStore: new EncryptedStore(new IndexedDbSealedBackend(indexedDB)),
+  };
+}

@@ -1,0 +1,65 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, devices } from '@playwright/test';
+
+const PORT = 18080;
+const here = fileURLToPath(new URL('.', import.meta.url));
+
+// Workers load this file again: they inherit the run's data folder instead of making their own.
+process.env.ZORVINA_E2E_DATA ??= mkdtempSync(join(tmpdir(), 'zorvina-e2e-'));
+const dataDir = process.env.ZORVINA_E2E_DATA;
+
+// A URL held in a variable, so the type checker does not look for typings of the plain script.
+const chromiumScript = new URL('../scripts/chromium.mjs', import.meta.url).href;
+const { findChromium } = (await import(chromiumScript)) as {
+  findChromium: () => string | undefined;
+};
+const executablePath = findChromium();
+if (!executablePath) {
+  throw new Error('Chromium was not found: install it, or set CHROMIUM_PATH to its executable.');
+}
+
+export default defineConfig({
+  testDir: './tests',
+  fullyParallel: true,
+  forbidOnly: Boolean(process.env.CI),
+  reporter: 'list',
+  globalTeardown: './support/globalTeardown.ts',
+  use: {
+    ...devices['Pixel 7'],
+    baseURL: `http://127.0.0.1:${PORT}`,
+    launchOptions: {
+      executablePath,
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        '--disable-quic',
+      ],
+    },
+    trace: 'retain-on-failure',
+  },
+  webServer: {
+    command: 'node ../server/dist/main.js',
+    cwd: here,
+    url: `http://127.0.0.1:${PORT}/config.json`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    stdout: 'ignore',
+    stderr: 'pipe',
+    env: {
+      PORT: String(PORT),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DATABASE_PATH: join(dataDir, 'zorvina.db'),
+      APP_DIST: join(here, '..', 'app', 'dist'),
+      DEV_TOOLS: '1',
+      DEMO: '1',
+      ADMIN_TOKEN: 'e2e-admin-token',
+      BCRYPT_COST: '4',
+    },
+  },
+});
