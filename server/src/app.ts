@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { accountsRoutes } from './accounts/routes.js';
 import { adminRoutes } from './admin/routes.js';
 import type { Config } from './config.js';
+import { mediaRoutes } from './content/media.js';
 import { contentRoutes } from './content/routes.js';
 import type { AppContext } from './context.js';
 import type { Db } from './db/database.js';
@@ -62,6 +63,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     },
     { prefix: '/api' },
   );
+  await app.register(mediaRoutes());
   await registerWebApp(app, config);
   return app;
 }

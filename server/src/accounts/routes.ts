@@ -1,6 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.js';
+import { authRoutes } from './authRoutes.js';
+import { accountLimits } from './limits.js';
+import { Passwords } from './passwords.js';
+import { userRoutes } from './userRoutes.js';
 
-export function accountsRoutes(_context: AppContext): FastifyPluginAsync {
-  return async () => {};
+export function accountsRoutes(context: AppContext): FastifyPluginAsync {
+  const limits = accountLimits();
+  const passwords = new Passwords(context.config.bcryptCost);
+  return async (app) => {
+    await app.register(authRoutes(context, limits, passwords));
+    await app.register(userRoutes(context, limits, passwords));
+  };
 }

@@ -3,12 +3,14 @@ import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
 import * as initial from './migrations/001_initial.js';
+import * as kycOnePending from './migrations/002_kyc_one_pending.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
 
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
+  '002_kyc_one_pending': kycOnePending,
 };
 
 const provider: MigrationProvider = {

@@ -1,0 +1,321 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { AppContext } from '../context.js';
+import type { Db } from '../db/database.js';
+import type { User } from '../db/schema.js';
+import { issueToken, revokeAllTokens } from '../http/auth.js';
+import { ApiError, ok } from '../http/envelope.js';
+import { enforceRateLimits } from '../http/rateLimit.js';
+import { nowIso } from '../http/wire.js';
+import { openBalances } from '../ledger/ledger.js';
+import { accountMessages, smsTexts } from './accountMessages.js';
+import { Fields, rules } from './fields.js';
+import type { AccountLimits } from './limits.js';
+import {
+  OTP_TTL_SECONDS,
+  checkCode,
+  consumeCode,
+  isLive,
+  issueCode,
+  latestCode,
+  payloadOf,
+  secondsLeft,
+} from './otp.js';
+import type { Passwords } from './passwords.js';
+import { loadUserJson } from './userJson.js';
+
+/** A new reset code may be asked for this long after the previous one. */
+const RESET_RESEND_MS = 15 * 60 * 1000;
+
+export async function userByPhone(db: Db, phone: string): Promise<User | undefined> {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('phone', '=', phone)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+}
+
+interface PendingRegistration {
+  full_name: string;
+  address: string;
+  password_hash: string;
+}
+
+function pendingRegistration(payload: Record<string, unknown>): PendingRegistration {
+  const { full_name, address, password_hash } = payload;
+  if (
+    typeof full_name !== 'string' ||
+    typeof address !== 'string' ||
+    typeof password_hash !== 'string'
+  ) {
+    throw new Error('unreadable pending registration');
+  }
+  return { full_name, address, password_hash };
+}
+
+/** Sign-in, registration and password reset. */
+export function authRoutes(
+  { config, db, sms }: AppContext,
+  limits: AccountLimits,
+  passwords: Passwords,
+): FastifyPluginAsync {
+  const phoneTaken = () =>
+    new ApiError(409, accountMessages.phoneTaken, { phone: [accountMessages.phoneTaken] });
+
+  return async (app) => {
+    app.post('/auth/register-otp', async (request) => {
+      const fields = new Fields(request.body);
+      const fullName = fields.text('full_name', rules.fullName);
+      const phone = fields.text('phone', rules.phone);
+      const address = fields.text('address', rules.address);
+      const password = fields.text('password', rules.newPassword);
+      fields.done();
+      enforceRateLimits([
+        [limits.codeRequestPerPhone, `register:${phone}`],
+        [limits.codeRequestPerAddress, request.ip],
+      ]);
+      if (await userByPhone(db, phone)) throw phoneTaken();
+
+      // The same details again while the code runs get its remaining time; changed details
+      // replace the pending registration with a fresh code, so the account gets what was typed last.
+      const running = await latestCode(db, phone, 'register');
+      if (running !== undefined && isLive(running)) {
+        const pending = pendingRegistration(payloadOf(running));
+        const same =
+          pending.full_name === fullName &&
+          pending.address === address &&
+          (await passwords.verify(password, pending.password_hash));
+        if (same) {
+          throw new ApiError(409, accountMessages.registerCodeRunning, undefined, {
+            remaining_seconds: secondsLeft(running),
+          });
+        }
+      }
+
+      const registration: PendingRegistration = {
+        full_name: fullName,
+        address,
+        password_hash: await passwords.hash(password),
+      };
+      await issueCode(db, sms, request.log, {
+        phone,
+        purpose: 'register',
+        payload: { ...registration },
+        text: smsTexts.register,
+      });
+      return ok(accountMessages.registerCodeSent, { expires_in: OTP_TTL_SECONDS.register });
+    });
+
+    app.post('/auth/verify-register-otp', async (request) => {
+      const fields = new Fields(request.body);
+      const phone = fields.text('phone', rules.phone);
+      const otp = fields.text('otp', rules.otp);
+      const deviceId = fields.text('device_id', rules.deviceId);
+      fields.done();
+      enforceRateLimits([
+        [limits.codeCheckPerPhone, phone],
+        [limits.codeCheckPerAddress, request.ip],
+      ]);
+      const row = await checkCode(db, await latestCode(db, phone, 'register'), otp);
+      const registration = pendingRegistration(payloadOf(row));
+
+      const user = await db.transaction().execute(async (trx) => {
+        await consumeCode(trx, row);
+        if (await userByPhone(trx, phone)) throw phoneTaken();
+        const now = nowIso();
+        const created = await trx
+          .insertInto('users')
+          .values({
+            full_name: registration.full_name,
+            phone,
+            address: registration.address,
+            password_hash: registration.password_hash,
+            status: 'unverified',
+            bep20_address: null,
+            last_lat: null,
+            last_lng: null,
+            last_location_at: null,
+            created_at: now,
+            deleted_at: null,
+          })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        await openBalances(trx, created.id);
+        await trx
+          .insertInto('devices')
+          .values({ user_id: created.id, device_id: deviceId, created_at: now, last_seen_at: now })
+          .execute();
+        return created;
+      });
+      const token = await issueToken(db, user.id, deviceId, config.tokenTtlDays);
+      return ok(accountMessages.registered, { token, user: await loadUserJson(db, user) });
+    });
+
+    app.post('/auth/login', async (request) => {
+      const fields = new Fields(request.body);
+      const phone = fields.text('phone', rules.phone);
+      const password = fields.text('password', rules.password);
+      const deviceId = fields.text('device_id', rules.deviceId);
+      fields.done();
+      enforceRateLimits([
+        [limits.signInPerPhone, phone],
+        [limits.signInPerAddress, request.ip],
+      ]);
+      const user = await userByPhone(db, phone);
+      const matches = await passwords.verify(password, user?.password_hash);
+      if (user === undefined || !matches) throw new ApiError(401, accountMessages.badCredentials);
+
+      const known = await db
+        .updateTable('devices')
+        .set({ last_seen_at: nowIso() })
+        .where('user_id', '=', user.id)
+        .where('device_id', '=', deviceId)
+        .executeTakeFirst();
+      if (known.numUpdatedRows > 0n) {
+        const token = await issueToken(db, user.id, deviceId, config.tokenTtlDays);
+        return ok(accountMessages.loggedIn, { token, user: await loadUserJson(db, user) });
+      }
+
+      // One code per device a day: while it is valid no new SMS goes out.
+      const running = await latestCode(
+        db,
+        phone,
+        'login',
+        (payload) => payload.user_id === user.id && payload.device_id === deviceId,
+      );
+      if (running !== undefined && isLive(running)) {
+        return ok(accountMessages.loginCodeRunning, { requires_otp: true });
+      }
+      enforceRateLimits([[limits.codeRequestPerPhone, `login:${phone}`]]);
+      await issueCode(db, sms, request.log, {
+        phone,
+        purpose: 'login',
+        payload: { user_id: user.id, device_id: deviceId },
+        text: smsTexts.login,
+      });
+      return ok(accountMessages.loginCodeSent, { requires_otp: true });
+    });
+
+    app.post('/auth/verify-login-otp', async (request) => {
+      const fields = new Fields(request.body);
+      const phone = fields.text('phone', rules.phone);
+      const otp = fields.text('otp', rules.otp);
+      const deviceId = fields.text('device_id', rules.deviceId);
+      fields.done();
+      enforceRateLimits([
+        [limits.codeCheckPerPhone, phone],
+        [limits.codeCheckPerAddress, request.ip],
+      ]);
+      const user = await userByPhone(db, phone);
+      if (user === undefined) throw new ApiError(400, accountMessages.codeMissing);
+      const row = await checkCode(
+        db,
+        await latestCode(
+          db,
+          phone,
+          'login',
+          (payload) => payload.user_id === user.id && payload.device_id === deviceId,
+        ),
+        otp,
+      );
+      await db.transaction().execute(async (trx) => {
+        await consumeCode(trx, row);
+        const now = nowIso();
+        await trx
+          .insertInto('devices')
+          .values({ user_id: user.id, device_id: deviceId, created_at: now, last_seen_at: now })
+          .onConflict((oc) =>
+            oc.columns(['user_id', 'device_id']).doUpdateSet({ last_seen_at: now }),
+          )
+          .execute();
+      });
+      const token = await issueToken(db, user.id, deviceId, config.tokenTtlDays);
+      return ok(accountMessages.deviceConfirmed, { token, user: await loadUserJson(db, user) });
+    });
+
+    app.post('/auth/forgot-password', async (request) => {
+      const fields = new Fields(request.body);
+      const phone = fields.text('phone', rules.anyPhone);
+      const idNumber = fields.text('id_number', rules.idNumber);
+      fields.done();
+      enforceRateLimits([
+        [limits.codeRequestPerPhone, `reset:${phone}`],
+        [limits.codeRequestPerAddress, request.ip],
+      ]);
+      const user = await userByPhone(db, phone);
+      const identity =
+        user &&
+        (await db
+          .selectFrom('kyc_submissions')
+          .select('id_number')
+          .where('user_id', '=', user.id)
+          .where('status', '=', 'approved')
+          .orderBy('id', 'desc')
+          .executeTakeFirst());
+      if (user === undefined || identity?.id_number.trim() !== idNumber) {
+        throw new ApiError(400, accountMessages.resetPairWrong);
+      }
+
+      const last = await latestCode(db, phone, 'reset');
+      const lockedFor =
+        last === undefined ? 0 : Date.parse(last.created_at) + RESET_RESEND_MS - Date.now();
+      if (lockedFor > 0) {
+        throw new ApiError(409, accountMessages.resetTooSoon, undefined, {
+          remaining_seconds: Math.ceil(lockedFor / 1000),
+        });
+      }
+      await issueCode(db, sms, request.log, {
+        phone,
+        purpose: 'reset',
+        payload: { user_id: user.id },
+        text: smsTexts.reset,
+      });
+      return ok(accountMessages.resetCodeSent, { expires_in: OTP_TTL_SECONDS.reset });
+    });
+
+    /** The reset code of a phone's current customer; an older customer's code never counts. */
+    async function resetCode(phone: string, otp: string) {
+      const user = await userByPhone(db, phone);
+      if (user === undefined) throw new ApiError(400, accountMessages.codeMissing);
+      const latest = await latestCode(db, phone, 'reset', (payload) => payload.user_id === user.id);
+      return { user, row: await checkCode(db, latest, otp) };
+    }
+
+    app.post('/auth/verify-otp', async (request) => {
+      const fields = new Fields(request.body);
+      const phone = fields.text('phone', rules.anyPhone);
+      const otp = fields.text('otp', rules.otp);
+      fields.done();
+      enforceRateLimits([
+        [limits.codeCheckPerPhone, phone],
+        [limits.codeCheckPerAddress, request.ip],
+      ]);
+      await resetCode(phone, otp);
+      return ok(accountMessages.resetCodeVerified);
+    });
+
+    app.post('/auth/reset-password', async (request) => {
+      const fields = new Fields(request.body);
+      const phone = fields.text('phone', rules.anyPhone);
+      const otp = fields.text('otp', rules.otp);
+      const newPassword = fields.text('new_password', rules.resetPassword);
+      fields.done();
+      enforceRateLimits([
+        [limits.codeCheckPerPhone, phone],
+        [limits.codeCheckPerAddress, request.ip],
+      ]);
+      const { user, row } = await resetCode(phone, otp);
+      const passwordHash = await passwords.hash(newPassword);
+      await db.transaction().execute(async (trx) => {
+        await consumeCode(trx, row);
+        await trx
+          .updateTable('users')
+          .set({ password_hash: passwordHash })
+          .where('id', '=', user.id)
+          .execute();
+        await revokeAllTokens(trx, user.id);
+      });
+      return ok(accountMessages.passwordChanged);
+    });
+  };
+}

@@ -1,0 +1,26 @@
+import { RateLimiter } from '../http/rateLimit.js';
+
+const MINUTE = 60_000;
+
+/**
+ * The account area's request limits. Per phone they stop guessing; per client address they
+ * stop one host spraying many numbers, and stay generous because mobile carriers put many
+ * customers behind one shared address.
+ */
+export function accountLimits(now?: () => number) {
+  const limiter = (limit: number, minutes: number) =>
+    new RateLimiter({ limit, windowMs: minutes * MINUTE, now });
+  return {
+    /** Password checks: sign-in and account deletion. */
+    signInPerPhone: limiter(10, 15),
+    signInPerAddress: limiter(200, 15),
+    /** Requests that send an SMS code. */
+    codeRequestPerPhone: limiter(8, 60),
+    codeRequestPerAddress: limiter(100, 60),
+    /** Code checks: confirming a registration, a device or a password reset. */
+    codeCheckPerPhone: limiter(20, 15),
+    codeCheckPerAddress: limiter(300, 15),
+  };
+}
+
+export type AccountLimits = ReturnType<typeof accountLimits>;

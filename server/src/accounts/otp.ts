@@ -1,0 +1,158 @@
+import { randomInt, timingSafeEqual } from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Selectable } from 'kysely';
+import type { Db } from '../db/database.js';
+import type { OtpCodesTable, OtpPurpose } from '../db/schema.js';
+import { sha256 } from '../http/auth.js';
+import { ApiError } from '../http/envelope.js';
+import type { SmsSender } from '../sms/SmsSender.js';
+import { accountMessages } from './accountMessages.js';
+
+export type OtpRow = Selectable<OtpCodesTable>;
+
+/** A code is dead after this many wrong tries. */
+export const OTP_MAX_ATTEMPTS = 5;
+
+export const OTP_TTL_SECONDS: Record<OtpPurpose, number> = {
+  register: 30 * 60,
+  login: 24 * 60 * 60,
+  reset: 15 * 60,
+};
+
+function codeHash(purpose: OtpPurpose, phone: string, code: string): string {
+  return sha256(`${purpose}:${phone}:${code}`);
+}
+
+function sameHash(a: string, b: string): boolean {
+  const left = Buffer.from(a, 'hex');
+  const right = Buffer.from(b, 'hex');
+  return left.length === right.length && timingSafeEqual(left, right);
+}
+
+/** Not used, not dead and not expired. */
+export function isLive(row: OtpRow, now: number = Date.now()): boolean {
+  return (
+    row.consumed_at === null && row.attempts < OTP_MAX_ATTEMPTS && Date.parse(row.expires_at) > now
+  );
+}
+
+export function secondsLeft(row: OtpRow, now: number = Date.now()): number {
+  return Math.max(0, Math.ceil((Date.parse(row.expires_at) - now) / 1000));
+}
+
+/** What a code confirms, as stored with it; an unreadable payload reads as empty. */
+export function payloadOf(row: OtpRow): Record<string, unknown> {
+  try {
+    const value: unknown = JSON.parse(row.payload);
+    return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The newest code of the phone for the purpose, or the newest whose payload passes `matches`. */
+export async function latestCode(
+  db: Db,
+  phone: string,
+  purpose: OtpPurpose,
+  matches?: (payload: Record<string, unknown>) => boolean,
+): Promise<OtpRow | undefined> {
+  const rows = await db
+    .selectFrom('otp_codes')
+    .selectAll()
+    .where('phone', '=', phone)
+    .where('purpose', '=', purpose)
+    .orderBy('id', 'desc')
+    .limit(matches === undefined ? 1 : 50)
+    .execute();
+  return matches === undefined ? rows[0] : rows.find((row) => matches(payloadOf(row)));
+}
+
+export interface NewCode {
+  phone: string;
+  purpose: OtpPurpose;
+  payload: Record<string, unknown>;
+  text: (code: string) => string;
+}
+
+/**
+ * Stores a fresh random code (hashed) with its payload and sends it by SMS. Expired codes of the
+ * same phone and purpose are cleared on the way. If the message cannot be sent the code is
+ * removed again, so the customer is not told to wait for a code that never left.
+ */
+export async function issueCode(
+  db: Db,
+  sms: SmsSender,
+  log: FastifyBaseLogger,
+  request: NewCode,
+): Promise<void> {
+  const { phone, purpose } = request;
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const now = new Date();
+  await db
+    .deleteFrom('otp_codes')
+    .where('phone', '=', phone)
+    .where('purpose', '=', purpose)
+    .where('expires_at', '<=', now.toISOString())
+    .execute();
+  const row = await db
+    .insertInto('otp_codes')
+    .values({
+      phone,
+      purpose,
+      code_hash: codeHash(purpose, phone, code),
+      payload: JSON.stringify(request.payload),
+      attempts: 0,
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + OTP_TTL_SECONDS[purpose] * 1000).toISOString(),
+      consumed_at: null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  try {
+    await sms.send({ phone, text: request.text(code), code });
+  } catch (error) {
+    log.error({ err: error, purpose }, 'sending a code failed');
+    await db.deleteFrom('otp_codes').where('id', '=', row.id).execute();
+    throw new ApiError(503, accountMessages.smsFailed);
+  }
+}
+
+/**
+ * Checks a typed code against the stored one. A wrong code uses up one of the attempts; every
+ * refusal says why (none, used, dead, expired, wrong).
+ */
+export async function checkCode(db: Db, row: OtpRow | undefined, code: string): Promise<OtpRow> {
+  if (row === undefined) throw new ApiError(400, accountMessages.codeMissing);
+  if (row.consumed_at !== null) throw new ApiError(400, accountMessages.codeUsed);
+  if (row.attempts >= OTP_MAX_ATTEMPTS) throw new ApiError(400, accountMessages.codeDead);
+  if (Date.parse(row.expires_at) <= Date.now()) {
+    throw new ApiError(400, accountMessages.codeExpired);
+  }
+  if (sameHash(row.code_hash, codeHash(row.purpose, row.phone, code))) return row;
+  const counted = await db
+    .updateTable('otp_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', row.id)
+    .where('consumed_at', 'is', null)
+    .where('attempts', '<', OTP_MAX_ATTEMPTS)
+    .returning('attempts')
+    .executeTakeFirst();
+  const remaining = counted === undefined ? 0 : OTP_MAX_ATTEMPTS - counted.attempts;
+  throw new ApiError(
+    400,
+    remaining > 0 ? accountMessages.codeWrong(remaining) : accountMessages.codeDead,
+  );
+}
+
+/** Marks a checked code used; refuses if a concurrent request used or killed it first. */
+export async function consumeCode(db: Db, row: OtpRow): Promise<void> {
+  const result = await db
+    .updateTable('otp_codes')
+    .set({ consumed_at: new Date().toISOString() })
+    .where('id', '=', row.id)
+    .where('consumed_at', 'is', null)
+    .where('attempts', '<', OTP_MAX_ATTEMPTS)
+    .executeTakeFirst();
+  if (result.numUpdatedRows === 0n) throw new ApiError(400, accountMessages.codeUsed);
+}

@@ -1,0 +1,55 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { AppContext } from '../context.js';
+import { requireUser } from '../http/auth.js';
+import { ApiError, ok } from '../http/envelope.js';
+import { enforceRateLimits } from '../http/rateLimit.js';
+import { nowIso } from '../http/wire.js';
+import { accountMessages } from './accountMessages.js';
+import { deleteAccount } from './deleteAccount.js';
+import { Fields, rules } from './fields.js';
+import type { AccountLimits } from './limits.js';
+import type { Passwords } from './passwords.js';
+import { loadUserJson } from './userJson.js';
+
+/** The signed-in customer's own record: profile, position and deletion. */
+export function userRoutes(
+  { config, db }: AppContext,
+  limits: AccountLimits,
+  passwords: Passwords,
+): FastifyPluginAsync {
+  return async (app) => {
+    app.addHook('preHandler', requireUser(db));
+
+    app.get('/user/profile', async (request) =>
+      ok(accountMessages.profile, await loadUserJson(db, request.user)),
+    );
+
+    app.post('/user/location', async (request) => {
+      const fields = new Fields(request.body);
+      const lat = fields.number('lat', -90, 90, accountMessages.latInvalid);
+      const lng = fields.number('lng', -180, 180, accountMessages.lngInvalid);
+      fields.done();
+      await db
+        .updateTable('users')
+        .set({ last_lat: lat, last_lng: lng, last_location_at: nowIso() })
+        .where('id', '=', request.user.id)
+        .execute();
+      return ok(accountMessages.locationSaved);
+    });
+
+    app.post('/user/delete', async (request) => {
+      const fields = new Fields(request.body);
+      const password = fields.text('password', rules.password);
+      fields.done();
+      enforceRateLimits([
+        [limits.signInPerPhone, `user:${request.user.id}`],
+        [limits.signInPerAddress, request.ip],
+      ]);
+      if (!(await passwords.verify(password, request.user.password_hash))) {
+        throw new ApiError(403, accountMessages.wrongPassword);
+      }
+      await deleteAccount(db, config, request.log, request.user);
+      return ok(accountMessages.deleted);
+    });
+  };
+}

@@ -1,0 +1,511 @@
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { Transaction } from 'kysely';
+import type { Config } from '../config.js';
+import type { AppContext } from '../context.js';
+import type { Currency, Database } from '../db/schema.js';
+import { ApiError, ok } from '../http/envelope.js';
+import { IMAGE_TYPES, readUpload } from '../http/fileStore.js';
+import { nowIso, wireAmount, wireTime } from '../http/wire.js';
+import { applyMovement } from '../ledger/ledger.js';
+import { notify } from '../notifications/notify.js';
+import { Fields, idParam, isCurrency } from './fields.js';
+import { REFERENCE } from './references.js';
+import { customerNotices, adminMessages } from './texts.js';
+
+type Trx = Transaction<Database>;
+
+const LIST_LIMIT = 200;
+const NOTE_MAX = 500;
+const KYC_FILE_KIND = /^(id_front_image|id_back_image|selfie_image|liveness_face_\d{1,2})$/;
+
+type Kind = 'deposits' | 'orders' | 'withdrawals' | 'kyc';
+const STATUSES: Record<Kind, readonly string[]> = {
+  deposits: ['pending', 'approved', 'rejected'],
+  orders: ['pending', 'completed', 'rejected'],
+  withdrawals: ['pending', 'completed', 'rejected'],
+  kyc: ['pending', 'approved', 'rejected'],
+};
+
+interface ListQuery {
+  status?: unknown;
+}
+
+/** "pending" (oldest first: the work queue) unless another status or "all" is asked for. */
+function statusFilter(
+  kind: Kind,
+  query: ListQuery,
+): { status: string | undefined; oldestFirst: boolean } {
+  const raw = query.status;
+  if (raw === undefined || raw === '' || raw === 'pending') {
+    return { status: 'pending', oldestFirst: true };
+  }
+  if (raw === 'all') return { status: undefined, oldestFirst: false };
+  if (typeof raw === 'string' && STATUSES[kind].includes(raw)) {
+    return { status: raw, oldestFirst: false };
+  }
+  throw new ApiError(422, adminMessages.status, { status: [adminMessages.status] });
+}
+
+function customerOf(row: {
+  user_id: number;
+  customer_name: string;
+  customer_phone: string | null;
+}) {
+  return { id: row.user_id, full_name: row.customer_name, phone: row.customer_phone };
+}
+
+function currencyOf(value: string): Currency {
+  if (!isCurrency(value)) throw new Error(`unknown currency ${value} on a stored request`);
+  return value;
+}
+
+function noteOf(body: unknown): string | null {
+  const fields = new Fields(body);
+  const note = fields.text('admin_note', { max: NOTE_MAX, optional: true, multiline: true });
+  fields.done();
+  return note;
+}
+
+/** Refuses a decision on a request that does not exist or no longer waits for one. */
+function refuseDecision(found: boolean): never {
+  throw new ApiError(
+    found ? 409 : 404,
+    found ? adminMessages.alreadyDecided : adminMessages.notFound,
+  );
+}
+
+const STORED_IMAGE_TYPES: ReadonlySet<string> = new Set(Object.values(IMAGE_TYPES));
+
+/** Sends a stored receipt or identity photo, as the image type recorded with it. */
+async function sendUpload(
+  config: Config,
+  reply: FastifyReply,
+  fileName: string,
+  storedMime: string | null,
+): Promise<FastifyReply> {
+  const file = await readUpload(config, fileName);
+  if (!file) throw new ApiError(404, adminMessages.fileNotFound);
+  const mime = storedMime !== null && STORED_IMAGE_TYPES.has(storedMime) ? storedMime : file.mime;
+  return reply
+    .header('content-type', mime)
+    .header('content-disposition', 'inline')
+    .header('cache-control', 'private, no-store')
+    .header('content-security-policy', "default-src 'none'; sandbox")
+    .send(file.data);
+}
+
+/** What the ledger took from the customer for a request, as positive micro-units. */
+async function heldFor(
+  trx: Trx,
+  userId: number,
+  currency: Currency,
+  referenceType: string,
+  referenceId: number,
+): Promise<number> {
+  const row = await trx
+    .selectFrom('transactions')
+    .select((eb) => eb.fn.sum<number | null>('amount').as('net'))
+    .where('user_id', '=', userId)
+    .where('currency', '=', currency)
+    .where('reference_type', '=', referenceType)
+    .where('reference_id', '=', referenceId)
+    .executeTakeFirst();
+  return -Number(row?.net ?? 0);
+}
+
+/** Gives back everything a rejected request took from the balance. */
+async function refund(
+  trx: Trx,
+  request: { user_id: number; currency: Currency; id: number },
+  referenceType: string,
+  description: string,
+): Promise<number> {
+  const held = await heldFor(trx, request.user_id, request.currency, referenceType, request.id);
+  if (held <= 0) throw new ApiError(409, adminMessages.nothingHeld);
+  await applyMovement(trx, {
+    userId: request.user_id,
+    currency: request.currency,
+    amount: held,
+    type: 'refund',
+    description,
+    referenceType,
+    referenceId: request.id,
+  });
+  return held;
+}
+
+export function requestRoutes({ db, config }: AppContext): FastifyPluginAsync {
+  async function depositsList(status: string | undefined, oldestFirst: boolean) {
+    let query = db
+      .selectFrom('deposits')
+      .innerJoin('users', 'users.id', 'deposits.user_id')
+      .selectAll('deposits')
+      .select(['users.full_name as customer_name', 'users.phone as customer_phone'])
+      .orderBy('deposits.id', oldestFirst ? 'asc' : 'desc')
+      .limit(LIST_LIMIT);
+    if (status !== undefined) query = query.where('deposits.status', '=', status);
+    const rows = await query.execute();
+    return rows.map((row) => ({
+      id: row.id,
+      customer: customerOf(row),
+      currency: row.currency,
+      amount: wireAmount(row.amount),
+      status: row.status,
+      admin_note: row.admin_note,
+      receipt_url: row.receipt_file ? `/api/admin/deposits/${row.id}/receipt` : null,
+      created_at: wireTime(row.created_at),
+      updated_at: wireTime(row.updated_at),
+    }));
+  }
+
+  async function ordersList(status: string | undefined, oldestFirst: boolean) {
+    let query = db
+      .selectFrom('orders')
+      .innerJoin('users', 'users.id', 'orders.user_id')
+      .selectAll('orders')
+      .select(['users.full_name as customer_name', 'users.phone as customer_phone'])
+      .orderBy('orders.id', oldestFirst ? 'asc' : 'desc')
+      .limit(LIST_LIMIT);
+    if (status !== undefined) query = query.where('orders.status', '=', status);
+    const rows = await query.execute();
+    return rows.map((row) => ({
+      id: row.id,
+      customer: customerOf(row),
+      type: row.type,
+      manual: row.network_type !== null,
+      network_type: row.network_type,
+      currency: row.currency,
+      amount: wireAmount(row.amount),
+      wallet_address: row.wallet_address,
+      note: row.note,
+      status: row.status,
+      admin_note: row.admin_note,
+      created_at: wireTime(row.created_at),
+      updated_at: wireTime(row.updated_at),
+    }));
+  }
+
+  async function withdrawalsList(status: string | undefined, oldestFirst: boolean) {
+    let query = db
+      .selectFrom('withdrawals')
+      .innerJoin('users', 'users.id', 'withdrawals.user_id')
+      .selectAll('withdrawals')
+      .select(['users.full_name as customer_name', 'users.phone as customer_phone'])
+      .orderBy('withdrawals.id', oldestFirst ? 'asc' : 'desc')
+      .limit(LIST_LIMIT);
+    if (status !== undefined) query = query.where('withdrawals.status', '=', status);
+    const rows = await query.execute();
+    return rows.map((row) => ({
+      id: row.id,
+      customer: customerOf(row),
+      currency: row.currency,
+      amount: wireAmount(row.amount),
+      fee: wireAmount(row.fee),
+      account_name: row.platform,
+      account_number: row.wallet_address,
+      notes: row.notes,
+      status: row.status,
+      admin_note: row.admin_note,
+      created_at: wireTime(row.created_at),
+      updated_at: wireTime(row.updated_at),
+    }));
+  }
+
+  async function kycList(status: string | undefined, oldestFirst: boolean) {
+    let query = db
+      .selectFrom('kyc_submissions')
+      .innerJoin('users', 'users.id', 'kyc_submissions.user_id')
+      .selectAll('kyc_submissions')
+      .select(['users.full_name as customer_name', 'users.phone as customer_phone'])
+      .orderBy('kyc_submissions.id', oldestFirst ? 'asc' : 'desc')
+      .limit(LIST_LIMIT);
+    if (status !== undefined) query = query.where('kyc_submissions.status', '=', status);
+    const rows = await query.execute();
+    const files =
+      rows.length === 0
+        ? []
+        : await db
+            .selectFrom('kyc_files')
+            .select(['submission_id', 'kind', 'mime', 'size'])
+            .where(
+              'submission_id',
+              'in',
+              rows.map((row) => row.id),
+            )
+            .orderBy('id')
+            .execute();
+    return rows.map((row) => ({
+      id: row.id,
+      customer: customerOf(row),
+      full_name: row.full_name,
+      id_number: row.id_number,
+      address: row.address,
+      nearby_landmark: row.nearby_landmark,
+      latitude: row.latitude,
+      longitude: row.longitude,
+      status: row.status,
+      admin_note: row.admin_note,
+      created_at: wireTime(row.created_at),
+      reviewed_at: wireTime(row.reviewed_at),
+      files: files
+        .filter((file) => file.submission_id === row.id)
+        .map((file) => ({
+          kind: file.kind,
+          mime: file.mime,
+          size: file.size,
+          url: `/api/admin/kyc/${row.id}/files/${file.kind}`,
+        })),
+    }));
+  }
+
+  const lists = {
+    deposits: depositsList,
+    orders: ordersList,
+    withdrawals: withdrawalsList,
+    kyc: kycList,
+  } satisfies Record<Kind, unknown>;
+
+  return async (app) => {
+    app.get('/pending', async () =>
+      ok('', {
+        deposits: await depositsList('pending', true),
+        orders: await ordersList('pending', true),
+        withdrawals: await withdrawalsList('pending', true),
+        kyc: await kycList('pending', true),
+      }),
+    );
+
+    for (const kind of Object.keys(lists) as Kind[]) {
+      app.get<{ Querystring: ListQuery }>(`/${kind}`, async (request) => {
+        const { status, oldestFirst } = statusFilter(kind, request.query);
+        return ok('', await lists[kind](status, oldestFirst));
+      });
+    }
+
+    app.post<{ Params: { id: string } }>('/deposits/:id/approve', async (request) => {
+      const id = idParam(request.params.id);
+      const note = noteOf(request.body);
+      await db.transaction().execute(async (trx) => {
+        const deposit = await trx
+          .updateTable('deposits')
+          .set({ status: 'approved', admin_note: note, updated_at: nowIso() })
+          .where('id', '=', id)
+          .where('status', '=', 'pending')
+          .returningAll()
+          .executeTakeFirst();
+        if (!deposit) return refuseDecision(await exists(trx, 'deposits', id));
+        const owner = await trx
+          .selectFrom('users')
+          .select('deleted_at')
+          .where('id', '=', deposit.user_id)
+          .executeTakeFirstOrThrow();
+        if (owner.deleted_at !== null) throw new ApiError(409, adminMessages.customerDeleted);
+        const currency = currencyOf(deposit.currency);
+        await applyMovement(trx, {
+          userId: deposit.user_id,
+          currency,
+          amount: deposit.amount,
+          type: 'deposit',
+          description: 'إيداع رصيد',
+          referenceType: REFERENCE.deposit,
+          referenceId: deposit.id,
+        });
+        const notice = customerNotices.depositApproved(deposit.amount, currency);
+        await notify(trx, deposit.user_id, notice.title, notice.message);
+      });
+      return ok(adminMessages.depositApproved);
+    });
+
+    app.post<{ Params: { id: string } }>('/deposits/:id/reject', async (request) => {
+      const id = idParam(request.params.id);
+      const note = noteOf(request.body);
+      await db.transaction().execute(async (trx) => {
+        const deposit = await trx
+          .updateTable('deposits')
+          .set({ status: 'rejected', admin_note: note, updated_at: nowIso() })
+          .where('id', '=', id)
+          .where('status', '=', 'pending')
+          .returningAll()
+          .executeTakeFirst();
+        if (!deposit) return refuseDecision(await exists(trx, 'deposits', id));
+        const notice = customerNotices.depositRejected(deposit.amount, deposit.currency, note);
+        await notify(trx, deposit.user_id, notice.title, notice.message);
+      });
+      return ok(adminMessages.depositRejected);
+    });
+
+    app.post<{ Params: { id: string } }>('/orders/:id/complete', async (request) => {
+      const id = idParam(request.params.id);
+      const note = noteOf(request.body);
+      await db.transaction().execute(async (trx) => {
+        const order = await trx
+          .updateTable('orders')
+          .set({ status: 'completed', admin_note: note, updated_at: nowIso() })
+          .where('id', '=', id)
+          .where('status', '=', 'pending')
+          .returningAll()
+          .executeTakeFirst();
+        if (!order) return refuseDecision(await exists(trx, 'orders', id));
+        const notice = customerNotices.orderCompleted(order.amount, order.currency);
+        await notify(trx, order.user_id, notice.title, notice.message);
+      });
+      return ok(adminMessages.orderCompleted);
+    });
+
+    app.post<{ Params: { id: string } }>('/orders/:id/reject', async (request) => {
+      const id = idParam(request.params.id);
+      const note = noteOf(request.body);
+      await db.transaction().execute(async (trx) => {
+        const order = await trx
+          .updateTable('orders')
+          .set({ status: 'rejected', admin_note: note, updated_at: nowIso() })
+          .where('id', '=', id)
+          .where('status', '=', 'pending')
+          .returningAll()
+          .executeTakeFirst();
+        if (!order) return refuseDecision(await exists(trx, 'orders', id));
+        const currency = currencyOf(order.currency);
+        const returned = await refund(
+          trx,
+          { id: order.id, user_id: order.user_id, currency },
+          REFERENCE.order,
+          'استرداد طلب شحن مرفوض',
+        );
+        const notice = customerNotices.orderRejected(returned, currency, note);
+        await notify(trx, order.user_id, notice.title, notice.message);
+      });
+      return ok(adminMessages.orderRejected);
+    });
+
+    app.post<{ Params: { id: string } }>('/withdrawals/:id/complete', async (request) => {
+      const id = idParam(request.params.id);
+      const note = noteOf(request.body);
+      await db.transaction().execute(async (trx) => {
+        const withdrawal = await trx
+          .updateTable('withdrawals')
+          .set({ status: 'completed', admin_note: note, updated_at: nowIso() })
+          .where('id', '=', id)
+          .where('status', '=', 'pending')
+          .returningAll()
+          .executeTakeFirst();
+        if (!withdrawal) return refuseDecision(await exists(trx, 'withdrawals', id));
+        const notice = customerNotices.withdrawalCompleted(withdrawal.amount, withdrawal.currency);
+        await notify(trx, withdrawal.user_id, notice.title, notice.message);
+      });
+      return ok(adminMessages.withdrawalCompleted);
+    });
+
+    app.post<{ Params: { id: string } }>('/withdrawals/:id/reject', async (request) => {
+      const id = idParam(request.params.id);
+      const note = noteOf(request.body);
+      await db.transaction().execute(async (trx) => {
+        const withdrawal = await trx
+          .updateTable('withdrawals')
+          .set({ status: 'rejected', admin_note: note, updated_at: nowIso() })
+          .where('id', '=', id)
+          .where('status', '=', 'pending')
+          .returningAll()
+          .executeTakeFirst();
+        if (!withdrawal) return refuseDecision(await exists(trx, 'withdrawals', id));
+        const currency = currencyOf(withdrawal.currency);
+        const returned = await refund(
+          trx,
+          { id: withdrawal.id, user_id: withdrawal.user_id, currency },
+          REFERENCE.withdrawal,
+          'استرداد طلب سحب مرفوض',
+        );
+        const notice = customerNotices.withdrawalRejected(returned, currency, note);
+        await notify(trx, withdrawal.user_id, notice.title, notice.message);
+      });
+      return ok(adminMessages.withdrawalRejected);
+    });
+
+    app.post<{ Params: { id: string } }>('/kyc/:id/approve', async (request) => {
+      const id = idParam(request.params.id);
+      const note = noteOf(request.body);
+      await db.transaction().execute(async (trx) => {
+        const submission = await trx
+          .updateTable('kyc_submissions')
+          .set({ status: 'approved', admin_note: note, reviewed_at: nowIso() })
+          .where('id', '=', id)
+          .where('status', '=', 'pending')
+          .returningAll()
+          .executeTakeFirst();
+        if (!submission) return refuseDecision(await exists(trx, 'kyc_submissions', id));
+        const verified = await trx
+          .updateTable('users')
+          .set({ status: 'verified' })
+          .where('id', '=', submission.user_id)
+          .where('deleted_at', 'is', null)
+          .executeTakeFirst();
+        if (Number(verified.numUpdatedRows) === 0) {
+          throw new ApiError(409, adminMessages.customerDeleted);
+        }
+        const notice = customerNotices.kycApproved();
+        await notify(trx, submission.user_id, notice.title, notice.message);
+      });
+      return ok(adminMessages.kycApproved);
+    });
+
+    app.post<{ Params: { id: string } }>('/kyc/:id/reject', async (request) => {
+      const id = idParam(request.params.id);
+      const fields = new Fields(request.body);
+      const note = fields.text('admin_note', {
+        max: NOTE_MAX,
+        multiline: true,
+        required: adminMessages.noteRequired,
+      });
+      fields.done();
+      await db.transaction().execute(async (trx) => {
+        const submission = await trx
+          .updateTable('kyc_submissions')
+          .set({ status: 'rejected', admin_note: note, reviewed_at: nowIso() })
+          .where('id', '=', id)
+          .where('status', '=', 'pending')
+          .returningAll()
+          .executeTakeFirst();
+        if (!submission) return refuseDecision(await exists(trx, 'kyc_submissions', id));
+        const notice = customerNotices.kycRejected(note);
+        await notify(trx, submission.user_id, notice.title, notice.message);
+      });
+      return ok(adminMessages.kycRejected);
+    });
+
+    app.get<{ Params: { id: string } }>('/deposits/:id/receipt', async (request, reply) => {
+      const id = idParam(request.params.id);
+      const deposit = await db
+        .selectFrom('deposits')
+        .select(['receipt_file', 'receipt_mime'])
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (!deposit?.receipt_file) throw new ApiError(404, adminMessages.fileNotFound);
+      return sendUpload(config, reply, deposit.receipt_file, deposit.receipt_mime);
+    });
+
+    app.get<{ Params: { id: string; kind: string } }>(
+      '/kyc/:id/files/:kind',
+      async (request, reply) => {
+        const id = idParam(request.params.id);
+        const { kind } = request.params;
+        if (!KYC_FILE_KIND.test(kind)) throw new ApiError(404, adminMessages.fileNotFound);
+        const file = await db
+          .selectFrom('kyc_files')
+          .select(['file_name', 'mime'])
+          .where('submission_id', '=', id)
+          .where('kind', '=', kind)
+          .executeTakeFirst();
+        if (!file) throw new ApiError(404, adminMessages.fileNotFound);
+        return sendUpload(config, reply, file.file_name, file.mime);
+      },
+    );
+  };
+}
+
+async function exists(
+  trx: Trx,
+  table: 'deposits' | 'orders' | 'withdrawals' | 'kyc_submissions',
+  id: number,
+): Promise<boolean> {
+  const row = await trx.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst();
+  return row !== undefined;
+}

@@ -1,0 +1,109 @@
+import { wireAmount } from '../http/wire.js';
+
+/** The administration's answers. */
+export const adminMessages = {
+  unauthorized: 'رمز الإدارة مفقود أو غير صحيح',
+  notFound: 'الطلب غير موجود',
+  customerNotFound: 'العميل غير موجود',
+  alreadyDecided: 'تم البت في هذا الطلب مسبقاً',
+  customerDeleted: 'حساب العميل محذوف',
+  fileNotFound: 'الملف غير موجود',
+  status: 'الحالة غير معروفة',
+  nothingHeld: 'لا يوجد في السجل مبلغ مخصوم لهذا الطلب لإعادته',
+  required: 'هذا الحقل مطلوب',
+  mustBeText: 'يجب أن تكون القيمة نصاً',
+  tooLong: (max: number) => `يجب ألا يزيد النص عن ${max} حرفاً`,
+  controlCharacters: 'النص يحتوي على رموز غير مسموح بها',
+  amount: 'يرجى إدخال مبلغ صحيح',
+  currency: 'العملة غير مدعومة',
+  bep20Address: 'عنوان BEP20 غير صحيح: يبدأ بـ 0x ويليه 40 خانة ست عشرية',
+  bep20Taken: 'هذا العنوان مخصص لعميل آخر',
+  rate: 'يجب أن يكون السعر رقماً عشرياً موجباً',
+  samePair: 'لا يمكن أن تكون العملتان متماثلتين',
+  reversePairExists: 'يوجد سعر لهذا الزوج بالاتجاه المعاكس، عدّله بدلاً من إضافة زوج جديد',
+  url: 'يجب أن يكون الرابط بصيغة https:// أو http:// أو مساراً يبدأ بـ /',
+  integer: 'يجب أن تكون القيمة عدداً صحيحاً',
+  boolean: 'يجب أن تكون القيمة true أو false',
+  settingKey: 'اسم الإعداد يتكون من حروف إنجليزية صغيرة وأرقام وشرطة سفلية',
+  settingValue: 'قيمة الإعداد مطلوبة',
+  paymentMethods: 'يجب أن تكون طرق الدفع قائمة من {name, account}',
+  duplicateMethod: 'اسم طريقة الدفع مكرر',
+  tooMany: (max: number) => `لا يمكن أن يزيد العدد عن ${max}`,
+  noteRequired: 'يرجى كتابة سبب الرفض',
+  depositApproved: 'تمت الموافقة على الإيداع وإضافة المبلغ إلى رصيد العميل',
+  depositRejected: 'تم رفض الإيداع',
+  orderCompleted: 'تم تنفيذ الطلب',
+  orderRejected: 'تم رفض الطلب وإعادة المبلغ إلى رصيد العميل',
+  withdrawalCompleted: 'تم تنفيذ طلب السحب',
+  withdrawalRejected: 'تم رفض طلب السحب وإعادة المبلغ إلى رصيد العميل',
+  kycApproved: 'تم توثيق حساب العميل',
+  kycRejected: 'تم رفض طلب التوثيق',
+  credited: 'تمت إضافة الرصيد',
+  debited: 'تم خصم الرصيد',
+  addressAssigned: 'تم تخصيص عنوان الإيداع',
+  settingSaved: 'تم حفظ الإعداد',
+  settingDeleted: 'تم حذف الإعداد',
+  rateSaved: 'تم حفظ سعر الصرف',
+  rateDeleted: 'تم حذف سعر الصرف',
+  adCreated: 'تمت إضافة الإعلان',
+  adUpdated: 'تم تعديل الإعلان',
+  adDeleted: 'تم حذف الإعلان',
+  paymentMethodsSaved: 'تم حفظ طرق الدفع',
+  notificationSent: 'تم إرسال الإشعار',
+  broadcastSent: (count: number) => `تم إرسال الإشعار إلى ${count} عميل`,
+} as const;
+
+function money(micro: number, currency: string): string {
+  return `${wireAmount(micro)} ${currency}`;
+}
+
+function because(note: string | null): string {
+  return note ? `. السبب: ${note}` : '';
+}
+
+/**
+ * What the customer's inbox says about a decision. Approvals carry "✅" and refusals "❌" and
+ * "رفض", the words the app's inbox picks its icons by.
+ */
+export const customerNotices = {
+  depositApproved: (micro: number, currency: string) => ({
+    title: 'تمت الموافقة على الإيداع',
+    message: `✅ تم الموافقة على طلب إيداع ${money(micro, currency)} وأُضيف المبلغ إلى رصيدك`,
+  }),
+  depositRejected: (micro: number, currency: string, note: string | null) => ({
+    title: 'تم رفض الإيداع',
+    message: `❌ تم رفض طلب إيداع ${money(micro, currency)}${because(note)}`,
+  }),
+  orderCompleted: (micro: number, currency: string) => ({
+    title: 'تم تنفيذ طلب الشحن',
+    message: `✅ تم تنفيذ طلب شحن بمبلغ ${money(micro, currency)} بنجاح`,
+  }),
+  orderRejected: (micro: number, currency: string, note: string | null) => ({
+    title: 'تم رفض طلب الشحن',
+    message: `❌ تم رفض طلب الشحن وأُعيد ${money(micro, currency)} إلى رصيدك${because(note)}`,
+  }),
+  withdrawalCompleted: (micro: number, currency: string) => ({
+    title: 'تم تنفيذ طلب السحب',
+    message: `✅ تم تنفيذ طلب سحب ${money(micro, currency)} بنجاح`,
+  }),
+  withdrawalRejected: (micro: number, currency: string, note: string | null) => ({
+    title: 'تم رفض طلب السحب',
+    message: `❌ تم رفض طلب السحب وأُعيد ${money(micro, currency)} إلى رصيدك${because(note)}`,
+  }),
+  kycApproved: () => ({
+    title: 'تم توثيق حسابك',
+    message: '✅ تم الموافقة على طلب التوثيق، يمكنك الآن استخدام كافة الميزات',
+  }),
+  kycRejected: (note: string) => ({
+    title: 'تم رفض طلب التوثيق',
+    message: `❌ تم رفض طلب التوثيق${because(note)}`,
+  }),
+  credited: (micro: number, currency: string, reason: string) => ({
+    title: 'إضافة رصيد',
+    message: `أُضيف ${money(micro, currency)} إلى رصيدك: ${reason}`,
+  }),
+  debited: (micro: number, currency: string, reason: string) => ({
+    title: 'خصم من الرصيد',
+    message: `خُصم ${money(micro, currency)} من رصيدك: ${reason}`,
+  }),
+} as const;

@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { loadConfig } from './config.js';
+import { startHarness } from './test/harness.js';
+
+describe('production mode', () => {
+  it('refuses to start without ADMIN_TOKEN', () => {
+    expect(() => loadConfig({ NODE_ENV: 'production' })).toThrow(/ADMIN_TOKEN/);
+    expect(() => loadConfig({ NODE_ENV: 'production', ADMIN_TOKEN: '' })).toThrow(/ADMIN_TOKEN/);
+  });
+
+  it('keeps demo data and development tools off whatever else is set', async () => {
+    const config = loadConfig({
+      NODE_ENV: 'production',
+      ADMIN_TOKEN: 'a-long-admin-token',
+      DEMO: '1',
+      DEV_TOOLS: '1',
+    });
+    expect(config).toMatchObject({
+      production: true,
+      demo: false,
+      devTools: false,
+      adminTokenGenerated: false,
+    });
+
+    const h = await startHarness({ NODE_ENV: 'production', DEMO: '1', DEV_TOOLS: '1' });
+    try {
+      const outbox = await h.app.inject({
+        method: 'GET',
+        url: '/api/dev/sms-outbox?phone=771000001',
+      });
+      expect(outbox.statusCode).toBe(404);
+    } finally {
+      await h.close();
+    }
+  });
+});

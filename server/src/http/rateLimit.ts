@@ -1,0 +1,63 @@
+import { ApiError, messages } from './envelope.js';
+
+export interface RateLimitOptions {
+  /** Requests allowed per key in one window. */
+  limit: number;
+  windowMs: number;
+  /** Milliseconds since the epoch; tests pass their own clock. */
+  now?: () => number;
+}
+
+interface Window {
+  startedAt: number;
+  count: number;
+}
+
+/** Keys kept before expired windows are swept out. */
+const SWEEP_THRESHOLD = 10_000;
+
+/** A fixed-window counter per key, in memory. */
+export class RateLimiter {
+  private readonly windows = new Map<string, Window>();
+  private readonly now: () => number;
+
+  constructor(private readonly options: RateLimitOptions) {
+    this.now = options.now ?? (() => Date.now());
+  }
+
+  /** Counts one request for the key; false once the key has used up its window. */
+  hit(key: string): boolean {
+    const now = this.now();
+    let window = this.windows.get(key);
+    if (window === undefined || now - window.startedAt >= this.options.windowMs) {
+      if (this.windows.size >= SWEEP_THRESHOLD) this.sweep(now);
+      window = { startedAt: now, count: 0 };
+      this.windows.set(key, window);
+    }
+    window.count += 1;
+    return window.count <= this.options.limit;
+  }
+
+  /** How many keys are being tracked. */
+  get size(): number {
+    return this.windows.size;
+  }
+
+  private sweep(now: number): void {
+    for (const [key, window] of this.windows) {
+      if (now - window.startedAt >= this.options.windowMs) this.windows.delete(key);
+    }
+  }
+}
+
+/**
+ * Counts the request against every limiter with its key and refuses it with 429 when any of
+ * them is exhausted. Every limiter counts, so a refused request still uses up its windows.
+ */
+export function enforceRateLimits(checks: ReadonlyArray<readonly [RateLimiter, string]>): void {
+  let allowed = true;
+  for (const [limiter, key] of checks) {
+    if (!limiter.hit(key)) allowed = false;
+  }
+  if (!allowed) throw new ApiError(429, messages.tooManyRequests);
+}

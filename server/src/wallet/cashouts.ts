@@ -1,0 +1,72 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.js';
+import { ok } from '../http/envelope.js';
+import { nowIso } from '../http/wire.js';
+import { applyMovement } from '../ledger/ledger.js';
+import { FieldCheck, jsonBody } from './fields.js';
+import { walletMessages } from './messages.js';
+import { withdrawalJson } from './records.js';
+
+export function registerCashoutRoutes(api: FastifyInstance, context: AppContext): void {
+  const { db } = context;
+
+  // The amount leaves the balance with the request; an uncovered request is refused whole.
+  api.post('/cashout/create', async (request) => {
+    const body = jsonBody(request.body);
+    const check = new FieldCheck();
+    const accountNumber = check.text('account_number', body.account_number, {
+      max: 64,
+      required: walletMessages.accountNumberRequired,
+    });
+    const accountName = check.text('account_name', body.account_name, {
+      max: 100,
+      required: walletMessages.accountNameRequired,
+    });
+    const currency = check.currency('currency', body.currency);
+    const amount = check.amount('amount', body.amount);
+    const notes = check.text('notes', body.notes, { max: 500, multiline: true });
+    const valid = check.result({ accountNumber, accountName, currency, amount, notes });
+
+    const row = await db.transaction().execute(async (trx) => {
+      const now = nowIso();
+      const withdrawal = await trx
+        .insertInto('withdrawals')
+        .values({
+          user_id: request.user.id,
+          currency: valid.currency,
+          amount: valid.amount,
+          fee: 0,
+          platform: valid.accountName,
+          wallet_address: valid.accountNumber,
+          notes: valid.notes,
+          status: 'pending',
+          admin_note: null,
+          created_at: now,
+          updated_at: now,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      await applyMovement(trx, {
+        userId: request.user.id,
+        currency: valid.currency,
+        amount: -valid.amount,
+        type: 'cashout',
+        description: walletMessages.cashoutDescription(withdrawal.id),
+        referenceType: 'withdrawal',
+        referenceId: withdrawal.id,
+      });
+      return withdrawal;
+    });
+    return ok(walletMessages.cashoutCreated, withdrawalJson(row));
+  });
+
+  api.get('/withdrawals/list', async (request) => {
+    const rows = await db
+      .selectFrom('withdrawals')
+      .selectAll()
+      .where('user_id', '=', request.user.id)
+      .orderBy('id', 'desc')
+      .execute();
+    return ok(walletMessages.loaded, rows.map(withdrawalJson));
+  });
+}

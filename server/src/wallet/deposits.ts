@@ -1,0 +1,61 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.js';
+import { ok } from '../http/envelope.js';
+import { receiveForm, recordForm } from '../http/uploads.js';
+import { nowIso } from '../http/wire.js';
+import { FieldCheck } from './fields.js';
+import { walletMessages } from './messages.js';
+import { LOCAL_CURRENCIES } from './orderRates.js';
+import { depositJson } from './records.js';
+
+export function registerDepositRoutes(api: FastifyInstance, context: AppContext): void {
+  const { db, config } = context;
+
+  // A reported deposit only waits for the administrators; no money moves here.
+  api.post('/deposits/create', async (request) => {
+    const form = await receiveForm(request, config, {
+      fields: ['currency', 'amount'],
+      isFile: (name) => name === 'receipt_image',
+    });
+    return recordForm(config, form, async () => {
+      const check = new FieldCheck();
+      const currency = check.currency(
+        'currency',
+        form.fields.get('currency'),
+        LOCAL_CURRENCIES,
+        walletMessages.usdtDepositByAddress,
+      );
+      const amount = check.amount('amount', form.fields.get('amount'));
+      const receipt = form.files.get('receipt_image');
+      if (receipt === undefined) check.add('receipt_image', walletMessages.receiptRequired);
+      const valid = check.result({ currency, amount, receipt });
+      const now = nowIso();
+      const row = await db
+        .insertInto('deposits')
+        .values({
+          user_id: request.user.id,
+          currency: valid.currency,
+          amount: valid.amount,
+          receipt_file: valid.receipt.fileName,
+          receipt_mime: valid.receipt.mime,
+          status: 'pending',
+          admin_note: null,
+          created_at: now,
+          updated_at: now,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      return ok(walletMessages.depositCreated, depositJson(row));
+    });
+  });
+
+  api.get('/deposits/list', async (request) => {
+    const rows = await db
+      .selectFrom('deposits')
+      .selectAll()
+      .where('user_id', '=', request.user.id)
+      .orderBy('id', 'desc')
+      .execute();
+    return ok(walletMessages.loaded, rows.map(depositJson));
+  });
+}

@@ -1,0 +1,114 @@
+import type { FastifyInstance } from 'fastify';
+import type { Selectable } from 'kysely';
+import type { AppContext } from '../context.js';
+import type { Currency, ExchangeRatesTable } from '../db/schema.js';
+import { ApiError, ok } from '../http/envelope.js';
+import { wireAmount } from '../http/wire.js';
+import { applyMovement, ledgerMessages, MAX_BALANCE_MICRO } from '../ledger/ledger.js';
+import {
+  formatDecimal,
+  isPositive,
+  microDividedByRate,
+  microTimesRate,
+  parseDecimal,
+  reciprocal,
+} from './decimal.js';
+import { FieldCheck, jsonBody } from './fields.js';
+import { walletMessages } from './messages.js';
+import { rateJson } from './records.js';
+
+/** Decimals of the inverted rate in the answer. */
+const RATE_DECIMALS = 10;
+
+interface Conversion {
+  /** Micro-units of the target currency, rounded down. */
+  converted: bigint;
+  /** The rate applied, as decimal text. */
+  rate: string;
+}
+
+/**
+ * Converts with the first record that matches the pair in either direction: its own
+ * direction multiplies by buy_rate, the reverse by 1 ÷ sell_rate. Undefined when no record
+ * matches or the matching rate is not above 0.
+ */
+function convert(
+  rates: readonly Selectable<ExchangeRatesTable>[],
+  from: Currency,
+  to: Currency,
+  amountMicro: number,
+): Conversion | undefined {
+  const record = rates.find(
+    (rate) =>
+      (rate.from_currency === from && rate.to_currency === to) ||
+      (rate.from_currency === to && rate.to_currency === from),
+  );
+  if (record === undefined) return undefined;
+  if (record.from_currency === from) {
+    const buy = parseDecimal(record.buy_rate);
+    if (buy === undefined || !isPositive(buy)) return undefined;
+    return { converted: microTimesRate(amountMicro, buy), rate: formatDecimal(buy, buy.scale) };
+  }
+  const sell = parseDecimal(record.sell_rate);
+  if (sell === undefined || !isPositive(sell)) return undefined;
+  return {
+    converted: microDividedByRate(amountMicro, sell),
+    rate: formatDecimal(reciprocal(sell, RATE_DECIMALS), RATE_DECIMALS),
+  };
+}
+
+export function registerExchangeRoutes(api: FastifyInstance, context: AppContext): void {
+  const { db } = context;
+
+  api.get('/exchange/rates', async () => {
+    const rows = await db.selectFrom('exchange_rates').selectAll().orderBy('id').execute();
+    return ok(walletMessages.loaded, rows.map(rateJson));
+  });
+
+  // Both legs move in one transaction, at the rates in force inside it.
+  api.post('/exchange/execute', async (request) => {
+    const body = jsonBody(request.body);
+    const check = new FieldCheck();
+    const from = check.currency('from_currency', body.from_currency);
+    const to = check.currency('to_currency', body.to_currency);
+    if (from !== undefined && from === to) check.add('to_currency', walletMessages.sameCurrency);
+    const amount = check.amount('amount', body.amount);
+    const valid = check.result({ from, to, amount });
+    const userId = request.user.id;
+
+    const conversion = await db.transaction().execute(async (trx) => {
+      const rates = await trx.selectFrom('exchange_rates').selectAll().orderBy('id').execute();
+      const result = convert(rates, valid.from, valid.to, valid.amount);
+      if (result === undefined) throw new ApiError(400, walletMessages.rateUnavailable);
+      if (result.converted === 0n) throw new ApiError(400, walletMessages.resultTooSmall);
+      if (result.converted > BigInt(MAX_BALANCE_MICRO)) {
+        throw new ApiError(400, ledgerMessages.overLimit);
+      }
+      const out = await applyMovement(trx, {
+        userId,
+        currency: valid.from,
+        amount: -valid.amount,
+        type: 'exchange_out',
+        description: walletMessages.exchangeOutDescription(valid.from, valid.to),
+      });
+      // The app's history shows a movement as money in only for a few types, "credit" among them.
+      await applyMovement(trx, {
+        userId,
+        currency: valid.to,
+        amount: Number(result.converted),
+        type: 'credit',
+        description: walletMessages.exchangeInDescription(valid.from, valid.to),
+        referenceType: 'transaction',
+        referenceId: out.transactionId,
+      });
+      return result;
+    });
+    return ok(walletMessages.exchanged, {
+      from_currency: valid.from,
+      to_currency: valid.to,
+      amount: wireAmount(valid.amount),
+      converted_amount: wireAmount(Number(conversion.converted)),
+      rate: conversion.rate,
+    });
+  });
+}

@@ -1,0 +1,45 @@
+/** The Arabic texts of the wallet and identity-check endpoints. */
+export const walletMessages = {
+  loaded: 'تم جلب البيانات بنجاح',
+  mustBeText: 'يجب أن تكون القيمة نصاً',
+  tooLong: (max: number) => `يجب ألا يتجاوز النص ${max} حرفاً`,
+  controlCharacters: 'النص يحتوي على رموز غير مسموح بها',
+  bodyRequired: 'يجب إرسال البيانات ككائن JSON',
+
+  amountRequired: 'يرجى إدخال المبلغ',
+  amountInvalid: 'يرجى إدخال مبلغ صحيح',
+  currencyRequired: 'يرجى اختيار العملة',
+  currencyInvalid: 'العملة غير مدعومة',
+  localCurrencyOnly: 'يجب أن تكون العملة YER أو SAR أو USD',
+  minimum: (currency: string, minimum: number, local: string) =>
+    `الحد الأدنى للشحن بالـ ${currency} هو ${minimum} USDT (ما يعادل ${local} ${currency})`,
+
+  orderTypeInvalid: 'نوع الطلب غير صحيح',
+  sellUnavailable:
+    'طلبات البيع غير متاحة؛ لتحويل رصيد USDT إلى عملة محلية استخدم المصارفة، وللشحن استخدم طلب الشحن',
+  walletAddressRequired: 'يرجى إدخال عنوان محفظتك',
+  walletAddressInvalid:
+    'عنوان المحفظة غير صحيح: يجب أن يبدأ بـ 0x ويتبعه 40 حرفاً من 0-9 و a-f (شبكة BEP20)',
+  manualAddressRequired: 'يرجى إدخال العنوان أو معرف Binance',
+  networkInvalid: 'نوع الشبكة غير مدعوم (TRC20 أو BINANCE)',
+  orderCreated: 'تم إرسال طلب الشحن بنجاح، وتم خصم المبلغ من رصيدك',
+  manualOrderCreated: 'تم إرسال طلب الشحن اليدوي بنجاح! سيصلك المبلغ خلال وقت قصير',
+  orderDescription: (id: number) => `طلب شحن محفظة USDT رقم ${id}`,
+  manualOrderDescription: (id: number, network: string) => `طلب شحن يدوي عبر ${network} رقم ${id}`,
+
+  receiptRequired: 'يرجى إرفاق صورة الإشعار',
+  usdtDepositByAddress: 'إيداع USDT يتم بالتحويل إلى عنوان محفظتك (BEP20)',
+  depositCreated: 'تم إرسال الطلب بنجاح، بانتظار موافقة الإدارة',
+
+  accountNumberRequired: 'يرجى إدخال رقم الحساب أو رقم الهاتف',
+  accountNameRequired: 'يرجى إدخال اسم صاحب الحساب',
+  cashoutCreated: 'تم إرسال طلب السحب بنجاح، بانتظار الموافقة',
+  cashoutDescription: (id: number) => `طلب سحب نقدي رقم ${id}`,
+
+  sameCurrency: 'لا يمكن المصارفة بين العملة ونفسها',
+  rateUnavailable: 'سعر الصرف غير متوفر حالياً لهذه العملات',
+  resultTooSmall: 'المبلغ صغير جداً: ناتج المصارفة أقل من أصغر وحدة',
+  exchanged: 'تمت عملية المصارفة بنجاح',
+  exchangeOutDescription: (from: string, to: string) => `مصارفة من ${from} إلى ${to}: خصم`,
+  exchangeInDescription: (from: string, to: string) => `مصارفة من ${from} إلى ${to}: إضافة`,
+} as const;
