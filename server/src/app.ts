@@ -7,6 +7,7 @@ import { mediaRoutes } from './content/media.js';
 import { contentRoutes } from './content/routes.js';
 import type { AppContext } from './context.js';
 import type { Db } from './db/database.js';
+import { openHotReads } from './db/reads.js';
 import { registerErrorHandling } from './http/errorHandler.js';
 import { MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES } from './http/uploads.js';
 import { registerWebApp } from './http/webApp.js';
@@ -34,12 +35,15 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     return503OnClosing: true,
   });
   const sms = options.sms ?? new OutboxSmsSender(db, app.log);
-  const context: AppContext = { config, db, sms };
+  const reads = openHotReads(config.databasePath);
+  app.addHook('onClose', async () => reads.close());
+  const context: AppContext = { config, db, reads, sms };
 
   registerErrorHandling(app);
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onRequest', (_request, reply, done) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'same-origin');
+    done();
   });
   await app.register(multipart, {
     limits: {

@@ -298,7 +298,7 @@ describe('POST /api/user/delete', () => {
         userId: user.id,
         currency: 'YER',
         amount: -5_000_000,
-        type: 'cashout',
+        type: 'withdrawal',
         description: 'سحب',
       });
       const now = nowIso();

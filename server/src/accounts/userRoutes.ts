@@ -9,19 +9,19 @@ import { deleteAccount } from './deleteAccount.js';
 import { Fields, rules } from './fields.js';
 import type { AccountLimits } from './limits.js';
 import type { Passwords } from './passwords.js';
-import { loadUserJson } from './userJson.js';
+import { userJson } from './userJson.js';
 
 /** The signed-in customer's own record: profile, position and deletion. */
 export function userRoutes(
-  { config, db }: AppContext,
+  { config, db, reads }: AppContext,
   limits: AccountLimits,
   passwords: Passwords,
 ): FastifyPluginAsync {
   return async (app) => {
-    app.addHook('preHandler', requireUser(db));
+    app.addHook('preHandler', requireUser(reads));
 
     app.get('/user/profile', async (request) =>
-      ok(accountMessages.profile, await loadUserJson(db, request.user)),
+      ok(accountMessages.profile, userJson(request.user, request.balances)),
     );
 
     app.post('/user/location', async (request) => {

@@ -271,7 +271,7 @@ describe('orders', () => {
       .selectFrom('transactions')
       .selectAll()
       .where('user_id', '=', customer.id)
-      .where('type', '=', 'refund')
+      .where('type', '=', 'credit')
       .executeTakeFirstOrThrow();
     expect(refund).toMatchObject({
       amount: 120_000_000,

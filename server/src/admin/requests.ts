@@ -126,7 +126,7 @@ async function refund(
     userId: request.user_id,
     currency: request.currency,
     amount: held,
-    type: 'refund',
+    type: 'credit',
     description,
     referenceType,
     referenceId: request.id,

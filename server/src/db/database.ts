@@ -1,7 +1,15 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  SqliteDialect,
+  type Migration,
+  type MigrationProvider,
+  type SqliteDatabase,
+  type SqliteStatement,
+} from 'kysely';
 import * as initial from './migrations/001_initial.js';
 import * as kycOnePending from './migrations/002_kyc_one_pending.js';
 import type { Database } from './schema.js';
@@ -17,6 +25,62 @@ const provider: MigrationProvider = {
   getMigrations: () => Promise.resolve(migrations),
 };
 
+const STATEMENT_CACHE_SIZE = 500;
+
+let writeCount = 0;
+
+/**
+ * Counts every statement other than a plain read (writes, and the BEGIN and COMMIT around
+ * them) run on any connection this process opened through `openSqlite`; a cached read taken
+ * at one count is current while the count stays.
+ */
+export function writesSoFar(): number {
+  return writeCount;
+}
+
+function counted(statement: SQLite.Statement): SqliteStatement {
+  if (statement.reader && statement.readonly) return statement;
+  return {
+    reader: statement.reader,
+    all(parameters) {
+      writeCount += 1;
+      return statement.all(parameters);
+    },
+    run(parameters) {
+      writeCount += 1;
+      return statement.run(parameters);
+    },
+    iterate(parameters) {
+      writeCount += 1;
+      return statement.iterate(parameters);
+    },
+  };
+}
+
+/**
+ * better-sqlite3 prepares a statement anew for every query the builder sends; the same few
+ * hundred statements repeat, so keep them. One connection behind the dialect's lock means a
+ * statement is never in use twice at once.
+ */
+function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SqliteStatement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (statement === undefined) {
+        statement = counted(sqlite.prepare(text));
+        if (statements.size >= STATEMENT_CACHE_SIZE) {
+          const oldest = statements.keys().next();
+          if (oldest.done !== true) statements.delete(oldest.value);
+        }
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 /** Opens the SQLite file (WAL, synchronous=FULL, foreign keys on). */
 export function openSqlite(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
@@ -25,7 +89,9 @@ export function openSqlite(path: string): Db {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({
+    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+  });
 }
 
 export async function migrate(db: Db): Promise<void> {

@@ -187,7 +187,7 @@ async function addOrder(
       userId,
       currency: order.currency,
       amount,
-      type: 'refund',
+      type: 'credit',
       description: 'استرداد طلب شحن مرفوض',
       ...reference,
     });
@@ -223,7 +223,7 @@ async function addCashout(
     userId,
     currency,
     amount: -amount,
-    type: 'cashout',
+    type: 'withdrawal',
     description: 'طلب سحب نقدي',
     referenceType: REFERENCE.withdrawal,
     referenceId: row.id,

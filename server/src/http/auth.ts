@@ -1,14 +1,16 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import type { Db } from '../db/database.js';
+import type { HotReads, Session } from '../db/reads.js';
 import type { User } from '../db/schema.js';
 import { ApiError, messages } from './envelope.js';
-import { nowIso } from './wire.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in customer; set by `requireUser`. */
     user: User;
+    /** Their balances as read with the token, in micro-units. */
+    balances: Session['balances'];
   }
 }
 
@@ -50,24 +52,19 @@ function bearerOf(request: FastifyRequest): string | undefined {
 }
 
 /** The customer behind the request's bearer token, if it is valid and unexpired. */
-export async function userForRequest(db: Db, request: FastifyRequest): Promise<User | undefined> {
+export function sessionForRequest(reads: HotReads, request: FastifyRequest): Session | undefined {
   const token = bearerOf(request);
   if (token === undefined || token.length > 200) return undefined;
-  return db
-    .selectFrom('tokens')
-    .innerJoin('users', 'users.id', 'tokens.user_id')
-    .selectAll('users')
-    .where('tokens.token_hash', '=', sha256(token))
-    .where('tokens.expires_at', '>', nowIso())
-    .where('users.deleted_at', 'is', null)
-    .executeTakeFirst();
+  return reads.session(sha256(token), Date.now());
 }
 
 /** A preHandler that refuses the request unless it carries a valid customer token. */
-export function requireUser(db: Db) {
-  return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
-    const user = await userForRequest(db, request);
-    if (!user) throw new ApiError(401, messages.unauthorized);
-    request.user = user;
+export function requireUser(reads: HotReads) {
+  return (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void => {
+    const session = sessionForRequest(reads, request);
+    if (!session) return done(new ApiError(401, messages.unauthorized));
+    request.user = session.user;
+    request.balances = session.balances;
+    done();
   };
 }

@@ -12,9 +12,9 @@ export const notificationMessages = {
   allRead: 'تم تحديد جميع الإشعارات كمقروءة',
 } as const;
 
-export function notificationsRoutes({ db }: AppContext): FastifyPluginAsync {
+export function notificationsRoutes({ db, reads }: AppContext): FastifyPluginAsync {
   return async (app) => {
-    app.addHook('preHandler', requireUser(db));
+    app.addHook('preHandler', requireUser(reads));
     acceptEmptyJsonBody(app);
 
     app.get('/notifications/list', async (request) => {

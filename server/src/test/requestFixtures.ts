@@ -126,7 +126,7 @@ export async function pendingWithdrawal(
       userId,
       currency,
       amount: -units * MICRO,
-      type: 'cashout',
+      type: 'withdrawal',
       description: 'طلب سحب نقدي',
       referenceType: REFERENCE.withdrawal,
       referenceId: row.id,

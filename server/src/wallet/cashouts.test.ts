@@ -64,7 +64,7 @@ describe('cash-outs', () => {
       .where('user_id', '=', user.id)
       .executeTakeFirstOrThrow();
     expect(movement).toMatchObject({
-      type: 'cashout',
+      type: 'withdrawal',
       amount: -12_500_000,
       reference_type: 'withdrawal',
     });

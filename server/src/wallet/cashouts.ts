@@ -50,7 +50,7 @@ export function registerCashoutRoutes(api: FastifyInstance, context: AppContext)
         userId: request.user.id,
         currency: valid.currency,
         amount: -valid.amount,
-        type: 'cashout',
+        type: 'withdrawal',
         description: walletMessages.cashoutDescription(withdrawal.id),
         referenceType: 'withdrawal',
         referenceId: withdrawal.id,

@@ -75,7 +75,7 @@ describe('ledger history', () => {
       ['bonus', '25.50'],
       ['credit', '5300.00'],
       ['exchange_out', '10.00'],
-      ['cashout', '500.00'],
+      ['withdrawal', '500.00'],
       ['order', '3000.00'],
     ]);
     expect(data[0]).toEqual({
@@ -88,7 +88,7 @@ describe('ledger history', () => {
       description: 'مكافأة (SAR)',
       created_at: wireTimeText,
     });
-    expect(data.find((row) => row.type === 'cashout')).toMatchObject({
+    expect(data.find((row) => row.type === 'withdrawal')).toMatchObject({
       balance_before: '47000.00',
       balance_after: '46500.00',
     });
