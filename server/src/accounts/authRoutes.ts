@@ -6,9 +6,9 @@ import { issueToken, revokeAllTokens } from '../http/auth.js';
 import { ApiError, ok } from '../http/envelope.js';
 import { enforceRateLimits } from '../http/rateLimit.js';
 import { nowIso } from '../http/wire.js';
-import { openBalances } from '../ledger/ledger.js';
 import { accountMessages, smsTexts } from './accountMessages.js';
 import { Fields, rules } from './fields.js';
+import { insertCustomer } from './insertCustomer.js';
 import type { AccountLimits } from './limits.js';
 import {
   OTP_TTL_SECONDS,
@@ -62,6 +62,28 @@ export function authRoutes(
   const phoneTaken = () =>
     new ApiError(409, accountMessages.phoneTaken, { phone: [accountMessages.phoneTaken] });
 
+  const limitCodeChecks = (phone: string, address: string) => {
+    enforceRateLimits([
+      [limits.codeCheckPerPhone, phone],
+      [limits.codeCheckPerAddress, address],
+    ]);
+  };
+
+  /** The sign-in code sent for this customer on this device. */
+  const loginCode = (phone: string, userId: number, deviceId: string) =>
+    latestCode(
+      db,
+      phone,
+      'login',
+      (payload) => payload.user_id === userId && payload.device_id === deviceId,
+    );
+
+  /** Answers with a new token for the device and the customer's record. */
+  const signIn = async (message: string, user: User, deviceId: string) => {
+    const token = await issueToken(db, user.id, deviceId, config.tokenTtlDays);
+    return ok(message, { token, user: await loadUserJson(db, user) });
+  };
+
   return async (app) => {
     app.post('/auth/register-otp', async (request) => {
       const fields = new Fields(request.body);
@@ -112,10 +134,7 @@ export function authRoutes(
       const otp = fields.text('otp', rules.otp);
       const deviceId = fields.text('device_id', rules.deviceId);
       fields.done();
-      enforceRateLimits([
-        [limits.codeCheckPerPhone, phone],
-        [limits.codeCheckPerAddress, request.ip],
-      ]);
+      limitCodeChecks(phone, request.ip);
       const row = await checkCode(db, await latestCode(db, phone, 'register'), otp);
       const registration = pendingRegistration(payloadOf(row));
 
@@ -123,32 +142,24 @@ export function authRoutes(
         await consumeCode(trx, row);
         if (await userByPhone(trx, phone)) throw phoneTaken();
         const now = nowIso();
-        const created = await trx
-          .insertInto('users')
-          .values({
-            full_name: registration.full_name,
+        const created = await insertCustomer(
+          trx,
+          {
+            fullName: registration.full_name,
             phone,
             address: registration.address,
-            password_hash: registration.password_hash,
+            passwordHash: registration.password_hash,
             status: 'unverified',
-            bep20_address: null,
-            last_lat: null,
-            last_lng: null,
-            last_location_at: null,
-            created_at: now,
-            deleted_at: null,
-          })
-          .returningAll()
-          .executeTakeFirstOrThrow();
-        await openBalances(trx, created.id);
+          },
+          now,
+        );
         await trx
           .insertInto('devices')
           .values({ user_id: created.id, device_id: deviceId, created_at: now, last_seen_at: now })
           .execute();
         return created;
       });
-      const token = await issueToken(db, user.id, deviceId, config.tokenTtlDays);
-      return ok(accountMessages.registered, { token, user: await loadUserJson(db, user) });
+      return signIn(accountMessages.registered, user, deviceId);
     });
 
     app.post('/auth/login', async (request) => {
@@ -172,17 +183,11 @@ export function authRoutes(
         .where('device_id', '=', deviceId)
         .executeTakeFirst();
       if (known.numUpdatedRows > 0n) {
-        const token = await issueToken(db, user.id, deviceId, config.tokenTtlDays);
-        return ok(accountMessages.loggedIn, { token, user: await loadUserJson(db, user) });
+        return signIn(accountMessages.loggedIn, user, deviceId);
       }
 
       // One code per device a day: while it is valid no new SMS goes out.
-      const running = await latestCode(
-        db,
-        phone,
-        'login',
-        (payload) => payload.user_id === user.id && payload.device_id === deviceId,
-      );
+      const running = await loginCode(phone, user.id, deviceId);
       if (running !== undefined && isLive(running)) {
         return ok(accountMessages.loginCodeRunning, { requires_otp: true });
       }
@@ -202,22 +207,10 @@ export function authRoutes(
       const otp = fields.text('otp', rules.otp);
       const deviceId = fields.text('device_id', rules.deviceId);
       fields.done();
-      enforceRateLimits([
-        [limits.codeCheckPerPhone, phone],
-        [limits.codeCheckPerAddress, request.ip],
-      ]);
+      limitCodeChecks(phone, request.ip);
       const user = await userByPhone(db, phone);
       if (user === undefined) throw new ApiError(400, accountMessages.codeMissing);
-      const row = await checkCode(
-        db,
-        await latestCode(
-          db,
-          phone,
-          'login',
-          (payload) => payload.user_id === user.id && payload.device_id === deviceId,
-        ),
-        otp,
-      );
+      const row = await checkCode(db, await loginCode(phone, user.id, deviceId), otp);
       await db.transaction().execute(async (trx) => {
         await consumeCode(trx, row);
         const now = nowIso();
@@ -229,8 +222,7 @@ export function authRoutes(
           )
           .execute();
       });
-      const token = await issueToken(db, user.id, deviceId, config.tokenTtlDays);
-      return ok(accountMessages.deviceConfirmed, { token, user: await loadUserJson(db, user) });
+      return signIn(accountMessages.deviceConfirmed, user, deviceId);
     });
 
     app.post('/auth/forgot-password', async (request) => {
@@ -286,10 +278,7 @@ export function authRoutes(
       const phone = fields.text('phone', rules.anyPhone);
       const otp = fields.text('otp', rules.otp);
       fields.done();
-      enforceRateLimits([
-        [limits.codeCheckPerPhone, phone],
-        [limits.codeCheckPerAddress, request.ip],
-      ]);
+      limitCodeChecks(phone, request.ip);
       await resetCode(phone, otp);
       return ok(accountMessages.resetCodeVerified);
     });
@@ -300,10 +289,7 @@ export function authRoutes(
       const otp = fields.text('otp', rules.otp);
       const newPassword = fields.text('new_password', rules.resetPassword);
       fields.done();
-      enforceRateLimits([
-        [limits.codeCheckPerPhone, phone],
-        [limits.codeCheckPerAddress, request.ip],
-      ]);
+      limitCodeChecks(phone, request.ip);
       const { user, row } = await resetCode(phone, otp);
       const passwordHash = await passwords.hash(newPassword);
       await db.transaction().execute(async (trx) => {

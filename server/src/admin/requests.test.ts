@@ -9,6 +9,7 @@ import {
   fundedCustomer,
   inboxOf,
   ledgerMismatches,
+  orderRow,
   pendingDeposit,
   pendingKyc,
   pendingOrder,
@@ -287,24 +288,7 @@ describe('orders', () => {
 
   it('leaves an order pending when the ledger shows nothing to give back', async () => {
     const customer = await createUser(h.db);
-    const now = new Date().toISOString();
-    const { id: order } = await h.db
-      .insertInto('orders')
-      .values({
-        user_id: customer.id,
-        type: 'buy',
-        currency: 'YER',
-        amount: 3_000_000_000,
-        wallet_address: '0x7e57000000000000000000000000000000000009',
-        network_type: null,
-        note: null,
-        status: 'pending',
-        admin_note: null,
-        created_at: now,
-        updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const order = await orderRow(h.db, customer.id, 'YER', 3000);
     const answer = await asAdmin(h.app, 'POST', `/orders/${order}/reject`);
     expect(answer.status).toBe(409);
     const row = await h.db

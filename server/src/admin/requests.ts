@@ -7,9 +7,9 @@ import { ApiError, ok } from '../http/envelope.js';
 import { IMAGE_TYPES, readUpload } from '../http/fileStore.js';
 import { nowIso, wireAmount, wireTime } from '../http/wire.js';
 import { applyMovement } from '../ledger/ledger.js';
+import { REFERENCE } from '../ledger/references.js';
 import { notify } from '../notifications/notify.js';
 import { Fields, idParam, isCurrency } from './fields.js';
-import { REFERENCE } from './references.js';
 import { customerNotices, adminMessages } from './texts.js';
 
 type Trx = Transaction<Database>;
@@ -66,12 +66,54 @@ function noteOf(body: unknown): string | null {
   return note;
 }
 
+type MoneyRequestTable = 'deposits' | 'orders' | 'withdrawals';
+
 /** Refuses a decision on a request that does not exist or no longer waits for one. */
-function refuseDecision(found: boolean): never {
+async function refuseDecision(
+  trx: Trx,
+  table: MoneyRequestTable | 'kyc_submissions',
+  id: number,
+): Promise<never> {
+  const found = await trx.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst();
   throw new ApiError(
     found ? 409 : 404,
     found ? adminMessages.alreadyDecided : adminMessages.notFound,
   );
+}
+
+/** Records the decision on a pending deposit, order or cash-out, and returns the request. */
+async function claimRequest(
+  trx: Trx,
+  table: MoneyRequestTable,
+  id: number,
+  status: 'approved' | 'completed' | 'rejected',
+  note: string | null,
+) {
+  const request = await trx
+    .updateTable(table)
+    .set({ status, admin_note: note, updated_at: nowIso() })
+    .where('id', '=', id)
+    .where('status', '=', 'pending')
+    .returning(['id', 'user_id', 'currency', 'amount'])
+    .executeTakeFirst();
+  return request ?? refuseDecision(trx, table, id);
+}
+
+/** Records the decision on a pending identity check, and returns its customer's id. */
+async function claimKyc(
+  trx: Trx,
+  id: number,
+  status: 'approved' | 'rejected',
+  note: string | null,
+): Promise<number> {
+  const submission = await trx
+    .updateTable('kyc_submissions')
+    .set({ status, admin_note: note, reviewed_at: nowIso() })
+    .where('id', '=', id)
+    .where('status', '=', 'pending')
+    .returning('user_id')
+    .executeTakeFirst();
+  return submission?.user_id ?? refuseDecision(trx, 'kyc_submissions', id);
 }
 
 const STORED_IMAGE_TYPES: ReadonlySet<string> = new Set(Object.values(IMAGE_TYPES));
@@ -116,22 +158,23 @@ async function heldFor(
 /** Gives back everything a rejected request took from the balance. */
 async function refund(
   trx: Trx,
-  request: { user_id: number; currency: Currency; id: number },
+  request: { id: number; user_id: number; currency: string },
   referenceType: string,
   description: string,
-): Promise<number> {
-  const held = await heldFor(trx, request.user_id, request.currency, referenceType, request.id);
+): Promise<{ returned: number; currency: Currency }> {
+  const currency = currencyOf(request.currency);
+  const held = await heldFor(trx, request.user_id, currency, referenceType, request.id);
   if (held <= 0) throw new ApiError(409, adminMessages.nothingHeld);
   await applyMovement(trx, {
     userId: request.user_id,
-    currency: request.currency,
+    currency,
     amount: held,
     type: 'credit',
     description,
     referenceType,
     referenceId: request.id,
   });
-  return held;
+  return { returned: held, currency };
 }
 
 export function requestRoutes({ db, config }: AppContext): FastifyPluginAsync {
@@ -286,14 +329,7 @@ export function requestRoutes({ db, config }: AppContext): FastifyPluginAsync {
       const id = idParam(request.params.id);
       const note = noteOf(request.body);
       await db.transaction().execute(async (trx) => {
-        const deposit = await trx
-          .updateTable('deposits')
-          .set({ status: 'approved', admin_note: note, updated_at: nowIso() })
-          .where('id', '=', id)
-          .where('status', '=', 'pending')
-          .returningAll()
-          .executeTakeFirst();
-        if (!deposit) return refuseDecision(await exists(trx, 'deposits', id));
+        const deposit = await claimRequest(trx, 'deposits', id, 'approved', note);
         const owner = await trx
           .selectFrom('users')
           .select('deleted_at')
@@ -320,14 +356,7 @@ export function requestRoutes({ db, config }: AppContext): FastifyPluginAsync {
       const id = idParam(request.params.id);
       const note = noteOf(request.body);
       await db.transaction().execute(async (trx) => {
-        const deposit = await trx
-          .updateTable('deposits')
-          .set({ status: 'rejected', admin_note: note, updated_at: nowIso() })
-          .where('id', '=', id)
-          .where('status', '=', 'pending')
-          .returningAll()
-          .executeTakeFirst();
-        if (!deposit) return refuseDecision(await exists(trx, 'deposits', id));
+        const deposit = await claimRequest(trx, 'deposits', id, 'rejected', note);
         const notice = customerNotices.depositRejected(deposit.amount, deposit.currency, note);
         await notify(trx, deposit.user_id, notice.title, notice.message);
       });
@@ -338,14 +367,7 @@ export function requestRoutes({ db, config }: AppContext): FastifyPluginAsync {
       const id = idParam(request.params.id);
       const note = noteOf(request.body);
       await db.transaction().execute(async (trx) => {
-        const order = await trx
-          .updateTable('orders')
-          .set({ status: 'completed', admin_note: note, updated_at: nowIso() })
-          .where('id', '=', id)
-          .where('status', '=', 'pending')
-          .returningAll()
-          .executeTakeFirst();
-        if (!order) return refuseDecision(await exists(trx, 'orders', id));
+        const order = await claimRequest(trx, 'orders', id, 'completed', note);
         const notice = customerNotices.orderCompleted(order.amount, order.currency);
         await notify(trx, order.user_id, notice.title, notice.message);
       });
@@ -356,18 +378,10 @@ export function requestRoutes({ db, config }: AppContext): FastifyPluginAsync {
       const id = idParam(request.params.id);
       const note = noteOf(request.body);
       await db.transaction().execute(async (trx) => {
-        const order = await trx
-          .updateTable('orders')
-          .set({ status: 'rejected', admin_note: note, updated_at: nowIso() })
-          .where('id', '=', id)
-          .where('status', '=', 'pending')
-          .returningAll()
-          .executeTakeFirst();
-        if (!order) return refuseDecision(await exists(trx, 'orders', id));
-        const currency = currencyOf(order.currency);
-        const returned = await refund(
+        const order = await claimRequest(trx, 'orders', id, 'rejected', note);
+        const { returned, currency } = await refund(
           trx,
-          { id: order.id, user_id: order.user_id, currency },
+          order,
           REFERENCE.order,
           'استرداد طلب شحن مرفوض',
         );
@@ -381,14 +395,7 @@ export function requestRoutes({ db, config }: AppContext): FastifyPluginAsync {
       const id = idParam(request.params.id);
       const note = noteOf(request.body);
       await db.transaction().execute(async (trx) => {
-        const withdrawal = await trx
-          .updateTable('withdrawals')
-          .set({ status: 'completed', admin_note: note, updated_at: nowIso() })
-          .where('id', '=', id)
-          .where('status', '=', 'pending')
-          .returningAll()
-          .executeTakeFirst();
-        if (!withdrawal) return refuseDecision(await exists(trx, 'withdrawals', id));
+        const withdrawal = await claimRequest(trx, 'withdrawals', id, 'completed', note);
         const notice = customerNotices.withdrawalCompleted(withdrawal.amount, withdrawal.currency);
         await notify(trx, withdrawal.user_id, notice.title, notice.message);
       });
@@ -399,18 +406,10 @@ export function requestRoutes({ db, config }: AppContext): FastifyPluginAsync {
       const id = idParam(request.params.id);
       const note = noteOf(request.body);
       await db.transaction().execute(async (trx) => {
-        const withdrawal = await trx
-          .updateTable('withdrawals')
-          .set({ status: 'rejected', admin_note: note, updated_at: nowIso() })
-          .where('id', '=', id)
-          .where('status', '=', 'pending')
-          .returningAll()
-          .executeTakeFirst();
-        if (!withdrawal) return refuseDecision(await exists(trx, 'withdrawals', id));
-        const currency = currencyOf(withdrawal.currency);
-        const returned = await refund(
+        const withdrawal = await claimRequest(trx, 'withdrawals', id, 'rejected', note);
+        const { returned, currency } = await refund(
           trx,
-          { id: withdrawal.id, user_id: withdrawal.user_id, currency },
+          withdrawal,
           REFERENCE.withdrawal,
           'استرداد طلب سحب مرفوض',
         );
@@ -424,25 +423,18 @@ export function requestRoutes({ db, config }: AppContext): FastifyPluginAsync {
       const id = idParam(request.params.id);
       const note = noteOf(request.body);
       await db.transaction().execute(async (trx) => {
-        const submission = await trx
-          .updateTable('kyc_submissions')
-          .set({ status: 'approved', admin_note: note, reviewed_at: nowIso() })
-          .where('id', '=', id)
-          .where('status', '=', 'pending')
-          .returningAll()
-          .executeTakeFirst();
-        if (!submission) return refuseDecision(await exists(trx, 'kyc_submissions', id));
+        const userId = await claimKyc(trx, id, 'approved', note);
         const verified = await trx
           .updateTable('users')
           .set({ status: 'verified' })
-          .where('id', '=', submission.user_id)
+          .where('id', '=', userId)
           .where('deleted_at', 'is', null)
           .executeTakeFirst();
         if (Number(verified.numUpdatedRows) === 0) {
           throw new ApiError(409, adminMessages.customerDeleted);
         }
         const notice = customerNotices.kycApproved();
-        await notify(trx, submission.user_id, notice.title, notice.message);
+        await notify(trx, userId, notice.title, notice.message);
       });
       return ok(adminMessages.kycApproved);
     });
@@ -457,16 +449,9 @@ export function requestRoutes({ db, config }: AppContext): FastifyPluginAsync {
       });
       fields.done();
       await db.transaction().execute(async (trx) => {
-        const submission = await trx
-          .updateTable('kyc_submissions')
-          .set({ status: 'rejected', admin_note: note, reviewed_at: nowIso() })
-          .where('id', '=', id)
-          .where('status', '=', 'pending')
-          .returningAll()
-          .executeTakeFirst();
-        if (!submission) return refuseDecision(await exists(trx, 'kyc_submissions', id));
+        const userId = await claimKyc(trx, id, 'rejected', note);
         const notice = customerNotices.kycRejected(note);
-        await notify(trx, submission.user_id, notice.title, notice.message);
+        await notify(trx, userId, notice.title, notice.message);
       });
       return ok(adminMessages.kycRejected);
     });
@@ -499,13 +484,4 @@ export function requestRoutes({ db, config }: AppContext): FastifyPluginAsync {
       },
     );
   };
-}
-
-async function exists(
-  trx: Trx,
-  table: 'deposits' | 'orders' | 'withdrawals' | 'kyc_submissions',
-  id: number,
-): Promise<boolean> {
-  const row = await trx.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst();
-  return row !== undefined;
 }

@@ -1,10 +1,11 @@
 import bcrypt from 'bcrypt';
 import type { Transaction } from 'kysely';
-import { REFERENCE } from '../admin/references.js';
+import { insertCustomer } from '../accounts/insertCustomer.js';
 import type { Config } from '../config.js';
 import { PAYMENT_METHODS_KEY } from '../content/settings.js';
 import { nowIso } from '../http/wire.js';
-import { applyMovement, openBalances } from '../ledger/ledger.js';
+import { applyMovement } from '../ledger/ledger.js';
+import { REFERENCE } from '../ledger/references.js';
 import type { Db } from './database.js';
 import type { Currency, Database } from './schema.js';
 
@@ -84,25 +85,16 @@ async function addCustomer(
   status: string,
   bep20Address: string | null,
 ): Promise<number> {
-  const row = await trx
-    .insertInto('users')
-    .values({
-      full_name: customer.fullName,
-      phone: customer.phone,
-      address: customer.address,
-      password_hash: passwordHash,
-      status,
-      bep20_address: bep20Address,
-      last_lat: null,
-      last_lng: null,
-      last_location_at: null,
-      created_at: nowIso(),
-      deleted_at: null,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await openBalances(trx, row.id);
-  return row.id;
+  const { fullName, phone, address } = customer;
+  const user = await insertCustomer(trx, {
+    fullName,
+    phone,
+    address,
+    passwordHash,
+    status,
+    bep20Address,
+  });
+  return user.id;
 }
 
 async function addDeposit(
@@ -335,7 +327,7 @@ function loginLines(config: Config): string[] {
     'Demo customers (test data only):',
     `  verified:   phone ${verified.phone}, password ${verified.password} (ID number ${verified.idNumber})`,
     `  unverified: phone ${unverified.phone}, password ${unverified.password}`,
-    `  deposit address ${DEMO_TEST_ADDRESS} is a test address: it cannot receive real money`,
+    `  deposit address ${DEMO_TEST_ADDRESS} is a test address: never send real money to it`,
     config.devTools
       ? `  SMS codes: /api/dev/sms-outbox?phone=${verified.phone}`
       : '  SMS codes: start with DEV_TOOLS=1 to read them at /api/dev/sms-outbox?phone=...',

@@ -27,6 +27,12 @@ export function wireAmount(micro: number): string {
   return `${negative ? '-' : ''}${whole}.${fraction}`;
 }
 
+/** A JSON number or text field as text to read a number from: a finite number, or trimmed text. */
+export function numberText(value: unknown): string | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : undefined;
+  return typeof value === 'string' ? value.trim() : undefined;
+}
+
 /** The largest amount accepted in one request, in whole units. */
 export const MAX_AMOUNT_UNITS = 999_999_999;
 
@@ -36,15 +42,8 @@ export const MAX_AMOUNT_UNITS = 999_999_999;
  * decimals and at most nine whole digits.
  */
 export function parseAmount(value: unknown): number | undefined {
-  let text: string;
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return undefined;
-    text = String(value);
-  } else if (typeof value === 'string') {
-    text = value.trim();
-  } else {
-    return undefined;
-  }
+  const text = numberText(value);
+  if (text === undefined) return undefined;
   const match = /^(\d{1,9})(?:\.(\d{1,6}))?$/.exec(text);
   if (!match) return undefined;
   const micro = Number(match[1]) * MICRO + Number((match[2] ?? '').padEnd(6, '0'));

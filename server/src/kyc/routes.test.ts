@@ -1,8 +1,14 @@
-import { readdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_LIVENESS_IMAGES } from '../http/uploads.js';
 import { images, postForm, type FormEntry } from '../test/multipartForm.js';
-import { bearer, createUser, startHarness, type Harness, type TestUser } from '../test/harness.js';
+import {
+  bearer,
+  createUser,
+  startHarness,
+  storedUploads,
+  type Harness,
+  type TestUser,
+} from '../test/harness.js';
 
 const wireTimeText: unknown = expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
 
@@ -12,14 +18,6 @@ beforeAll(async () => {
   harness = await startHarness();
 });
 afterAll(() => harness.close());
-
-function stored(): string[] {
-  try {
-    return readdirSync(harness.config.uploadDir).sort();
-  } catch {
-    return [];
-  }
-}
 
 function newCustomer(): Promise<TestUser> {
   return createUser(harness.db, { status: 'unverified' });
@@ -83,7 +81,7 @@ describe('identity check status', () => {
 describe('identity check submission', () => {
   it('records the texts, position and every photo, and then reads pending', async () => {
     const user = await newCustomer();
-    const before = stored();
+    const before = storedUploads(harness);
     const res = await submit(user, [
       ...TEXTS,
       ['latitude', '15.369445'],
@@ -118,7 +116,9 @@ describe('identity check submission', () => {
       ['liveness_face_1', 'image/jpeg'],
       ['liveness_face_2', 'image/jpeg'],
     ]);
-    expect(stored()).toEqual([...before, ...files.map((file) => file.file_name)].sort());
+    expect(storedUploads(harness)).toEqual(
+      [...before, ...files.map((file) => file.file_name)].sort(),
+    );
     expect(await status(user)).toEqual({
       status: 'pending',
       admin_note: null,
@@ -145,7 +145,7 @@ describe('identity check submission', () => {
   it('refuses while a submission is pending, and once the account is verified', async () => {
     const user = await newCustomer();
     expect((await submit(user, [...TEXTS, ...PHOTOS])).statusCode).toBe(200);
-    const before = stored();
+    const before = storedUploads(harness);
     const again = await submit(user, [...TEXTS, ...PHOTOS]);
     expect(again.statusCode).toBe(409);
     expect(again.json()).toEqual({
@@ -158,7 +158,7 @@ describe('identity check submission', () => {
     ]);
     expect(verified.statusCode).toBe(409);
     expect(verified.json()).toEqual({ success: false, message: 'تم التحقق من هويتك مسبقاً' });
-    expect(stored()).toEqual(before);
+    expect(storedUploads(harness)).toEqual(before);
   });
 
   it('lets a rejected customer submit again and shows the note until then', async () => {
@@ -179,7 +179,7 @@ describe('identity check submission', () => {
 
   it('accepts exactly one of two submissions sent at once and keeps only its files', async () => {
     const user = await newCustomer();
-    const before = stored();
+    const before = storedUploads(harness);
     const answers = await Promise.all([
       submit(user, [...TEXTS, ...PHOTOS, ...liveness(2)]),
       submit(user, [...TEXTS, ...PHOTOS, ...liveness(2)]),
@@ -191,7 +191,9 @@ describe('identity check submission', () => {
       .select('file_name')
       .where('submission_id', '=', submission?.id ?? 0)
       .execute();
-    expect(stored()).toEqual([...before, ...files.map((file) => file.file_name)].sort());
+    expect(storedUploads(harness)).toEqual(
+      [...before, ...files.map((file) => file.file_name)].sort(),
+    );
   });
 
   const without = (name: string) => [...TEXTS, ...PHOTOS].filter(([field]) => field !== name);
@@ -266,14 +268,14 @@ describe('identity check submission', () => {
     ],
   ])('refuses %s and keeps no file', async (_name, entries, field, message) => {
     const user = await newCustomer();
-    const before = stored();
+    const before = storedUploads(harness);
     const res = await submit(user, entries);
     expect(res.statusCode).toBe(400);
     const body = res.json<{ success: boolean; errors: Record<string, string[]> }>();
     expect(body.success).toBe(false);
     expect(body.errors[field]).toContain(message);
     expect(await submissions(user.id)).toEqual([]);
-    expect(stored()).toEqual(before);
+    expect(storedUploads(harness)).toEqual(before);
   });
 
   it('needs a token', async () => {

@@ -1,14 +1,13 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { insertCustomer } from '../accounts/insertCustomer.js';
 import { buildApp } from '../app.js';
 import { loadConfig, type Config } from '../config.js';
 import { openDatabase, type Db } from '../db/database.js';
 import type { Currency } from '../db/schema.js';
 import { issueToken } from '../http/auth.js';
-import { nowIso } from '../http/wire.js';
-import { openBalances } from '../ledger/ledger.js';
 
 export const ADMIN_TOKEN = 'test-admin-token-0123456789';
 
@@ -47,6 +46,15 @@ export async function startHarness(env: Record<string, string> = {}): Promise<Ha
   };
 }
 
+/** The stored upload files, by name; none before the first upload makes their folder. */
+export function storedUploads(harness: Harness): string[] {
+  try {
+    return readdirSync(harness.config.uploadDir).sort();
+  } catch {
+    return [];
+  }
+}
+
 export interface TestUser {
   id: number;
   token: string;
@@ -66,33 +74,22 @@ export async function createUser(
   phoneCounter += 1;
   const phone = options.phone ?? `77${String(1000000 + phoneCounter).slice(-7)}`;
   const id = await db.transaction().execute(async (trx) => {
-    const row = await trx
-      .insertInto('users')
-      .values({
-        full_name: 'عميل تجريبي',
-        phone,
-        address: 'صنعاء',
-        password_hash: '!',
-        status: options.status ?? 'verified',
-        bep20_address: null,
-        last_lat: null,
-        last_lng: null,
-        last_location_at: null,
-        created_at: nowIso(),
-        deleted_at: null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await openBalances(trx, row.id);
+    const user = await insertCustomer(trx, {
+      fullName: 'عميل تجريبي',
+      phone,
+      address: 'صنعاء',
+      passwordHash: '!',
+      status: options.status ?? 'verified',
+    });
     for (const [currency, units] of Object.entries(options.balances ?? {})) {
       await trx
         .updateTable('balances')
         .set({ amount: Math.round(units * 1_000_000) })
-        .where('user_id', '=', row.id)
+        .where('user_id', '=', user.id)
         .where('currency', '=', currency as Currency)
         .execute();
     }
-    return row.id;
+    return user.id;
   });
   const token = await issueToken(db, id, null, 30);
   return { id, token, phone };

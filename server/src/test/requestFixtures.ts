@@ -1,10 +1,10 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { REFERENCE } from '../admin/references.js';
 import type { Db } from '../db/database.js';
 import type { Currency } from '../db/schema.js';
 import type { Envelope } from '../http/envelope.js';
 import { nowIso } from '../http/wire.js';
 import { applyMovement } from '../ledger/ledger.js';
+import { REFERENCE } from '../ledger/references.js';
 import { ADMIN_TOKEN, bearer, createUser, type TestUser } from './harness.js';
 
 const MICRO = 1_000_000;
@@ -58,6 +58,35 @@ export async function pendingDeposit(
   return row.id;
 }
 
+/** An order row alone, with no ledger movement behind it. */
+export async function orderRow(
+  db: Db,
+  userId: number,
+  currency: Currency,
+  units: number,
+  networkType: string | null = null,
+): Promise<number> {
+  const now = nowIso();
+  const row = await db
+    .insertInto('orders')
+    .values({
+      user_id: userId,
+      type: 'buy',
+      currency,
+      amount: units * MICRO,
+      wallet_address: '0x7e57000000000000000000000000000000000009',
+      network_type: networkType,
+      note: null,
+      status: 'pending',
+      admin_note: null,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
 export async function pendingOrder(
   db: Db,
   userId: number,
@@ -66,24 +95,7 @@ export async function pendingOrder(
   networkType: string | null = null,
 ): Promise<number> {
   return db.transaction().execute(async (trx) => {
-    const now = nowIso();
-    const row = await trx
-      .insertInto('orders')
-      .values({
-        user_id: userId,
-        type: 'buy',
-        currency,
-        amount: units * MICRO,
-        wallet_address: '0x7e57000000000000000000000000000000000009',
-        network_type: networkType,
-        note: null,
-        status: 'pending',
-        admin_note: null,
-        created_at: now,
-        updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const id = await orderRow(trx, userId, currency, units, networkType);
     await applyMovement(trx, {
       userId,
       currency,
@@ -91,9 +103,9 @@ export async function pendingOrder(
       type: 'order',
       description: 'طلب شحن محفظة',
       referenceType: REFERENCE.order,
-      referenceId: row.id,
+      referenceId: id,
     });
-    return row.id;
+    return id;
   });
 }
 

@@ -3,6 +3,7 @@ import type { AppContext } from '../context.js';
 import { ok } from '../http/envelope.js';
 import { nowIso } from '../http/wire.js';
 import { applyMovement } from '../ledger/ledger.js';
+import { REFERENCE } from '../ledger/references.js';
 import { FieldCheck, jsonBody } from './fields.js';
 import { walletMessages } from './messages.js';
 import { withdrawalJson } from './records.js';
@@ -52,7 +53,7 @@ export function registerCashoutRoutes(api: FastifyInstance, context: AppContext)
         amount: -valid.amount,
         type: 'withdrawal',
         description: walletMessages.cashoutDescription(withdrawal.id),
-        referenceType: 'withdrawal',
+        referenceType: REFERENCE.withdrawal,
         referenceId: withdrawal.id,
       });
       return withdrawal;

@@ -1,3 +1,5 @@
+import { numberText } from '../http/wire.js';
+
 /** An exact decimal number: `units` ÷ 10^`scale`. Rates are kept this way, never as doubles. */
 export interface Decimal {
   readonly units: bigint;
@@ -17,15 +19,8 @@ function pow10(exponent: number): bigint {
  * Returns undefined for anything else, including text with more than 40 digits.
  */
 export function parseDecimal(value: unknown): Decimal | undefined {
-  let text: string;
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return undefined;
-    text = String(value);
-  } else if (typeof value === 'string') {
-    text = value.trim();
-  } else {
-    return undefined;
-  }
+  const text = numberText(value);
+  if (text === undefined) return undefined;
   const match = DECIMAL_PATTERN.exec(text);
   if (!match) return undefined;
   const [, sign, whole = '', fraction = '', exponent = '0'] = match;

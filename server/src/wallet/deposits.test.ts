@@ -1,10 +1,17 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_UPLOAD_BYTES } from '../http/uploads.js';
 import { getBalances } from '../ledger/ledger.js';
 import { images, postForm, type FormEntry } from '../test/multipartForm.js';
-import { bearer, createUser, startHarness, type Harness, type TestUser } from '../test/harness.js';
+import {
+  bearer,
+  createUser,
+  startHarness,
+  storedUploads,
+  type Harness,
+  type TestUser,
+} from '../test/harness.js';
 
 const anyId: unknown = expect.any(Number);
 const anyText: unknown = expect.any(String);
@@ -15,14 +22,6 @@ beforeAll(async () => {
   harness = await startHarness();
 });
 afterAll(() => harness.close());
-
-function stored(): string[] {
-  try {
-    return readdirSync(harness.config.uploadDir).sort();
-  } catch {
-    return [];
-  }
-}
 
 function deposit(user: TestUser, entries: FormEntry[]) {
   return postForm(harness.app, '/api/deposits/create', user.token, entries);
@@ -37,7 +36,7 @@ async function depositRows(userId: number) {
 describe('deposit reports', () => {
   it('records a pending deposit with its receipt and moves no money', async () => {
     const user = await createUser(harness.db, { balances: { SAR: 10 } });
-    const before = stored();
+    const before = storedUploads(harness);
     const res = await deposit(user, [['currency', 'SAR'], ['amount', '250.0'], receipt]);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({
@@ -49,7 +48,7 @@ describe('deposit reports', () => {
     const [row] = await depositRows(user.id);
     expect(row).toMatchObject({ receipt_mime: 'image/jpeg', status: 'pending' });
     expect(row?.receipt_file).toMatch(/^[0-9a-f-]{36}\.jpg$/);
-    expect(stored()).toEqual([...before, row?.receipt_file].sort());
+    expect(storedUploads(harness)).toEqual([...before, row?.receipt_file].sort());
     const saved = readFileSync(join(harness.config.uploadDir, row?.receipt_file ?? ''));
     expect(Buffer.compare(saved, Buffer.from(images.jpeg))).toBe(0);
   });
@@ -170,7 +169,7 @@ describe('deposit reports', () => {
     ['a missing amount', [['currency', 'YER'], receipt], 400, 'amount', 'يرجى إدخال المبلغ'],
   ])('refuses %s and keeps no file', async (_name, entries, status, field, message) => {
     const user = await createUser(harness.db);
-    const before = stored();
+    const before = storedUploads(harness);
     const res = await deposit(user, entries);
     expect(res.statusCode).toBe(status);
     const body = res.json<{
@@ -181,12 +180,12 @@ describe('deposit reports', () => {
     expect(body.success).toBe(false);
     expect(body.errors[field]).toContain(message);
     expect(await depositRows(user.id)).toEqual([]);
-    expect(stored()).toEqual(before);
+    expect(storedUploads(harness)).toEqual(before);
   });
 
   it('refuses a receipt over the size limit with 413 and keeps no file', async () => {
     const user = await createUser(harness.db);
-    const before = stored();
+    const before = storedUploads(harness);
     const big = new Uint8Array(MAX_UPLOAD_BYTES + 1);
     big.set(images.jpeg);
     const res = await deposit(user, [
@@ -197,7 +196,7 @@ describe('deposit reports', () => {
     expect(res.statusCode).toBe(413);
     expect(res.json()).toEqual({ success: false, message: 'حجم البيانات المرسلة كبير جداً' });
     expect(await depositRows(user.id)).toEqual([]);
-    expect(stored()).toEqual(before);
+    expect(storedUploads(harness)).toEqual(before);
   });
 
   it('accepts a receipt of exactly the size limit', async () => {
@@ -224,7 +223,7 @@ describe('deposit reports', () => {
     ],
   ])('refuses a malformed body %s and keeps no file', async (_name, contentType, payload) => {
     const user = await createUser(harness.db);
-    const before = stored();
+    const before = storedUploads(harness);
     const res = await harness.app.inject({
       method: 'POST',
       url: '/api/deposits/create',
@@ -233,7 +232,7 @@ describe('deposit reports', () => {
     });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ success: false, message: 'صيغة البيانات المرسلة غير صحيحة' });
-    expect(stored()).toEqual(before);
+    expect(storedUploads(harness)).toEqual(before);
   });
 
   it('refuses a JSON body', async () => {
@@ -249,14 +248,14 @@ describe('deposit reports', () => {
   });
 
   it('refuses without a token before reading the upload', async () => {
-    const before = stored();
+    const before = storedUploads(harness);
     const res = await postForm(harness.app, '/api/deposits/create', 'not-a-token', [
       ['currency', 'YER'],
       ['amount', '100'],
       receipt,
     ]);
     expect(res.statusCode).toBe(401);
-    expect(stored()).toEqual(before);
+    expect(storedUploads(harness)).toEqual(before);
   });
 
   it('lists the deposits newest first without the receipt file', async () => {

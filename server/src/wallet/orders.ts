@@ -4,6 +4,7 @@ import { ok } from '../http/envelope.js';
 import { receiveForm } from '../http/uploads.js';
 import { nowIso } from '../http/wire.js';
 import { applyMovement } from '../ledger/ledger.js';
+import { REFERENCE } from '../ledger/references.js';
 import { FieldCheck, jsonBody } from './fields.js';
 import { walletMessages } from './messages.js';
 import {
@@ -62,7 +63,7 @@ async function placeOrder(context: AppContext, order: NewOrder) {
         order.network === null
           ? walletMessages.orderDescription(row.id)
           : walletMessages.manualOrderDescription(row.id, order.network),
-      referenceType: 'order',
+      referenceType: REFERENCE.order,
       referenceId: row.id,
     });
     return row;

@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
 import { OrderModel } from '../models/OrderModel';
 import { UserModel } from '../models/UserModel';
 import type { ApiResult } from './ApiResult';
 import { ApiService, MAX_ANSWER_BYTES } from './ApiService';
 import { deviceIdHash } from './deviceId';
-import { fakePlatform, type FakePlatform } from './fakePlatform';
 import { parseMultipart, TestServer } from './testServer';
 
 const TOKEN = 'tok-123';
@@ -37,8 +37,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.received.length = 0;
   server.respondJson({ success: true, message: 'تم' });
-  platform = fakePlatform();
-  platform.secureStore.values.set('auth_token', TOKEN);
+  platform = createFakePlatform({ secureStore: { auth_token: TOKEN } });
   api = new ApiService({ baseUrl: server.baseUrl, platform });
 });
 
@@ -291,7 +290,7 @@ describe('requests', () => {
       '{"from_currency":"USDT","to_currency":"YER","amount":0.5}',
     ],
   ])('%s posts its JSON body in key order', async (_case, send, path, body) => {
-    platform.preferences.values.set('app_device_id', deviceId);
+    await platform.preferences.set('app_device_id', deviceId);
     await send(api);
     expect(server.last.method).toBe('POST');
     expect(server.last.path).toBe(`/api${path}`);
@@ -699,9 +698,9 @@ describe('device identity', () => {
   });
 
   it('keeps an identity that is already stored, and replaces an empty one', async () => {
-    platform.preferences.values.set('app_device_id', 'dev_1_11601');
+    await platform.preferences.set('app_device_id', 'dev_1_11601');
     expect(await api.getDeviceId()).toBe('dev_1_11601');
-    platform.preferences.values.set('app_device_id', '');
+    await platform.preferences.set('app_device_id', '');
     expect(await api.getDeviceId()).toMatch(/^dev_\d{16,}_\d+$/);
   });
 
