@@ -9,7 +9,7 @@ import { deleteAccount } from './deleteAccount.js';
 import { Fields, rules } from './fields.js';
 import type { AccountLimits } from './limits.js';
 import type { Passwords } from './passwords.js';
-import { userJson } from './userJson.js';
+import { profileAnswerSchema, userJson } from './userJson.js';
 
 /** The signed-in customer's own record: profile, position and deletion. */
 export function userRoutes(
@@ -20,8 +20,10 @@ export function userRoutes(
   return async (app) => {
     app.addHook('preHandler', requireUser(reads));
 
-    app.get('/user/profile', async (request) =>
-      ok(accountMessages.profile, userJson(request.user, request.balances)),
+    app.get(
+      '/user/profile',
+      { schema: { response: { 200: profileAnswerSchema } } },
+      async (request) => ok(accountMessages.profile, userJson(request.user, request.balances)),
     );
 
     app.post('/user/location', async (request) => {
