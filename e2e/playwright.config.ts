@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, devices } from '@playwright/test';
+import { findChromium } from '../scripts/chromium.mjs';
 
 const PORT = 18080;
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -11,11 +12,6 @@ const here = fileURLToPath(new URL('.', import.meta.url));
 process.env.ZORVINA_E2E_DATA ??= mkdtempSync(join(tmpdir(), 'zorvina-e2e-'));
 const dataDir = process.env.ZORVINA_E2E_DATA;
 
-// A URL held in a variable, so the type checker does not look for typings of the plain script.
-const chromiumScript = new URL('../scripts/chromium.mjs', import.meta.url).href;
-const { findChromium } = (await import(chromiumScript)) as {
-  findChromium: () => string | undefined;
-};
 const executablePath = findChromium();
 if (!executablePath) {
   throw new Error('Chromium was not found: install it, or set CHROMIUM_PATH to its executable.');
