@@ -459,17 +459,20 @@ describe('multipart uploads', () => {
       {
         name: 'receipt_image',
         filename: 'receipt_01.jpg',
-        contentType: 'image/jpeg',
+        contentType: 'application/octet-stream',
         text: 'JPEGDATA',
       },
     ]);
     expect(server.last.headers.authorization).toBe(`Bearer ${TOKEN}`);
   });
 
-  it('leaves a file without a type of its own as the platform sends it', async () => {
-    await api.createDeposit({ receiptImage: photo('scan', 'X', ''), amount: 1, currency: 'SAR' });
+  it.each([
+    ['a type of its own', 'receipt.png', 'image/png'],
+    ['no type', 'scan', ''],
+  ])('sets no media type for a file with %s', async (_case, name, type) => {
+    await api.createDeposit({ receiptImage: photo(name, 'X', type), amount: 1, currency: 'SAR' });
     expect(parseMultipart(server.last)[2]).toMatchObject({
-      filename: 'scan',
+      filename: name,
       contentType: 'application/octet-stream',
     });
   });

@@ -217,7 +217,7 @@ export class ApiService {
 
   /**
    * A form with the single "Authorization" header. Each file part carries the file's own name
-   * and no media type beyond the one the browser gave the file (application/octet-stream if none).
+   * and no media type of its own (the platform sends application/octet-stream).
    */
   private async multipart(
     path: string,
@@ -232,7 +232,7 @@ export class ApiService {
     for (const [name, file] of files) {
       // Read now, so that a file that cannot be read fails the call before anything is sent.
       const bytes = await file.arrayBuffer();
-      form.append(name, new Blob([bytes], { type: file.type }), file.name);
+      form.append(name, new Blob([bytes]), file.name);
     }
     return { method: 'POST', path, headers, body: form };
   }
