@@ -8,7 +8,7 @@ import { contentRoutes } from './content/routes.js';
 import type { AppContext } from './context.js';
 import type { Db } from './db/database.js';
 import { openHotReads } from './db/reads.js';
-import { registerErrorHandling } from './http/errorHandler.js';
+import { answerClientError, refuseUnroutable, registerErrorHandling } from './http/errorHandler.js';
 import { MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES } from './http/uploads.js';
 import { registerWebApp } from './http/webApp.js';
 import { kycRoutes } from './kyc/routes.js';
@@ -33,6 +33,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,
     return503OnClosing: true,
+    frameworkErrors: (error, _request, reply) => refuseUnroutable(error, reply),
+    clientErrorHandler: answerClientError,
   });
   const sms = options.sms ?? new OutboxSmsSender(db, app.log);
   const reads = openHotReads(config.databasePath);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from '../test/harness.js';
+import { ADMIN_TOKEN, bearer, startHarness, type Harness } from '../test/harness.js';
 import { asAdmin } from '../test/requestFixtures.js';
 
 let h: Harness;
@@ -49,6 +49,19 @@ describe('settings', () => {
     expect(answer.status).toBe(422);
     expect(answer.body.errors).toHaveProperty(field);
     expect(await publicSettings()).toEqual(before);
+  });
+
+  it('refuses a value nested too deeply to store, with a field error', async () => {
+    const depth = 100_000;
+    const answer = await asAdmin(
+      h.app,
+      'PUT',
+      '/settings/notice',
+      `{"value":${'['.repeat(depth)}${']'.repeat(depth)}}`,
+      { ...bearer(ADMIN_TOKEN), 'content-type': 'application/json' },
+    );
+    expect(answer.status).toBe(422);
+    expect(answer.body.errors).toHaveProperty('value');
   });
 });
 

@@ -8,6 +8,8 @@ import { adminMessages } from './texts.js';
 
 const SETTING_KEY = /^[a-z][a-z0-9_]{0,63}$/;
 const SETTING_MAX_BYTES = 16 * 1024;
+/** Lists and objects inside a setting's value; the payment methods need two. */
+const SETTING_MAX_DEPTH = 8;
 const RATE_SETTINGS = new Set([
   'withdrawal_rate_yer',
   'withdrawal_rate_sar',
@@ -68,6 +70,13 @@ function readPaymentMethods(fields: Fields, field: string, value: unknown): Paym
   return methods;
 }
 
+/** Whether a JSON value nests lists and objects at most `depth` levels deep. */
+function nestsWithin(value: unknown, depth: number): boolean {
+  if (typeof value !== 'object' || value === null) return true;
+  if (depth === 0) return false;
+  return Object.values(value).every((item) => nestsWithin(item, depth - 1));
+}
+
 /** Settings the app and the service read are kept to the shape their readers expect. */
 function checkSetting(fields: Fields, key: string, value: unknown): unknown {
   if (key === PAYMENT_METHODS_KEY) return readPaymentMethods(fields, 'value', value);
@@ -84,7 +93,9 @@ export function catalogRoutes({ db }: AppContext): FastifyPluginAsync {
       const fields = new Fields(request.body);
       if (!SETTING_KEY.test(key)) fields.add('key', adminMessages.settingKey);
       if (!fields.has('value')) fields.add('value', adminMessages.settingValue);
-      else if (Buffer.byteLength(JSON.stringify(fields.body.value)) > SETTING_MAX_BYTES) {
+      else if (!nestsWithin(fields.body.value, SETTING_MAX_DEPTH)) {
+        fields.add('value', adminMessages.tooDeep(SETTING_MAX_DEPTH));
+      } else if (Buffer.byteLength(JSON.stringify(fields.body.value)) > SETTING_MAX_BYTES) {
         fields.add('value', adminMessages.tooLong(SETTING_MAX_BYTES));
       }
       fields.done();

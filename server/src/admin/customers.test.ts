@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createUser, startHarness, type Harness } from '../test/harness.js';
+import { bearer, createUser, startHarness, type Harness } from '../test/harness.js';
 import {
   asAdmin,
   balanceOf,
@@ -52,6 +52,36 @@ describe('credit and debit', () => {
     ]);
     expect(await ledgerMismatches(h.db)).toEqual([]);
   });
+
+  it.each([
+    ['SAR', 'تعويض عن فرق (YER)'],
+    ['USD', 'تسوية (SAR) و (YER)'],
+    ['USDT', 'مكافأة تحويل (USD)'],
+  ] as const)(
+    'keeps the history showing %s when the reason names another currency',
+    async (currency, reason) => {
+      const customer = await fundedCustomer(h.db, {});
+      const credit = await asAdmin(h.app, 'POST', `/customers/${customer.id}/credit`, {
+        currency,
+        amount: 5,
+        reason,
+      });
+      expect(credit.status).toBe(200);
+      const history = await h.app.inject({
+        method: 'GET',
+        url: '/api/transactions/list',
+        headers: bearer(customer.token),
+      });
+      const [movement] = history.json<{ data: { description: string }[] }>().data;
+      expect(movement).toBeDefined();
+      // The app's history reads the currency as the first of these markers, else USDT.
+      const marker = ['YER', 'SAR', 'USD'].find((code) =>
+        movement?.description.includes(`(${code})`),
+      );
+      expect(marker ?? 'USDT').toBe(currency);
+      expect(movement?.description).toContain(reason.replace(/[()]/g, ''));
+    },
+  );
 
   it('refuses a debit beyond the balance and changes nothing', async () => {
     const customer = await fundedCustomer(h.db, { USD: 10 });

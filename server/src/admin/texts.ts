@@ -13,6 +13,7 @@ export const adminMessages = {
   required: 'هذا الحقل مطلوب',
   mustBeText: 'يجب أن تكون القيمة نصاً',
   tooLong: (max: number) => `يجب ألا يزيد النص عن ${max} حرفاً`,
+  tooDeep: (max: number) => `يجب ألا تتداخل القوائم والكائنات في القيمة بأكثر من ${max} مستويات`,
   controlCharacters: 'النص يحتوي على رموز غير مسموح بها',
   amount: 'يرجى إدخال مبلغ صحيح',
   currency: 'العملة غير مدعومة',

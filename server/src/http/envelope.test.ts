@@ -1,13 +1,31 @@
+import { once } from 'node:events';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from '../test/harness.js';
 
+/** Sends raw bytes to the listening service; resolves with the answer's head and body. */
+async function rawExchange(h: Harness, raw: string): Promise<{ head: string; body: string }> {
+  const address = h.app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('not listening');
+  const socket = connect(address.port, '127.0.0.1');
+  const chunks: Buffer[] = [];
+  socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+  socket.on('error', () => undefined);
+  socket.write(raw);
+  await once(socket, 'close');
+  const answer = Buffer.concat(chunks).toString('utf8');
+  const split = answer.indexOf('\r\n\r\n');
+  return { head: answer.slice(0, split), body: answer.slice(split + 4) };
+}
+
 describe('every answer is the envelope', () => {
   let h: Harness;
   beforeAll(async () => {
     h = await startHarness();
+    await h.app.listen({ port: 0, host: '127.0.0.1' });
   });
   afterAll(() => h.close());
 
@@ -38,6 +56,8 @@ describe('every answer is the envelope', () => {
       },
       413,
     ],
+    ['a path that cannot be decoded', { method: 'GET', url: '/api/%' }, 400],
+    ['an over-long path part', { method: 'GET', url: `/media/ads/${'a'.repeat(150)}.jpg` }, 414],
   ] as const)('%s', async (_name, request, status) => {
     const response = await h.app.inject(request);
     expect(response.statusCode).toBe(status);
@@ -47,6 +67,23 @@ describe('every answer is the envelope', () => {
     expect(typeof body.message).toBe('string');
     expect(body.message).toMatch(/[\u0600-\u06FF]/);
     expect(response.body).not.toMatch(/at .*\.(ts|js):\d+/);
+  });
+
+  it.each([
+    ['a malformed request line', 'NOT HTTP\r\n\r\n', 400],
+    ['a broken header', 'GET /api/settings HTTP/1.1\r\nHost: x\r\nno colon here\r\n\r\n', 400],
+    [
+      'headers over the size limit',
+      `GET /api/settings HTTP/1.1\r\nHost: x\r\nX-Pad: ${'x'.repeat(20 * 1024)}\r\n\r\n`,
+      431,
+    ],
+  ])('%s on the wire', async (_name, raw, status) => {
+    const { head, body } = await rawExchange(h, raw);
+    expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(head.toLowerCase()).toContain('content-type: application/json');
+    const envelope = JSON.parse(body) as { success: unknown; message: unknown };
+    expect(envelope.success).toBe(false);
+    expect(envelope.message).toMatch(/[\u0600-\u06FF]/);
   });
 
   it('serves the runtime configuration of the app', async () => {

@@ -1,4 +1,6 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import type { ConnectionError, FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { ApiError, fail, messages } from './envelope.js';
 
 function statusOf(error: FastifyError): number {
@@ -27,4 +29,35 @@ export function registerErrorHandling(app: FastifyInstance): void {
     else if (status === 405) message = messages.methodNotAllowed;
     return reply.status(status).send(fail(message));
   });
+}
+
+/** Refusals Fastify makes before routing: a path it cannot decode, or a path part too long. */
+export function refuseUnroutable(error: FastifyError, reply: FastifyReply): void {
+  const status = statusOf(error);
+  void reply.status(status).send(fail(status >= 500 ? messages.serverError : messages.notFound));
+}
+
+/** Requests too broken to parse as HTTP get the envelope too, then the connection closes. */
+export function answerClientError(error: ConnectionError, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  let status = 400;
+  let message: string = messages.invalidInput;
+  if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+    status = 408;
+    message = messages.timeout;
+  } else if (error.code === 'HPE_HEADER_OVERFLOW') {
+    status = 431;
+    message = messages.tooLarge;
+  }
+  if (socket.writable) {
+    const body = JSON.stringify(fail(message));
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+        'Connection: close\r\n\r\n' +
+        body,
+    );
+  }
+  socket.destroy(error);
 }

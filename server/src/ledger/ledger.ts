@@ -29,11 +29,21 @@ export interface MovementResult {
   balanceAfter: number;
 }
 
-/** Local money carries its currency marker in the description, e.g. "(YER)"; USDT carries none. */
+const MARKED_CURRENCIES: readonly Currency[] = ['YER', 'SAR', 'USD'];
+
+/**
+ * Local money carries its currency marker in the description, e.g. "(YER)"; USDT carries none.
+ * The app's history looks for the markers in a fixed order, so another currency's marker inside
+ * the text (an administrator's reason, say) loses its brackets.
+ */
 export function describe(description: string, currency: Currency): string {
+  let text = description;
+  for (const other of MARKED_CURRENCIES) {
+    if (other !== currency) text = text.replaceAll(`(${other})`, other);
+  }
   const marker = `(${currency})`;
-  if (currency === 'USDT' || description.includes(marker)) return description;
-  return `${description} ${marker}`;
+  if (currency === 'USDT' || text.includes(marker)) return text;
+  return `${text} ${marker}`;
 }
 
 /**
