@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { AppContext } from '../context.js';
 import type { Database } from '../db/schema.js';
 import { requireUser } from '../http/auth.js';
-import { ApiError, ok } from '../http/envelope.js';
+import { ApiError, messages, ok } from '../http/envelope.js';
 import {
   MAX_LIVENESS_IMAGES,
   receiveForm,
@@ -72,9 +72,10 @@ function coordinate(
 async function refuseIfClosed(db: Kysely<Database>, userId: number): Promise<void> {
   const user = await db
     .selectFrom('users')
-    .select('status')
+    .select(['status', 'deleted_at'])
     .where('id', '=', userId)
     .executeTakeFirstOrThrow();
+  if (user.deleted_at !== null) throw new ApiError(401, messages.unauthorized);
   if (user.status === 'verified') throw new ApiError(409, kycMessages.verified);
   const pending = await db
     .selectFrom('kyc_submissions')
