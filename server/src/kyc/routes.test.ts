@@ -1,6 +1,7 @@
+import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_LIVENESS_IMAGES } from '../http/uploads.js';
-import { images, postForm, type FormEntry } from '../test/multipartForm.js';
+import { images, multipartForm, postForm, type FormEntry } from '../test/multipartForm.js';
 import {
   bearer,
   createUser,
@@ -283,5 +284,33 @@ describe('identity check submission', () => {
     expect(res.statusCode).toBe(401);
     const statusRes = await harness.app.inject({ method: 'GET', url: '/api/kyc/status' });
     expect(statusRes.statusCode).toBe(401);
+  });
+});
+
+describe('an identity check and the deletion of its account', () => {
+  it('is refused, and leaves nothing, when the account is deleted while it uploads', async () => {
+    const user = await newCustomer();
+    const before = storedUploads(harness);
+    const { payload, headers } = await multipartForm([...TEXTS, ...PHOTOS]);
+    const half = Math.floor(payload.length / 2);
+    async function* body() {
+      yield payload.subarray(0, half);
+      await harness.db
+        .updateTable('users')
+        .set({ status: 'deleted', deleted_at: new Date().toISOString() })
+        .where('id', '=', user.id)
+        .execute();
+      yield payload.subarray(half);
+    }
+    const res = await harness.app.inject({
+      method: 'POST',
+      url: '/api/kyc/submit',
+      headers: { ...bearer(user.token), ...headers },
+      payload: Readable.from(body()),
+    });
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toMatchObject({ success: false });
+    expect(await submissions(user.id)).toEqual([]);
+    expect(storedUploads(harness)).toEqual(before);
   });
 });
