@@ -66,6 +66,18 @@ function noteOf(body: unknown): string | null {
   return note;
 }
 
+/** A refusal of an identity check must say why. */
+function requiredNoteOf(body: unknown): string {
+  const fields = new Fields(body);
+  const note = fields.text('admin_note', {
+    max: NOTE_MAX,
+    multiline: true,
+    required: adminMessages.noteRequired,
+  });
+  fields.done();
+  return note;
+}
+
 type MoneyRequestTable = 'deposits' | 'orders' | 'withdrawals';
 
 /** Refuses a decision on a request that does not exist or no longer waits for one. */
@@ -325,10 +337,25 @@ export function requestRoutes({ db, config }: AppContext): FastifyPluginAsync {
       });
     }
 
-    app.post<{ Params: { id: string } }>('/deposits/:id/approve', async (request) => {
-      const id = idParam(request.params.id);
-      const note = noteOf(request.body);
-      await db.transaction().execute(async (trx) => {
+    /** A decision on one pending request: its note, one transaction, and the answer. */
+    function decision<N extends string | null>(
+      path: string,
+      answer: string,
+      act: (trx: Trx, id: number, note: N) => Promise<void>,
+      readNote: (body: unknown) => N,
+    ): void {
+      app.post<{ Params: { id: string } }>(path, async (request) => {
+        const id = idParam(request.params.id);
+        const note = readNote(request.body);
+        await db.transaction().execute((trx) => act(trx, id, note));
+        return ok(answer);
+      });
+    }
+
+    decision(
+      '/deposits/:id/approve',
+      adminMessages.depositApproved,
+      async (trx, id, note) => {
         const deposit = await claimRequest(trx, 'deposits', id, 'approved', note);
         const owner = await trx
           .selectFrom('users')
@@ -348,36 +375,36 @@ export function requestRoutes({ db, config }: AppContext): FastifyPluginAsync {
         });
         const notice = customerNotices.depositApproved(deposit.amount, currency);
         await notify(trx, deposit.user_id, notice.title, notice.message);
-      });
-      return ok(adminMessages.depositApproved);
-    });
+      },
+      noteOf,
+    );
 
-    app.post<{ Params: { id: string } }>('/deposits/:id/reject', async (request) => {
-      const id = idParam(request.params.id);
-      const note = noteOf(request.body);
-      await db.transaction().execute(async (trx) => {
+    decision(
+      '/deposits/:id/reject',
+      adminMessages.depositRejected,
+      async (trx, id, note) => {
         const deposit = await claimRequest(trx, 'deposits', id, 'rejected', note);
         const notice = customerNotices.depositRejected(deposit.amount, deposit.currency, note);
         await notify(trx, deposit.user_id, notice.title, notice.message);
-      });
-      return ok(adminMessages.depositRejected);
-    });
+      },
+      noteOf,
+    );
 
-    app.post<{ Params: { id: string } }>('/orders/:id/complete', async (request) => {
-      const id = idParam(request.params.id);
-      const note = noteOf(request.body);
-      await db.transaction().execute(async (trx) => {
+    decision(
+      '/orders/:id/complete',
+      adminMessages.orderCompleted,
+      async (trx, id, note) => {
         const order = await claimRequest(trx, 'orders', id, 'completed', note);
         const notice = customerNotices.orderCompleted(order.amount, order.currency);
         await notify(trx, order.user_id, notice.title, notice.message);
-      });
-      return ok(adminMessages.orderCompleted);
-    });
+      },
+      noteOf,
+    );
 
-    app.post<{ Params: { id: string } }>('/orders/:id/reject', async (request) => {
-      const id = idParam(request.params.id);
-      const note = noteOf(request.body);
-      await db.transaction().execute(async (trx) => {
+    decision(
+      '/orders/:id/reject',
+      adminMessages.orderRejected,
+      async (trx, id, note) => {
         const order = await claimRequest(trx, 'orders', id, 'rejected', note);
         const { returned, currency } = await refund(
           trx,
@@ -387,25 +414,25 @@ export function requestRoutes({ db, config }: AppContext): FastifyPluginAsync {
         );
         const notice = customerNotices.orderRejected(returned, currency, note);
         await notify(trx, order.user_id, notice.title, notice.message);
-      });
-      return ok(adminMessages.orderRejected);
-    });
+      },
+      noteOf,
+    );
 
-    app.post<{ Params: { id: string } }>('/withdrawals/:id/complete', async (request) => {
-      const id = idParam(request.params.id);
-      const note = noteOf(request.body);
-      await db.transaction().execute(async (trx) => {
+    decision(
+      '/withdrawals/:id/complete',
+      adminMessages.withdrawalCompleted,
+      async (trx, id, note) => {
         const withdrawal = await claimRequest(trx, 'withdrawals', id, 'completed', note);
         const notice = customerNotices.withdrawalCompleted(withdrawal.amount, withdrawal.currency);
         await notify(trx, withdrawal.user_id, notice.title, notice.message);
-      });
-      return ok(adminMessages.withdrawalCompleted);
-    });
+      },
+      noteOf,
+    );
 
-    app.post<{ Params: { id: string } }>('/withdrawals/:id/reject', async (request) => {
-      const id = idParam(request.params.id);
-      const note = noteOf(request.body);
-      await db.transaction().execute(async (trx) => {
+    decision(
+      '/withdrawals/:id/reject',
+      adminMessages.withdrawalRejected,
+      async (trx, id, note) => {
         const withdrawal = await claimRequest(trx, 'withdrawals', id, 'rejected', note);
         const { returned, currency } = await refund(
           trx,
@@ -415,14 +442,14 @@ export function requestRoutes({ db, config }: AppContext): FastifyPluginAsync {
         );
         const notice = customerNotices.withdrawalRejected(returned, currency, note);
         await notify(trx, withdrawal.user_id, notice.title, notice.message);
-      });
-      return ok(adminMessages.withdrawalRejected);
-    });
+      },
+      noteOf,
+    );
 
-    app.post<{ Params: { id: string } }>('/kyc/:id/approve', async (request) => {
-      const id = idParam(request.params.id);
-      const note = noteOf(request.body);
-      await db.transaction().execute(async (trx) => {
+    decision(
+      '/kyc/:id/approve',
+      adminMessages.kycApproved,
+      async (trx, id, note) => {
         const userId = await claimKyc(trx, id, 'approved', note);
         const verified = await trx
           .updateTable('users')
@@ -435,26 +462,20 @@ export function requestRoutes({ db, config }: AppContext): FastifyPluginAsync {
         }
         const notice = customerNotices.kycApproved();
         await notify(trx, userId, notice.title, notice.message);
-      });
-      return ok(adminMessages.kycApproved);
-    });
+      },
+      noteOf,
+    );
 
-    app.post<{ Params: { id: string } }>('/kyc/:id/reject', async (request) => {
-      const id = idParam(request.params.id);
-      const fields = new Fields(request.body);
-      const note = fields.text('admin_note', {
-        max: NOTE_MAX,
-        multiline: true,
-        required: adminMessages.noteRequired,
-      });
-      fields.done();
-      await db.transaction().execute(async (trx) => {
+    decision(
+      '/kyc/:id/reject',
+      adminMessages.kycRejected,
+      async (trx, id, note) => {
         const userId = await claimKyc(trx, id, 'rejected', note);
         const notice = customerNotices.kycRejected(note);
         await notify(trx, userId, notice.title, notice.message);
-      });
-      return ok(adminMessages.kycRejected);
-    });
+      },
+      requiredNoteOf,
+    );
 
     app.get<{ Params: { id: string } }>('/deposits/:id/receipt', async (request, reply) => {
       const id = idParam(request.params.id);
