@@ -53,6 +53,16 @@ function pendingRegistration(payload: Record<string, unknown>): PendingRegistrat
   return { full_name, address, password_hash };
 }
 
+/** The body of a code confirmation from a device: phone, code and device identity. */
+function deviceCodeFields(body: unknown): { phone: string; otp: string; deviceId: string } {
+  const fields = new Fields(body);
+  const phone = fields.text('phone', rules.phone);
+  const otp = fields.text('otp', rules.otp);
+  const deviceId = fields.text('device_id', rules.deviceId);
+  fields.done();
+  return { phone, otp, deviceId };
+}
+
 /** Sign-in, registration and password reset. */
 export function authRoutes(
   { config, db, sms }: AppContext,
@@ -129,11 +139,7 @@ export function authRoutes(
     });
 
     app.post('/auth/verify-register-otp', async (request) => {
-      const fields = new Fields(request.body);
-      const phone = fields.text('phone', rules.phone);
-      const otp = fields.text('otp', rules.otp);
-      const deviceId = fields.text('device_id', rules.deviceId);
-      fields.done();
+      const { phone, otp, deviceId } = deviceCodeFields(request.body);
       limitCodeChecks(phone, request.ip);
       const row = await checkCode(db, await latestCode(db, phone, 'register'), otp);
       const registration = pendingRegistration(payloadOf(row));
@@ -202,11 +208,7 @@ export function authRoutes(
     });
 
     app.post('/auth/verify-login-otp', async (request) => {
-      const fields = new Fields(request.body);
-      const phone = fields.text('phone', rules.phone);
-      const otp = fields.text('otp', rules.otp);
-      const deviceId = fields.text('device_id', rules.deviceId);
-      fields.done();
+      const { phone, otp, deviceId } = deviceCodeFields(request.body);
       limitCodeChecks(phone, request.ip);
       const user = await userByPhone(db, phone);
       if (user === undefined) throw new ApiError(400, accountMessages.codeMissing);
