@@ -82,7 +82,7 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
 }
 
 /** Opens the SQLite file (WAL, synchronous=FULL, foreign keys on). */
-export function openSqlite(path: string): Db {
+function openSqlite(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const sqlite = new SQLite(path);
   sqlite.pragma('journal_mode = WAL');
@@ -94,7 +94,7 @@ export function openSqlite(path: string): Db {
   });
 }
 
-export async function migrate(db: Db): Promise<void> {
+async function migrate(db: Db): Promise<void> {
   const migrator = new Migrator({ db, provider });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');

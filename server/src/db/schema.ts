@@ -1,10 +1,8 @@
-import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
 /** Times are ISO-8601 UTC text; money is integer micro-units (×10⁶). */
 export type Currency = 'YER' | 'SAR' | 'USD' | 'USDT';
 export const CURRENCIES: readonly Currency[] = ['YER', 'SAR', 'USD', 'USDT'];
-
-export type RequestStatus = 'pending' | 'processing' | 'completed' | 'approved' | 'rejected';
 
 export interface UsersTable {
   id: Generated<number>;
@@ -209,5 +207,3 @@ export interface Database {
 }
 
 export type User = Selectable<UsersTable>;
-export type NewUser = Insertable<UsersTable>;
-export type UserUpdate = Updateable<UsersTable>;

@@ -33,9 +33,6 @@ export function numberText(value: unknown): string | undefined {
   return typeof value === 'string' ? value.trim() : undefined;
 }
 
-/** The largest amount accepted in one request, in whole units. */
-export const MAX_AMOUNT_UNITS = 999_999_999;
-
 /**
  * Reads a customer-typed amount (a JSON number or decimal text) as positive micro-units.
  * Returns undefined for anything that is not a plain positive decimal with at most six
