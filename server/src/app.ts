@@ -9,6 +9,7 @@ import type { AppContext } from './context.js';
 import type { Db } from './db/database.js';
 import { openHotReads } from './db/reads.js';
 import { answerClientError, refuseUnroutable, registerErrorHandling } from './http/errorHandler.js';
+import { acceptEmptyJsonBody } from './http/jsonBody.js';
 import { MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES } from './http/uploads.js';
 import { registerWebApp } from './http/webApp.js';
 import { kycRoutes } from './kyc/routes.js';
@@ -42,6 +43,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const context: AppContext = { config, db, reads, sms };
 
   registerErrorHandling(app);
+  acceptEmptyJsonBody(app);
   app.addHook('onRequest', (_request, reply, done) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'same-origin');

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.js';
-import { acceptEmptyJsonBody } from '../notifications/emptyJsonBody.js';
 import { requireAdmin } from './auth.js';
 import { catalogRoutes } from './catalog.js';
 import { customerRoutes } from './customers.js';
@@ -10,7 +9,6 @@ import { requestRoutes } from './requests.js';
 export function adminRoutes(context: AppContext): FastifyPluginAsync {
   return async (app) => {
     app.addHook('onRequest', requireAdmin(context.config.adminToken));
-    acceptEmptyJsonBody(app);
     await app.register(requestRoutes(context));
     await app.register(customerRoutes(context));
     await app.register(catalogRoutes(context));

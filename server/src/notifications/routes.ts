@@ -3,7 +3,6 @@ import type { AppContext } from '../context.js';
 import { requireUser } from '../http/auth.js';
 import { ok } from '../http/envelope.js';
 import { wireTime } from '../http/wire.js';
-import { acceptEmptyJsonBody } from './emptyJsonBody.js';
 
 /** The newest notifications a customer's inbox shows. */
 export const INBOX_LIMIT = 200;
@@ -15,7 +14,6 @@ export const notificationMessages = {
 export function notificationsRoutes({ db, reads }: AppContext): FastifyPluginAsync {
   return async (app) => {
     app.addHook('preHandler', requireUser(reads));
-    acceptEmptyJsonBody(app);
 
     app.get('/notifications/list', async (request) => {
       const rows = await db
