@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
 
-const PORT = 18080;
+const PORT = Number(process.env.E2E_PORT ?? 18080);
 const here = fileURLToPath(new URL('.', import.meta.url));
 
 // Workers load this file again: they inherit the run's data folder instead of making their own.

@@ -19,8 +19,78 @@ export interface SecureStore {
   delete(key: string): Promise<void>;
 }
 
+/** The app's location permission, in the device's own terms. */
+export type LocationPermission =
+  'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'undetermined';
+
+export interface GeoPosition {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+export interface PositionRequest {
+  readonly accuracy: 'low' | 'medium' | 'high';
+  /** Fails the request when no position has arrived by then. */
+  readonly timeLimitMs: number;
+}
+
+/** The device's location service. Every operation may reject; callers treat that as "no". */
+export interface LocationService {
+  isServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  /** Shows the system prompt where one can still be shown, and answers the permission after it. */
+  requestPermission(): Promise<LocationPermission>;
+  getLastKnownPosition(): Promise<GeoPosition | undefined>;
+  getCurrentPosition(request: PositionRequest): Promise<GeoPosition>;
+}
+
+export interface LocalAuthRequest {
+  readonly localizedReason: string;
+  /** False: the device PIN, pattern or password is accepted too. */
+  readonly biometricOnly: boolean;
+  readonly useErrorDialogs: boolean;
+  readonly stickyAuth: boolean;
+  readonly sensitiveTransaction: boolean;
+}
+
+/** Local authentication by biometrics or the device credential. */
+export interface LocalAuth {
+  canCheckBiometrics(): Promise<boolean>;
+  isDeviceSupported(): Promise<boolean>;
+  /** Makes this device able to authenticate the app's user; true when it now can. */
+  enroll(): Promise<boolean>;
+  /** True only when the user was verified. */
+  authenticate(request: LocalAuthRequest): Promise<boolean>;
+}
+
+export interface NotificationChannel {
+  readonly id: string;
+  readonly name: string;
+  readonly description: string;
+}
+
+export interface LocalNotification {
+  /** Distinct per message, so a new notification never replaces an earlier one. */
+  readonly id: number;
+  readonly title?: string;
+  readonly body?: string;
+  readonly channel: NotificationChannel;
+  /** Accent colour, as CSS hex. */
+  readonly color: string;
+}
+
+/** Notifications shown by the device. Without permission nothing is shown and nothing fails. */
+export interface LocalNotifications {
+  /** Asks once where the answer is still open; the answer is not reported. */
+  requestPermission(): Promise<void>;
+  show(notification: LocalNotification): Promise<void>;
+}
+
 /** Every device facility the app uses. Later facilities are added here as they arrive. */
 export interface Platform {
   readonly preferences: Preferences;
   readonly secureStore: SecureStore;
+  readonly location: LocationService;
+  readonly localAuth: LocalAuth;
+  readonly notifications: LocalNotifications;
 }

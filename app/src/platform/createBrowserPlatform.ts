@@ -13,10 +13,20 @@ function localStorageOrMemory(): TextStorage {
   }
 }
 
+/** A facility this build does not have yet: every call rejects, which callers treat as "no". */
+function unavailable<T extends object>(name: string): T {
+  return new Proxy({} as T, {
+    get: () => () => Promise.reject(new Error(`${name} is not available`)),
+  });
+}
+
 /** Every device facility, on the browser's own APIs. */
 export function createBrowserPlatform(): Platform {
   return {
     preferences: new StoragePreferences(localStorageOrMemory()),
     secureStore: new EncryptedStore(new IndexedDbSealedBackend(indexedDB)),
+    location: unavailable('location'),
+    localAuth: unavailable('local authentication'),
+    notifications: unavailable('notifications'),
   };
 }

@@ -1,4 +1,15 @@
-import type { Platform, SecureStore } from './Platform';
+import type {
+  GeoPosition,
+  LocalAuth,
+  LocalAuthRequest,
+  LocalNotification,
+  LocalNotifications,
+  LocationPermission,
+  LocationService,
+  Platform,
+  PositionRequest,
+  SecureStore,
+} from './Platform';
 import { MemoryStorage, StoragePreferences } from './StoragePreferences';
 
 /** Preferences in memory that read and write exactly as the browser's do. */
@@ -33,9 +44,111 @@ export class MemorySecureStore implements SecureStore {
   }
 }
 
+/** A location service whose state the test sets; `fail` makes every call reject. */
+export class FakeLocation implements LocationService {
+  serviceEnabled = true;
+  permission: LocationPermission = 'whileInUse';
+  /** The permission a request turns into; by default the current one. */
+  answerToRequest: LocationPermission | undefined;
+  lastKnown: GeoPosition | undefined;
+  current: GeoPosition | undefined = { latitude: 15.3694, longitude: 44.191 };
+  fail = false;
+  readonly requests: PositionRequest[] = [];
+  permissionRequests = 0;
+
+  private _check(): Promise<void> {
+    return this.fail ? Promise.reject(new Error('location failed')) : Promise.resolve();
+  }
+
+  async isServiceEnabled(): Promise<boolean> {
+    await this._check();
+    return this.serviceEnabled;
+  }
+
+  async checkPermission(): Promise<LocationPermission> {
+    await this._check();
+    return this.permission;
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    await this._check();
+    this.permissionRequests += 1;
+    if (this.answerToRequest) this.permission = this.answerToRequest;
+    return this.permission;
+  }
+
+  async getLastKnownPosition(): Promise<GeoPosition | undefined> {
+    await this._check();
+    return this.lastKnown;
+  }
+
+  async getCurrentPosition(request: PositionRequest): Promise<GeoPosition> {
+    await this._check();
+    this.requests.push(request);
+    if (!this.current) throw new Error('position unavailable');
+    return this.current;
+  }
+}
+
+/** Local authentication that answers as the test says and records each request. */
+export class FakeLocalAuth implements LocalAuth {
+  biometrics = true;
+  deviceSupported = true;
+  verified = true;
+  enrolled = false;
+  fail = false;
+  readonly requests: LocalAuthRequest[] = [];
+
+  private _check(): Promise<void> {
+    return this.fail ? Promise.reject(new Error('local authentication failed')) : Promise.resolve();
+  }
+
+  async canCheckBiometrics(): Promise<boolean> {
+    await this._check();
+    return this.biometrics;
+  }
+
+  async isDeviceSupported(): Promise<boolean> {
+    await this._check();
+    return this.deviceSupported;
+  }
+
+  async enroll(): Promise<boolean> {
+    await this._check();
+    this.enrolled = this.deviceSupported;
+    return this.enrolled;
+  }
+
+  async authenticate(request: LocalAuthRequest): Promise<boolean> {
+    await this._check();
+    this.requests.push(request);
+    return this.verified;
+  }
+}
+
+/** Notifications kept in a list; `granted` false shows nothing, as a browser without permission. */
+export class FakeNotifications implements LocalNotifications {
+  granted = true;
+  permissionRequests = 0;
+  readonly shown: LocalNotification[] = [];
+
+  requestPermission(): Promise<void> {
+    this.permissionRequests += 1;
+    return Promise.resolve();
+  }
+
+  show(notification: LocalNotification): Promise<void> {
+    if (this.granted) this.shown.push(notification);
+    return Promise.resolve();
+  }
+}
+
 export interface FakePlatform extends Platform {
   readonly preferences: MemoryPreferences;
   readonly secureStore: MemorySecureStore;
+  readonly location: FakeLocation;
+  readonly localAuth: FakeLocalAuth;
+  readonly notifications: FakeNotifications;
 }
 
 export interface FakePlatformSeed {
@@ -49,5 +162,8 @@ export function createFakePlatform(seed: FakePlatformSeed = {}): FakePlatform {
   return {
     preferences: new MemoryPreferences(seed.preferences),
     secureStore: new MemorySecureStore(seed.secureStore),
+    location: new FakeLocation(),
+    localAuth: new FakeLocalAuth(),
+    notifications: new FakeNotifications(),
   };
 }
