@@ -1,7 +1,7 @@
 /**
  * The app's push service, one for the process.
  *
- * Push reception is not built yet: `initialize` joins no topic, listens to nothing and will
+ * Push reception is not built yet: `initialize` and the topic calls join no topic, listens to nothing and will
  * show no notification. Start-up already calls it in its place, so reception can be added here
  * without touching start-up.
  */
@@ -12,6 +12,16 @@ export class NotificationService {
 
   /** Does nothing yet, and answers at once. */
   initialize(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /** Does nothing yet, and answers at once. */
+  subscribeToUserTopic(_customerId: number): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /** Does nothing yet, and answers at once. */
+  unsubscribeFromUserTopic(_customerId: number): Promise<void> {
     return Promise.resolve();
   }
 }
