@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createAppRegistry, stateObjects } from './appRegistry';
 import type { AppConfig } from './core/AppConfig';
+import { NotificationProvider } from './data/providers/NotificationProvider';
 import { LanguageProvider } from './data/providers/LanguageProvider';
 import { ThemeProvider } from './data/providers/ThemeProvider';
 import { ApiService } from './data/services/ApiService';
@@ -14,8 +15,15 @@ const config: AppConfig = {
   supportPhones: ['+967700000001', '+967700000002'],
 };
 
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
 describe('the app registry', () => {
   it('creates each state object once and hands them all the one ApiService', () => {
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('offline')));
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const registry = createAppRegistry(config, createFakePlatform());
     const { api } = registry.services;
     expect(api).toBeInstanceOf(ApiService);
@@ -29,6 +37,22 @@ describe('the app registry', () => {
       }
     }
     registry.dispose();
+  });
+
+  it('lets the silent reloads know whether a customer is signed in', async () => {
+    const fetch = vi.fn(() => Promise.reject(new TypeError('offline')));
+    vi.stubGlobal('fetch', fetch);
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const platform = createFakePlatform();
+    const registry = createAppRegistry(config, platform);
+    registry.get(NotificationProvider);
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledOnce());
+
+    vi.advanceTimersByTime(30_000);
+    expect(fetch).toHaveBeenCalledOnce();
+
+    registry.dispose();
+    vi.useRealTimers();
   });
 
   it('builds the language from the stored preference, and the theme', () => {
