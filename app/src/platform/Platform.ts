@@ -30,8 +30,8 @@ export interface GeoPosition {
 
 export interface PositionRequest {
   readonly accuracy: 'low' | 'medium' | 'high';
-  /** Fails the request when no position has arrived by then. */
-  readonly timeLimitMs: number;
+  /** Fails the request when no position has arrived by then; absent, it waits as long as it takes. */
+  readonly timeLimitMs?: number;
 }
 
 /** The device's location service. Every operation may reject; callers treat that as "no". */
