@@ -27,8 +27,16 @@ function unavailable<T extends object>(name: string): T {
   });
 }
 
+/** WebAuthn binds a credential to a domain name; a page on a bare IP address cannot make one. */
+function isDomainName(hostname: string): boolean {
+  return !/^[\d.]+$/.test(hostname) && !hostname.startsWith('[');
+}
+
 function webAuthnHost(): WebAuthnHost {
-  const publicKey = typeof PublicKeyCredential === 'undefined' ? undefined : PublicKeyCredential;
+  const publicKey =
+    typeof PublicKeyCredential === 'undefined' || !isDomainName(window.location.hostname)
+      ? undefined
+      : PublicKeyCredential;
   return {
     credentials: publicKey ? navigator.credentials : undefined,
     platformAuthenticatorAvailable: publicKey
