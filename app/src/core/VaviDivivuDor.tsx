@@ -7,7 +7,10 @@ import type { Navigator } from './Navigator';
 import { NavigatorView } from './NavigatorView';
 import { appOverlay } from './Overlay';
 import { OverlayView } from './OverlayView';
-import { RegistryScope, useWatch, type StateLookup } from './RegistryScope';
+import type { Registry } from './Registry';
+import { RegistryScope, useWatch } from './RegistryScope';
+import { ServicesScope } from './ServicesScope';
+import type { AppServices } from './stateObjects';
 
 function AppShell({ navigator }: { readonly navigator: Navigator }) {
   const { languageCode } = useWatch(LanguageProvider);
@@ -35,12 +38,14 @@ export function VaviDivivuDor({
   registry,
   navigator,
 }: {
-  readonly registry: StateLookup;
+  readonly registry: Registry<AppServices>;
   readonly navigator: Navigator;
 }) {
   return (
     <RegistryScope registry={registry}>
-      <AppShell navigator={navigator} />
+      <ServicesScope services={registry.services}>
+        <AppShell navigator={navigator} />
+      </ServicesScope>
     </RegistryScope>
   );
 }

@@ -1,4 +1,7 @@
+import { AuthProvider } from '../data/providers/AuthProvider';
+import { BiometricProvider } from '../data/providers/BiometricProvider';
 import { LanguageProvider } from '../data/providers/LanguageProvider';
+import { NotificationProvider } from '../data/providers/NotificationProvider';
 import { ThemeProvider } from '../data/providers/ThemeProvider';
 import { ApiService } from '../data/services/ApiService';
 import type { Platform } from '../platform/Platform';
@@ -21,6 +24,12 @@ export interface AppServices {
  */
 export const stateObjects: readonly Registration<AppServices>[] = [
   register(LanguageProvider, ({ platform }) => new LanguageProvider(platform.preferences)),
+  register(AuthProvider, ({ api, platform }) => new AuthProvider(api, platform.location)),
+  register(
+    BiometricProvider,
+    ({ platform }) => new BiometricProvider(platform.preferences, platform.localAuth),
+  ),
+  register(NotificationProvider, ({ api }) => new NotificationProvider(api)),
   register(ThemeProvider, () => new ThemeProvider()),
 ];
 
