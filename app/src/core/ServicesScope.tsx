@@ -1,5 +1,5 @@
 import { createContext, use, type ReactNode } from 'react';
-import type { AppServices } from './stateObjects';
+import type { AppServices } from '../appRegistry';
 
 const ServicesContext = createContext<AppServices | null>(null);
 

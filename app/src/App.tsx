@@ -1,16 +1,16 @@
 import { useLayoutEffect } from 'react';
-import { UserActivityDetector } from '../components/UserActivityDetector';
-import { LanguageProvider } from '../data/providers/LanguageProvider';
-import { ThemeProvider } from '../data/providers/ThemeProvider';
-import { applyDocumentLanguage } from './documentLanguage';
-import type { Navigator } from './Navigator';
-import { NavigatorView } from './NavigatorView';
-import { appOverlay } from './Overlay';
-import { OverlayView } from './OverlayView';
-import type { Registry } from './Registry';
-import { RegistryScope, useWatch } from './RegistryScope';
-import { ServicesScope } from './ServicesScope';
-import type { AppServices } from './stateObjects';
+import { UserActivityDetector } from './components/UserActivityDetector';
+import { LanguageProvider } from './data/providers/LanguageProvider';
+import { ThemeProvider } from './data/providers/ThemeProvider';
+import { applyDocumentLanguage } from './core/documentLanguage';
+import type { Navigator } from './core/Navigator';
+import { NavigatorView } from './core/NavigatorView';
+import { appOverlay } from './core/Overlay';
+import { OverlayView } from './core/OverlayView';
+import type { Registry } from './core/Registry';
+import { RegistryScope, useWatch } from './core/RegistryScope';
+import { ServicesScope } from './core/ServicesScope';
+import type { AppServices } from './appRegistry';
 
 function AppShell({ navigator }: { readonly navigator: Navigator }) {
   const { languageCode } = useWatch(LanguageProvider);
@@ -34,7 +34,7 @@ function AppShell({ navigator }: { readonly navigator: Navigator }) {
  * It watches the language, so a change of language redraws the whole stack in the new language
  * and direction.
  */
-export function VaviDivivuDor({
+export function App({
   registry,
   navigator,
 }: {
