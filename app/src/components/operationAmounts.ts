@@ -36,17 +36,18 @@ function westernDigits(text: string): string {
 }
 
 /** The signs a pasted amount may carry for each currency, longest first. */
-const CURRENCY_MARKS: Record<CurrencyCode, readonly string[]> = {
+const CURRENCY_MARKS: Readonly<Record<string, readonly string[]>> = {
   YER: ['YER', 'ر.ي', '﷼'],
   SAR: ['SAR', 'ر.س', '﷼'],
   USD: ['USD', 'US$', '$'],
   USDT: ['USDT', '₮'],
 };
 
-function withoutCurrencyMark(text: string, currency: CurrencyCode | undefined): string {
-  if (!currency) return text;
+function withoutCurrencyMark(text: string, currency: string | undefined): string {
+  const marks = currency !== undefined && Object.hasOwn(CURRENCY_MARKS, currency);
+  if (!marks) return text;
   const upper = text.toUpperCase();
-  for (const mark of CURRENCY_MARKS[currency]) {
+  for (const mark of CURRENCY_MARKS[currency] ?? []) {
     if (upper.startsWith(mark)) return text.slice(mark.length).trim();
     if (upper.endsWith(mark)) return text.slice(0, -mark.length).trim();
   }
@@ -59,7 +60,7 @@ function withoutCurrencyMark(text: string, currency: CurrencyCode | undefined): 
  * read as meant. Anything that could be read two ways (a comma before three digits, a
  * thousands separator, blanks inside the figure, the sign of another currency) is no number.
  */
-export function parseAmount(text: string, currency?: CurrencyCode): number | undefined {
+export function parseAmount(text: string, currency?: string): number | undefined {
   let figure = withoutCurrencyMark(westernDigits(text).trim(), currency);
   figure = figure.replace(/\u066b/g, '.').replace(/[\u060c\uff0c]/g, ',');
   const comma = /^([+-]?\d+),(\d+)$/.exec(figure);
