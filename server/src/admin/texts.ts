@@ -42,6 +42,7 @@ export const adminMessages = {
   credited: 'تمت إضافة الرصيد',
   debited: 'تم خصم الرصيد',
   addressAssigned: 'تم تخصيص عنوان الإيداع',
+  addressCleared: 'تم سحب عنوان الإيداع من العميل',
   settingSaved: 'تم حفظ الإعداد',
   settingDeleted: 'تم حذف الإعداد',
   rateSaved: 'تم حفظ سعر الصرف',
