@@ -6,6 +6,7 @@ import { applyMovement } from '../ledger/ledger.js';
 import { REFERENCE } from '../ledger/references.js';
 import { FieldCheck, jsonBody } from './fields.js';
 import { walletMessages } from './messages.js';
+import { readPage, type PageQuery } from './paging.js';
 import { withdrawalJson } from './records.js';
 
 export function registerCashoutRoutes(api: FastifyInstance, context: AppContext): void {
@@ -61,13 +62,16 @@ export function registerCashoutRoutes(api: FastifyInstance, context: AppContext)
     return ok(walletMessages.cashoutCreated, withdrawalJson(row));
   });
 
-  api.get('/withdrawals/list', async (request) => {
-    const rows = await db
+  api.get<{ Querystring: PageQuery }>('/withdrawals/list', async (request) => {
+    const page = readPage(request.query);
+    let query = db
       .selectFrom('withdrawals')
       .selectAll()
       .where('user_id', '=', request.user.id)
       .orderBy('id', 'desc')
-      .execute();
+      .limit(page.limit);
+    if (page.before !== undefined) query = query.where('id', '<', page.before);
+    const rows = await query.execute();
     return ok(walletMessages.loaded, rows.map(withdrawalJson));
   });
 }

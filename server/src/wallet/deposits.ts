@@ -5,6 +5,7 @@ import { receiveForm, recordForm } from '../http/uploads.js';
 import { nowIso } from '../http/wire.js';
 import { FieldCheck } from './fields.js';
 import { walletMessages } from './messages.js';
+import { readPage, type PageQuery } from './paging.js';
 import { LOCAL_CURRENCIES } from './orderRates.js';
 import { depositJson } from './records.js';
 
@@ -49,13 +50,16 @@ export function registerDepositRoutes(api: FastifyInstance, context: AppContext)
     });
   });
 
-  api.get('/deposits/list', async (request) => {
-    const rows = await db
+  api.get<{ Querystring: PageQuery }>('/deposits/list', async (request) => {
+    const page = readPage(request.query);
+    let query = db
       .selectFrom('deposits')
       .selectAll()
       .where('user_id', '=', request.user.id)
       .orderBy('id', 'desc')
-      .execute();
+      .limit(page.limit);
+    if (page.before !== undefined) query = query.where('id', '<', page.before);
+    const rows = await query.execute();
     return ok(walletMessages.loaded, rows.map(depositJson));
   });
 }

@@ -5,6 +5,8 @@ export const walletMessages = {
   tooLong: (max: number) => `يجب ألا يتجاوز النص ${max} حرفاً`,
   controlCharacters: 'النص يحتوي على رموز غير مسموح بها',
   bodyRequired: 'يجب إرسال البيانات ككائن JSON',
+  pageLimit: (max: number) => `يجب أن يكون limit عدداً صحيحاً من 1 إلى ${max}`,
+  pageBefore: 'يجب أن يكون before رقم سجل صحيحاً',
 
   amountRequired: 'يرجى إدخال المبلغ',
   amountInvalid: 'يرجى إدخال مبلغ صحيح',

@@ -7,6 +7,7 @@ import { applyMovement } from '../ledger/ledger.js';
 import { REFERENCE } from '../ledger/references.js';
 import { FieldCheck, jsonBody } from './fields.js';
 import { walletMessages } from './messages.js';
+import { readPage, type PageQuery } from './paging.js';
 import {
   checkOrderMinimum,
   LOCAL_CURRENCIES,
@@ -142,13 +143,16 @@ export function registerOrderRoutes(api: FastifyInstance, context: AppContext): 
     return ok(walletMessages.manualOrderCreated, orderJson(row));
   });
 
-  api.get('/orders/list', async (request) => {
-    const rows = await db
+  api.get<{ Querystring: PageQuery }>('/orders/list', async (request) => {
+    const page = readPage(request.query);
+    let query = db
       .selectFrom('orders')
       .selectAll()
       .where('user_id', '=', request.user.id)
       .orderBy('id', 'desc')
-      .execute();
+      .limit(page.limit);
+    if (page.before !== undefined) query = query.where('id', '<', page.before);
+    const rows = await query.execute();
     return ok(walletMessages.loaded, rows.map(orderJson));
   });
 }
