@@ -27,6 +27,19 @@ interface Conversion {
   rate: string;
 }
 
+/** The record that decides a pair: the first, in stored order, that matches it either way. */
+export function pairRecord<R extends { from_currency: string; to_currency: string }>(
+  rates: readonly R[],
+  from: Currency,
+  to: Currency,
+): R | undefined {
+  return rates.find(
+    (rate) =>
+      (rate.from_currency === from && rate.to_currency === to) ||
+      (rate.from_currency === to && rate.to_currency === from),
+  );
+}
+
 /**
  * Converts with the first record that matches the pair in either direction: its own
  * direction multiplies by buy_rate, the reverse by 1 ÷ sell_rate. Undefined when no record
@@ -38,11 +51,7 @@ function convert(
   to: Currency,
   amountMicro: number,
 ): Conversion | undefined {
-  const record = rates.find(
-    (rate) =>
-      (rate.from_currency === from && rate.to_currency === to) ||
-      (rate.from_currency === to && rate.to_currency === from),
-  );
+  const record = pairRecord(rates, from, to);
   if (record === undefined) return undefined;
   if (record.from_currency === from) {
     const buy = parseDecimal(record.buy_rate);

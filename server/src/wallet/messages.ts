@@ -42,6 +42,9 @@ export const walletMessages = {
   rateUnavailable: 'سعر الصرف غير متوفر حالياً لهذه العملات',
   resultTooSmall: 'المبلغ صغير جداً: ناتج المصارفة أقل من أصغر وحدة',
   exchanged: 'تمت عملية المصارفة بنجاح',
+  gainingCycle: (path: string, start: string, hundred: string, settings: readonly string[]) =>
+    `لا يمكن حفظ الأسعار: دورة المصارفة ${path} تعيد أكثر مما بدأت به، فكل 100 ${start} تصبح ${hundred} ${start}` +
+    (settings.length === 0 ? '' : ` (مع الشحن بسعر ${settings.join(' و ')})`),
   exchangeOutDescription: (from: string, to: string) => `مصارفة من ${from} إلى ${to}: خصم`,
   exchangeInDescription: (from: string, to: string) => `مصارفة من ${from} إلى ${to}: إضافة`,
 } as const;
