@@ -5,6 +5,7 @@ import { nowIso } from '../http/wire.js';
 import { applyMovement } from '../ledger/ledger.js';
 import { REFERENCE } from '../ledger/references.js';
 import { FieldCheck, jsonBody } from './fields.js';
+import { once } from './idempotency.js';
 import { walletMessages } from './messages.js';
 import { readPage, type PageQuery } from './paging.js';
 import { withdrawalJson } from './records.js';
@@ -13,7 +14,7 @@ export function registerCashoutRoutes(api: FastifyInstance, context: AppContext)
   const { db } = context;
 
   // The amount leaves the balance with the request; an uncovered request is refused whole.
-  api.post('/cashout/create', async (request) => {
+  api.post('/cashout/create', async (request, reply) => {
     const body = jsonBody(request.body);
     const check = new FieldCheck();
     const accountNumber = check.text('account_number', body.account_number, {
@@ -29,7 +30,7 @@ export function registerCashoutRoutes(api: FastifyInstance, context: AppContext)
     const notes = check.text('notes', body.notes, { max: 500, multiline: true });
     const valid = check.result({ accountNumber, accountName, currency, amount, notes });
 
-    const row = await db.transaction().execute(async (trx) => {
+    return once(db, request, reply, 'cashout', body, async (trx) => {
       const now = nowIso();
       const withdrawal = await trx
         .insertInto('withdrawals')
@@ -57,9 +58,8 @@ export function registerCashoutRoutes(api: FastifyInstance, context: AppContext)
         referenceType: REFERENCE.withdrawal,
         referenceId: withdrawal.id,
       });
-      return withdrawal;
+      return ok(walletMessages.cashoutCreated, withdrawalJson(withdrawal));
     });
-    return ok(walletMessages.cashoutCreated, withdrawalJson(row));
   });
 
   api.get<{ Querystring: PageQuery }>('/withdrawals/list', async (request) => {

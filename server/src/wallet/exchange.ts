@@ -14,6 +14,7 @@ import {
   reciprocal,
 } from './decimal.js';
 import { FieldCheck, jsonBody } from './fields.js';
+import { once } from './idempotency.js';
 import { walletMessages } from './messages.js';
 import { rateJson } from './records.js';
 
@@ -75,7 +76,7 @@ export function registerExchangeRoutes(api: FastifyInstance, context: AppContext
   });
 
   // Both legs move in one transaction, at the rates in force inside it.
-  api.post('/exchange/execute', async (request) => {
+  api.post('/exchange/execute', async (request, reply) => {
     const body = jsonBody(request.body);
     const check = new FieldCheck();
     const from = check.currency('from_currency', body.from_currency);
@@ -85,7 +86,7 @@ export function registerExchangeRoutes(api: FastifyInstance, context: AppContext
     const valid = check.result({ from, to, amount });
     const userId = request.user.id;
 
-    const conversion = await db.transaction().execute(async (trx) => {
+    return once(db, request, reply, 'exchange', body, async (trx) => {
       const rates = await trx.selectFrom('exchange_rates').selectAll().orderBy('id').execute();
       const result = convert(rates, valid.from, valid.to, valid.amount);
       if (result === undefined) throw new ApiError(400, walletMessages.rateUnavailable);
@@ -110,14 +111,13 @@ export function registerExchangeRoutes(api: FastifyInstance, context: AppContext
         referenceType: 'transaction',
         referenceId: out.transactionId,
       });
-      return result;
-    });
-    return ok(walletMessages.exchanged, {
-      from_currency: valid.from,
-      to_currency: valid.to,
-      amount: wireAmount(valid.amount),
-      converted_amount: wireAmount(Number(conversion.converted)),
-      rate: conversion.rate,
+      return ok(walletMessages.exchanged, {
+        from_currency: valid.from,
+        to_currency: valid.to,
+        amount: wireAmount(valid.amount),
+        converted_amount: wireAmount(Number(result.converted)),
+        rate: result.rate,
+      });
     });
   });
 }

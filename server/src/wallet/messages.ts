@@ -7,6 +7,10 @@ export const walletMessages = {
   bodyRequired: 'يجب إرسال البيانات ككائن JSON',
   pageLimit: (max: number) => `يجب أن يكون limit عدداً صحيحاً من 1 إلى ${max}`,
   pageBefore: 'يجب أن يكون before رقم سجل صحيحاً',
+  idempotencyKeyInvalid:
+    'مفتاح Idempotency-Key غير صالح: من 1 إلى 255 حرفاً إنجليزياً أو رقماً أو رمزاً، دون مسافات',
+  idempotencyKeyReused:
+    'مفتاح Idempotency-Key هذا استُخدم لطلب مختلف؛ استخدم مفتاحاً جديداً لكل عملية جديدة',
 
   amountRequired: 'يرجى إدخال المبلغ',
   amountInvalid: 'يرجى إدخال مبلغ صحيح',
