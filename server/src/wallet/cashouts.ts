@@ -6,6 +6,7 @@ import { applyMovement } from '../ledger/ledger.js';
 import { REFERENCE } from '../ledger/references.js';
 import { FieldCheck, jsonBody } from './fields.js';
 import { once } from './idempotency.js';
+import { refuseFullQueue } from './limits.js';
 import { walletMessages } from './messages.js';
 import { readPage, type PageQuery } from './paging.js';
 import { withdrawalJson } from './records.js';
@@ -27,10 +28,12 @@ export function registerCashoutRoutes(api: FastifyInstance, context: AppContext)
     });
     const currency = check.currency('currency', body.currency);
     const amount = check.amount('amount', body.amount);
+    check.smallestCoin('amount', amount, currency);
     const notes = check.text('notes', body.notes, { max: 500, multiline: true });
     const valid = check.result({ accountNumber, accountName, currency, amount, notes });
 
     return once(db, request, reply, 'cashout', body, async (trx) => {
+      await refuseFullQueue(trx, 'withdrawals', request.user.id);
       const now = nowIso();
       const withdrawal = await trx
         .insertInto('withdrawals')

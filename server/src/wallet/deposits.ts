@@ -5,6 +5,7 @@ import { discardForm, receiveForm, recordForm } from '../http/uploads.js';
 import { nowIso } from '../http/wire.js';
 import { FieldCheck } from './fields.js';
 import { once } from './idempotency.js';
+import { refuseFullQueue, refuseOverUploadQuota } from './limits.js';
 import { walletMessages } from './messages.js';
 import { readPage, type PageQuery } from './paging.js';
 import { LOCAL_CURRENCIES } from './orderRates.js';
@@ -28,6 +29,7 @@ export function registerDepositRoutes(api: FastifyInstance, context: AppContext)
         walletMessages.usdtDepositByAddress,
       );
       const amount = check.amount('amount', form.fields.get('amount'));
+      check.smallestCoin('amount', amount, currency);
       const receipt = form.files.get('receipt_image');
       if (receipt === undefined) check.add('receipt_image', walletMessages.receiptRequired);
       const valid = check.result({ currency, amount, receipt });
@@ -42,6 +44,8 @@ export function registerDepositRoutes(api: FastifyInstance, context: AppContext)
         'deposit',
         content,
         async (trx) => {
+          await refuseFullQueue(trx, 'deposits', request.user.id);
+          await refuseOverUploadQuota(trx, request.user.id, valid.receipt.size);
           const now = nowIso();
           const row = await trx
             .insertInto('deposits')

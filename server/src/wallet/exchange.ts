@@ -83,6 +83,7 @@ export function registerExchangeRoutes(api: FastifyInstance, context: AppContext
     const to = check.currency('to_currency', body.to_currency);
     if (from !== undefined && from === to) check.add('to_currency', walletMessages.sameCurrency);
     const amount = check.amount('amount', body.amount);
+    check.smallestCoin('amount', amount, from);
     const valid = check.result({ from, to, amount });
     const userId = request.user.id;
 

@@ -15,6 +15,12 @@ export const walletMessages = {
   amountRequired: 'يرجى إدخال المبلغ',
   amountInvalid: 'يرجى إدخال مبلغ صحيح',
   currencyRequired: 'يرجى اختيار العملة',
+  belowSmallestCoin: (minimum: string, currency: string) =>
+    `أقل مبلغ مسموح هو ${minimum} ${currency}`,
+  queueFull: (max: number, kind: string) =>
+    `لديك ${max} طلب ${kind} قيد المراجعة، وهو الحد الأقصى؛ انتظر البت فيها قبل إرسال طلب جديد`,
+  uploadQuota: (megabytes: number) =>
+    `تجاوز مجموع حجم الصور في طلباتك قيد المراجعة ${megabytes} ميغابايت؛ انتظر مراجعتها أو أرسل صوراً أصغر حجماً`,
   currencyInvalid: 'العملة غير مدعومة',
   localCurrencyOnly: 'يجب أن تكون العملة YER أو SAR أو USD',
   minimum: (currency: string, minimum: number, local: string) =>

@@ -9,6 +9,7 @@ import { applyMovement } from '../ledger/ledger.js';
 import { REFERENCE } from '../ledger/references.js';
 import { FieldCheck, jsonBody } from './fields.js';
 import { once } from './idempotency.js';
+import { refuseFullQueue } from './limits.js';
 import { walletMessages } from './messages.js';
 import { readPage, type PageQuery } from './paging.js';
 import {
@@ -39,6 +40,7 @@ interface NewOrder {
 async function placeOrder(trx: Transaction<Database>, order: NewOrder) {
   const rate = await orderRate(trx, order.currency);
   checkOrderMinimum(order.currency, order.amount, rate);
+  await refuseFullQueue(trx, 'orders', order.userId);
   const now = nowIso();
   const row = await trx
     .insertInto('orders')
