@@ -9,6 +9,8 @@ export const adminMessages = {
   customerDeleted: 'حساب العميل محذوف',
   fileNotFound: 'الملف غير موجود',
   status: 'الحالة غير معروفة',
+  pageLimit: (max: number) => `يجب أن يكون limit عدداً صحيحاً من 1 إلى ${max}`,
+  cursor: 'يجب أن يكون cursor رقم طلب صحيحاً',
   nothingHeld: 'لا يوجد في السجل مبلغ مخصوم لهذا الطلب لإعادته',
   required: 'هذا الحقل مطلوب',
   mustBeText: 'يجب أن تكون القيمة نصاً',
