@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Transaction } from 'kysely';
 import type { Db } from '../db/database.js';
-import type { Database } from '../db/schema.js';
+import type { Database, IdempotencyKeysTable } from '../db/schema.js';
 import { ApiError, fail, type Envelope } from '../http/envelope.js';
 import { walletMessages } from './messages.js';
 
@@ -68,7 +68,7 @@ export async function once(
 
   let outcome:
     | { answer: Envelope }
-    | { kept: { fingerprint: string; status: number | null; response: string | null } };
+    | { kept: Pick<IdempotencyKeysTable, 'fingerprint' | 'status_code' | 'response'> };
   try {
     outcome = await db.transaction().execute(async (trx) => {
       await trx
@@ -90,15 +90,13 @@ export async function once(
         .returning('key')
         .executeTakeFirst();
       if (reserved === undefined) {
-        const row = await trx
+        const kept = await trx
           .selectFrom('idempotency_keys')
           .select(['fingerprint', 'status_code', 'response'])
           .where('user_id', '=', userId)
           .where('key', '=', key)
           .executeTakeFirstOrThrow();
-        return {
-          kept: { fingerprint: row.fingerprint, status: row.status_code, response: row.response },
-        };
+        return { kept };
       }
       const answer = await work(trx);
       await trx
@@ -132,8 +130,10 @@ export async function once(
   if (kept.fingerprint !== fingerprint)
     throw new ApiError(409, walletMessages.idempotencyKeyReused);
   // The answer is written in the transaction that reserved the key, so it is always there.
-  if (kept.status === null || kept.response === null) throw new Error('key kept without answer');
+  if (kept.status_code === null || kept.response === null) {
+    throw new Error('key kept without answer');
+  }
   await options.onReplay?.();
-  void reply.status(kept.status).header('idempotent-replayed', 'true');
+  void reply.status(kept.status_code).header('idempotent-replayed', 'true');
   return JSON.parse(kept.response) as Envelope;
 }
