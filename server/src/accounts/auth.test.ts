@@ -665,6 +665,46 @@ describe('password reset', () => {
     expect(replay.body).toEqual({ success: false, message: accountMessages.codeUsed });
   });
 
+  it.each(['a password reset', 'a deletion'])(
+    'ends a pending new-device code with %s',
+    async (ending) => {
+      const { phone, token } = await customerWithIdentity();
+      await post('/auth/login', { phone, password: 'secret-123', device_id: 'thief' });
+      const loginCode = await lastCode(phone);
+      if (ending === 'a password reset') {
+        await post('/auth/forgot-password', { phone, id_number: '01010123456' });
+        const reset = await post('/auth/reset-password', {
+          phone,
+          otp: await lastCode(phone),
+          new_password: 'new-secret',
+        });
+        expect(reset.body.success).toBe(true);
+      } else {
+        const deleted = await h.app.inject({
+          method: 'POST',
+          url: '/api/user/delete',
+          headers: bearer(token),
+          payload: { password: 'secret-123' },
+        });
+        expect(deleted.json<Envelope>().success).toBe(true);
+      }
+      const late = await post('/auth/verify-login-otp', {
+        phone,
+        otp: loginCode,
+        device_id: 'thief',
+      });
+      expect(late.body.success).toBe(false);
+      expect(late.body.data).toBeUndefined();
+      const live = await h.db
+        .selectFrom('otp_codes')
+        .select('id')
+        .where('phone', '=', phone)
+        .where('consumed_at', 'is', null)
+        .execute();
+      expect(live).toEqual([]);
+    },
+  );
+
   it('gives one generic refusal for every wrong phone and ID pair, and sends nothing', async () => {
     const approved = await customerWithIdentity();
     const pending = await customerWithIdentity('pending');

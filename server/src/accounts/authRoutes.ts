@@ -14,6 +14,7 @@ import {
   OTP_TTL_SECONDS,
   checkCode,
   consumeCode,
+  endPendingCodes,
   isLive,
   issueCode,
   latestCode,
@@ -302,6 +303,7 @@ export function authRoutes(
           .where('id', '=', user.id)
           .execute();
         await revokeAllTokens(trx, user.id);
+        await endPendingCodes(trx, phone);
       });
       return ok(accountMessages.passwordChanged);
     });

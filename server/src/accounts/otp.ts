@@ -145,6 +145,16 @@ export async function checkCode(db: Db, row: OtpRow | undefined, code: string): 
   );
 }
 
+/** Ends every code of the phone still waiting to be used, whatever it was sent for. */
+export async function endPendingCodes(db: Db, phone: string): Promise<void> {
+  await db
+    .updateTable('otp_codes')
+    .set({ consumed_at: new Date().toISOString() })
+    .where('phone', '=', phone)
+    .where('consumed_at', 'is', null)
+    .execute();
+}
+
 /** Marks a checked code used; refuses if a concurrent request used or killed it first. */
 export async function consumeCode(db: Db, row: OtpRow): Promise<void> {
   const result = await db
