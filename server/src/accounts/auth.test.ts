@@ -292,28 +292,55 @@ describe('registration', () => {
     expect(await codesSentTo(phone)).toHaveLength(2);
   });
 
-  it('replaces the pending registration when the details change, so the account gets the last ones', async () => {
+  it('keeps a running registration against any other details, and creates the account with the first', async () => {
     const phone = newPhone();
     await post('/auth/register-otp', details(phone));
-    const firstCode = await lastCode(phone);
-    const changed = await post('/auth/register-otp', { ...details(phone), full_name: 'سالم علي' });
-    expect(changed.body.data).toEqual({ expires_in: 1800 });
-    const secondCode = await lastCode(phone);
-
-    if (firstCode !== secondCode) {
-      const old = await post('/auth/verify-register-otp', {
-        phone,
-        otp: firstCode,
-        device_id: 'd',
+    const code = await lastCode(phone);
+    later(5);
+    const changes = [
+      { full_name: 'غريب يحاول' },
+      { address: 'عدن' },
+      { password: 'stranger-pass' },
+      { full_name: 'غريب يحاول', address: 'عدن', password: 'stranger-pass' },
+    ];
+    for (const change of changes) {
+      const answer = await post('/auth/register-otp', { ...details(phone), ...change }, '10.4.0.1');
+      expect(answer).toEqual({
+        status: 409,
+        body: {
+          success: false,
+          message: accountMessages.registerCodeRunning,
+          data: { remaining_seconds: 1500 },
+        },
       });
-      expect(old.body.success).toBe(false);
     }
-    const verified = await post('/auth/verify-register-otp', {
+    expect(await codesSentTo(phone)).toEqual([code]);
+
+    const verified = await post('/auth/verify-register-otp', { phone, otp: code, device_id: 'd' });
+    expect((verified.body.data as { user: UserJson }).user).toMatchObject({
+      full_name: details(phone).full_name,
+      address: details(phone).address,
+    });
+    const stranger = await post('/auth/login', {
       phone,
-      otp: secondCode,
+      password: 'stranger-pass',
       device_id: 'd',
     });
-    expect((verified.body.data as { user: UserJson }).user.full_name).toBe('سالم علي');
+    expect(stranger.status).toBe(401);
+    const owner = await post('/auth/login', { phone, password: 'secret-123', device_id: 'd' });
+    expect(owner.body.success).toBe(true);
+  });
+
+  it('sends one SMS for parallel identical requests; the others get the remaining time', async () => {
+    const phone = newPhone();
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => post('/auth/register-otp', details(phone))),
+    );
+    expect(answers.map((a) => a.status).sort()).toEqual([200, ...Array<number>(7).fill(409)]);
+    for (const answer of answers.filter((a) => a.status === 409)) {
+      expect(answer.body.data).toEqual({ remaining_seconds: expect.any(Number) as unknown });
+    }
+    expect(await codesSentTo(phone)).toHaveLength(1);
   });
 
   it('answers 429 after 8 code requests of one phone in an hour', async () => {
@@ -323,8 +350,8 @@ describe('registration', () => {
       const body = { ...details(phone), full_name: `سالم ${i} أحمد` };
       statuses.push((await post('/auth/register-otp', body, `10.3.0.${i}`)).status);
     }
-    expect(statuses).toEqual([...Array<number>(8).fill(200), 429]);
-    expect(await codesSentTo(phone)).toHaveLength(8);
+    expect(statuses).toEqual([200, ...Array<number>(7).fill(409), 429]);
+    expect(await codesSentTo(phone)).toHaveLength(1);
   });
 
   it('keeps no code when the SMS cannot be sent, so the next request sends one', async () => {

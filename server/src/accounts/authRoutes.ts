@@ -19,6 +19,7 @@ import {
   issueCode,
   latestCode,
   payloadOf,
+  type OtpRow,
   secondsLeft,
 } from './otp.js';
 import type { Passwords } from './passwords.js';
@@ -109,21 +110,14 @@ export function authRoutes(
       ]);
       if (await userByPhone(db, phone)) throw phoneTaken();
 
-      // The same details again while the code runs get its remaining time; changed details
-      // replace the pending registration with a fresh code, so the account gets what was typed last.
+      // While a code runs the registration it was sent for stands: every further request for
+      // the phone, whatever its details, is told how long the code has left.
+      const codeRunning = (running: OtpRow) =>
+        new ApiError(409, accountMessages.registerCodeRunning, undefined, {
+          remaining_seconds: secondsLeft(running),
+        });
       const running = await latestCode(db, phone, 'register');
-      if (running !== undefined && isLive(running)) {
-        const pending = pendingRegistration(payloadOf(running));
-        const same =
-          pending.full_name === fullName &&
-          pending.address === address &&
-          (await passwords.verify(password, pending.password_hash));
-        if (same) {
-          throw new ApiError(409, accountMessages.registerCodeRunning, undefined, {
-            remaining_seconds: secondsLeft(running),
-          });
-        }
-      }
+      if (running !== undefined && isLive(running)) throw codeRunning(running);
 
       const registration: PendingRegistration = {
         full_name: fullName,
@@ -135,6 +129,7 @@ export function authRoutes(
         purpose: 'register',
         payload: { ...registration },
         text: smsTexts.register,
+        refuseWhileLive: codeRunning,
       });
       return ok(accountMessages.registerCodeSent, { expires_in: OTP_TTL_SECONDS.register });
     });

@@ -73,12 +73,15 @@ export interface NewCode {
   purpose: OtpPurpose;
   payload: Record<string, unknown>;
   text: (code: string) => string;
+  /** When given, a live code of the phone and purpose refuses the new one with this error. */
+  refuseWhileLive?: (running: OtpRow) => ApiError;
 }
 
 /**
  * Stores a fresh random code (hashed) with its payload and sends it by SMS. Expired codes of the
- * same phone and purpose are cleared on the way. If the message cannot be sent the code is
- * removed again, so the customer is not told to wait for a code that never left.
+ * same phone and purpose are cleared on the way. The check for a live code and the new row are
+ * one transaction, so of parallel requests only one sends. If the message cannot be sent the
+ * code is removed again, so the customer is not told to wait for a code that never left.
  */
 export async function issueCode(
   db: Db,
@@ -86,29 +89,35 @@ export async function issueCode(
   log: FastifyBaseLogger,
   request: NewCode,
 ): Promise<void> {
-  const { phone, purpose } = request;
+  const { phone, purpose, refuseWhileLive } = request;
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const now = new Date();
-  await db
-    .deleteFrom('otp_codes')
-    .where('phone', '=', phone)
-    .where('purpose', '=', purpose)
-    .where('expires_at', '<=', now.toISOString())
-    .execute();
-  const row = await db
-    .insertInto('otp_codes')
-    .values({
-      phone,
-      purpose,
-      code_hash: codeHash(purpose, phone, code),
-      payload: JSON.stringify(request.payload),
-      attempts: 0,
-      created_at: now.toISOString(),
-      expires_at: new Date(now.getTime() + OTP_TTL_SECONDS[purpose] * 1000).toISOString(),
-      consumed_at: null,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const row = await db.transaction().execute(async (trx) => {
+    if (refuseWhileLive !== undefined) {
+      const running = await latestCode(trx, phone, purpose);
+      if (running !== undefined && isLive(running, now.getTime())) throw refuseWhileLive(running);
+    }
+    await trx
+      .deleteFrom('otp_codes')
+      .where('phone', '=', phone)
+      .where('purpose', '=', purpose)
+      .where('expires_at', '<=', now.toISOString())
+      .execute();
+    return trx
+      .insertInto('otp_codes')
+      .values({
+        phone,
+        purpose,
+        code_hash: codeHash(purpose, phone, code),
+        payload: JSON.stringify(request.payload),
+        attempts: 0,
+        created_at: now.toISOString(),
+        expires_at: new Date(now.getTime() + OTP_TTL_SECONDS[purpose] * 1000).toISOString(),
+        consumed_at: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+  });
   try {
     await sms.send({ phone, text: request.text(code), code });
   } catch (error) {
