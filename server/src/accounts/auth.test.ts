@@ -583,31 +583,84 @@ describe('sign-in', () => {
     expect(answer.body.errors?.[field]).toHaveLength(1);
   });
 
-  it('answers 429 after 10 sign-ins of one phone in 15 minutes, from any address', async () => {
+  it('limits a stranger’s wrong passwords, while the owner still gets in', async () => {
     const phone = newPhone();
-    await register(phone);
-    for (let i = 0; i < 10; i += 1) {
+    await register(phone, 'owner-phone');
+    const shared = '10.2.0.1';
+    const strangerTries = await Promise.all(
+      Array.from({ length: 30 }, () =>
+        post('/auth/login', { phone, password: 'wrong-pass', device_id: 'x' }, shared),
+      ),
+    );
+    expect(strangerTries.filter((a) => a.status === 401)).toHaveLength(10);
+    expect(strangerTries.filter((a) => a.status === 429)).toHaveLength(20);
+    const rightButStranger = await post(
+      '/auth/login',
+      { phone, password: 'secret-123', device_id: 'x' },
+      shared,
+    );
+    expect(rightButStranger).toEqual({
+      status: 429,
+      body: { success: false, message: messages.tooManyRequests },
+    });
+
+    const knownDevice = await post(
+      '/auth/login',
+      { phone, password: 'secret-123', device_id: 'owner-phone' },
+      shared,
+    );
+    expect(knownDevice.body.message).toBe(accountMessages.loggedIn);
+    const otherAddress = await post(
+      '/auth/login',
+      { phone, password: 'secret-123', device_id: 'new-phone' },
+      '10.2.0.2',
+    );
+    expect(otherAddress.body.data).toEqual({ requires_otp: true });
+
+    later(15);
+    const afterWindow = await post(
+      '/auth/login',
+      { phone, password: 'wrong-pass', device_id: 'x' },
+      shared,
+    );
+    expect(afterWindow.status).toBe(401);
+  });
+
+  it('limits wrong passwords per address over every phone, and per known device', async () => {
+    const sprayer = '10.2.1.1';
+    for (let i = 0; i < 50; i += 1) {
       const answer = await post(
         '/auth/login',
-        { phone, password: 'wrong-pass', device_id: 'd' },
-        `10.2.0.${i}`,
+        { phone: newPhone(), password: 'wrong-pass', device_id: 'x' },
+        sprayer,
       );
       expect(answer.status).toBe(401);
     }
-    const limited = await post(
+    const phone = newPhone();
+    await register(phone, 'owner-phone');
+    const sprayed = await post(
       '/auth/login',
-      { phone, password: 'secret-123', device_id: 'dev_1_1' },
-      '10.2.1.1',
+      { phone, password: 'secret-123', device_id: 'x' },
+      sprayer,
     );
-    expect(limited.status).toBe(429);
-    expect(limited.body).toEqual({ success: false, message: messages.tooManyRequests });
-    later(15);
-    const afterWindow = await post('/auth/login', {
+    expect(sprayed.status).toBe(429);
+
+    for (let i = 0; i < 10; i += 1) {
+      const wrong = await post('/auth/login', {
+        phone,
+        password: 'wrong-pass',
+        device_id: 'owner-phone',
+      });
+      expect(wrong.status).toBe(401);
+    }
+    const device = await post('/auth/login', {
       phone,
       password: 'secret-123',
-      device_id: 'dev_1_1',
+      device_id: 'owner-phone',
     });
-    expect(afterWindow.body.success).toBe(true);
+    expect(device.status).toBe(429);
+    const elsewhere = await post('/auth/login', { phone, password: 'secret-123', device_id: 'y' });
+    expect(elsewhere.body.data).toEqual({ requires_otp: true });
   });
 
   it('answers 429 after 20 code checks of one phone in 15 minutes', async () => {

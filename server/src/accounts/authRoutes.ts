@@ -4,7 +4,7 @@ import type { Db } from '../db/database.js';
 import type { User } from '../db/schema.js';
 import { issueToken, revokeAllTokens } from '../http/auth.js';
 import { ApiError, ok } from '../http/envelope.js';
-import { enforceRateLimits } from '../http/rateLimit.js';
+import { enforceRateLimits, reserveFailure } from '../http/rateLimit.js';
 import { nowIso } from '../http/wire.js';
 import { accountMessages, smsTexts } from './accountMessages.js';
 import { Fields, rules } from './fields.js';
@@ -170,21 +170,35 @@ export function authRoutes(
       const password = fields.text('password', rules.password);
       const deviceId = fields.text('device_id', rules.deviceId);
       fields.done();
-      enforceRateLimits([
-        [limits.signInPerPhone, phone],
-        [limits.signInPerAddress, request.ip],
-      ]);
       const user = await userByPhone(db, phone);
+      const device =
+        user &&
+        (await db
+          .selectFrom('devices')
+          .select('device_id')
+          .where('user_id', '=', user.id)
+          .where('device_id', '=', deviceId)
+          .executeTakeFirst());
+      const known = user !== undefined && device !== undefined;
+      const passed = reserveFailure(
+        known
+          ? [[limits.signInFailuresPerKnownDevice, `${user.id}|${deviceId}`]]
+          : [
+              [limits.signInFailuresPerPhoneAddress, `${phone}|${request.ip}`],
+              [limits.signInFailuresPerAddress, request.ip],
+            ],
+      );
       const matches = await passwords.verify(password, user?.password_hash);
       if (user === undefined || !matches) throw new ApiError(401, accountMessages.badCredentials);
+      passed();
 
-      const known = await db
-        .updateTable('devices')
-        .set({ last_seen_at: nowIso() })
-        .where('user_id', '=', user.id)
-        .where('device_id', '=', deviceId)
-        .executeTakeFirst();
-      if (known.numUpdatedRows > 0n) {
+      if (known) {
+        await db
+          .updateTable('devices')
+          .set({ last_seen_at: nowIso() })
+          .where('user_id', '=', user.id)
+          .where('device_id', '=', deviceId)
+          .execute();
         return signIn(accountMessages.loggedIn, user, deviceId);
       }
 
