@@ -32,7 +32,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
-    trustProxy: config.trustProxy,
+    // The socket and each trusted hop count from the right of X-Forwarded-For; the next entry is
+    // the client as the outermost proxy saw it, whatever a client wrote further left.
+    trustProxy: config.trustProxy > 0 ? (_address, hop) => hop < config.trustProxy : false,
     return503OnClosing: true,
     frameworkErrors: (error, _request, reply) => refuseUnroutable(error, reply),
     clientErrorHandler: answerClientError,

@@ -16,7 +16,8 @@ export interface Config {
   readonly appDist: string;
   readonly bcryptCost: number;
   readonly tokenTtlDays: number;
-  readonly trustProxy: boolean;
+  /** Reverse proxies in front of the service; the client address is the one the outermost saw. */
+  readonly trustProxy: number;
   readonly client: {
     readonly apiBaseUrl: string;
     readonly webBaseUrl: string;
@@ -70,7 +71,7 @@ export function loadConfig(env: Env = process.env): Config {
     appDist: resolve(env.APP_DIST ?? 'app/dist'),
     bcryptCost: integer(env, 'BCRYPT_COST', 11, 4, 15),
     tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', 30, 1, 365),
-    trustProxy: flag(env.TRUST_PROXY),
+    trustProxy: integer(env, 'TRUST_PROXY', 0, 0, 10),
     client: {
       apiBaseUrl: env.API_BASE_URL ?? '/api',
       webBaseUrl: env.WEB_BASE_URL ?? '/',
