@@ -39,7 +39,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     frameworkErrors: (error, _request, reply) => refuseUnroutable(error, reply),
     clientErrorHandler: answerClientError,
   });
-  const sms = options.sms ?? new OutboxSmsSender(db, app.log);
+  const sms = options.sms ?? new OutboxSmsSender(db, app.log, config.devTools);
   const reads = openHotReads(config.databasePath);
   app.addHook('onClose', async () => reads.close());
   const context: AppContext = { config, db, reads, sms };

@@ -12,12 +12,11 @@ import { insertCustomer } from './insertCustomer.js';
 import type { AccountLimits } from './limits.js';
 import {
   OTP_TTL_SECONDS,
-  checkCode,
   consumeCode,
   endPendingCodes,
   isLive,
-  issueCode,
   latestCode,
+  otpCodes,
   payloadOf,
   type OtpRow,
   secondsLeft,
@@ -71,6 +70,7 @@ export function authRoutes(
   limits: AccountLimits,
   passwords: Passwords,
 ): FastifyPluginAsync {
+  const codes = otpCodes(db, sms, config.codeSecret);
   const phoneTaken = () =>
     new ApiError(409, accountMessages.phoneTaken, { phone: [accountMessages.phoneTaken] });
 
@@ -124,7 +124,7 @@ export function authRoutes(
         address,
         password_hash: await passwords.hash(password),
       };
-      await issueCode(db, sms, request.log, {
+      await codes.issue(request.log, {
         phone,
         purpose: 'register',
         payload: { ...registration },
@@ -137,7 +137,7 @@ export function authRoutes(
     app.post('/auth/verify-register-otp', async (request) => {
       const { phone, otp, deviceId } = deviceCodeFields(request.body);
       limitCodeChecks(phone, request.ip);
-      const row = await checkCode(db, await latestCode(db, phone, 'register'), otp);
+      const row = await codes.check(await latestCode(db, phone, 'register'), otp);
       const registration = pendingRegistration(payloadOf(row));
 
       const user = await db.transaction().execute(async (trx) => {
@@ -208,7 +208,7 @@ export function authRoutes(
         return ok(accountMessages.loginCodeRunning, { requires_otp: true });
       }
       enforceRateLimits([[limits.codeRequestPerPhone, `login:${phone}`]]);
-      await issueCode(db, sms, request.log, {
+      await codes.issue(request.log, {
         phone,
         purpose: 'login',
         payload: { user_id: user.id, device_id: deviceId },
@@ -222,7 +222,7 @@ export function authRoutes(
       limitCodeChecks(phone, request.ip);
       const user = await userByPhone(db, phone);
       if (user === undefined) throw new ApiError(400, accountMessages.codeMissing);
-      const row = await checkCode(db, await loginCode(phone, user.id, deviceId), otp);
+      const row = await codes.check(await loginCode(phone, user.id, deviceId), otp);
       await db.transaction().execute(async (trx) => {
         await consumeCode(trx, row);
         const now = nowIso();
@@ -268,7 +268,7 @@ export function authRoutes(
           remaining_seconds: Math.ceil(lockedFor / 1000),
         });
       }
-      await issueCode(db, sms, request.log, {
+      await codes.issue(request.log, {
         phone,
         purpose: 'reset',
         payload: { user_id: user.id },
@@ -282,7 +282,7 @@ export function authRoutes(
       const user = await userByPhone(db, phone);
       if (user === undefined) throw new ApiError(400, accountMessages.codeMissing);
       const latest = await latestCode(db, phone, 'reset', (payload) => payload.user_id === user.id);
-      return { user, row: await checkCode(db, latest, otp) };
+      return { user, row: await codes.check(latest, otp) };
     }
 
     app.post('/auth/verify-otp', async (request) => {

@@ -1,9 +1,8 @@
-import { randomInt, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { OtpCodesTable, OtpPurpose } from '../db/schema.js';
-import { sha256 } from '../http/auth.js';
 import { ApiError } from '../http/envelope.js';
 import type { SmsSender } from '../sms/SmsSender.js';
 import { accountMessages } from './accountMessages.js';
@@ -19,8 +18,9 @@ export const OTP_TTL_SECONDS: Record<OtpPurpose, number> = {
   reset: 15 * 60,
 };
 
-function codeHash(purpose: OtpPurpose, phone: string, code: string): string {
-  return sha256(`${purpose}:${phone}:${code}`);
+/** Keyed, so the stored hashes of six-digit codes cannot be tried out without the secret. */
+function codeHash(secret: string, purpose: OtpPurpose, phone: string, code: string): string {
+  return createHmac('sha256', secret).update(`${purpose}:${phone}:${code}`).digest('hex');
 }
 
 function sameHash(a: string, b: string): boolean {
@@ -83,9 +83,10 @@ export interface NewCode {
  * one transaction, so of parallel requests only one sends. If the message cannot be sent the
  * code is removed again, so the customer is not told to wait for a code that never left.
  */
-export async function issueCode(
+async function issueCode(
   db: Db,
   sms: SmsSender,
+  secret: string,
   log: FastifyBaseLogger,
   request: NewCode,
 ): Promise<void> {
@@ -108,7 +109,7 @@ export async function issueCode(
       .values({
         phone,
         purpose,
-        code_hash: codeHash(purpose, phone, code),
+        code_hash: codeHash(secret, purpose, phone, code),
         payload: JSON.stringify(request.payload),
         attempts: 0,
         created_at: now.toISOString(),
@@ -131,14 +132,19 @@ export async function issueCode(
  * Checks a typed code against the stored one. A wrong code uses up one of the attempts; every
  * refusal says why (none, used, dead, expired, wrong).
  */
-export async function checkCode(db: Db, row: OtpRow | undefined, code: string): Promise<OtpRow> {
+async function checkCode(
+  db: Db,
+  secret: string,
+  row: OtpRow | undefined,
+  code: string,
+): Promise<OtpRow> {
   if (row === undefined) throw new ApiError(400, accountMessages.codeMissing);
   if (row.consumed_at !== null) throw new ApiError(400, accountMessages.codeUsed);
   if (row.attempts >= OTP_MAX_ATTEMPTS) throw new ApiError(400, accountMessages.codeDead);
   if (Date.parse(row.expires_at) <= Date.now()) {
     throw new ApiError(400, accountMessages.codeExpired);
   }
-  if (sameHash(row.code_hash, codeHash(row.purpose, row.phone, code))) return row;
+  if (sameHash(row.code_hash, codeHash(secret, row.purpose, row.phone, code))) return row;
   const counted = await db
     .updateTable('otp_codes')
     .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
@@ -162,6 +168,14 @@ export async function endPendingCodes(db: Db, phone: string): Promise<void> {
     .where('phone', '=', phone)
     .where('consumed_at', 'is', null)
     .execute();
+}
+
+/** Issuing and checking codes, hashed under the server's code secret. */
+export function otpCodes(db: Db, sms: SmsSender, secret: string) {
+  return {
+    issue: (log: FastifyBaseLogger, request: NewCode) => issueCode(db, sms, secret, log, request),
+    check: (row: OtpRow | undefined, code: string) => checkCode(db, secret, row, code),
+  };
 }
 
 /** Marks a checked code used; refuses if a concurrent request used or killed it first. */
