@@ -15,8 +15,8 @@ import { registerWebApp } from './http/webApp.js';
 import { kycRoutes } from './kyc/routes.js';
 import { notificationsRoutes } from './notifications/routes.js';
 import { devRoutes } from './sms/devRoutes.js';
-import { OutboxSmsSender } from './sms/OutboxSmsSender.js';
 import type { SmsSender } from './sms/SmsSender.js';
+import { smsSenderFor } from './sms/smsSenderFor.js';
 import { walletRoutes } from './wallet/routes.js';
 
 export interface BuildOptions {
@@ -39,7 +39,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     frameworkErrors: (error, _request, reply) => refuseUnroutable(error, reply),
     clientErrorHandler: answerClientError,
   });
-  const sms = options.sms ?? new OutboxSmsSender(db, app.log, config.devTools);
+  const sms = options.sms ?? smsSenderFor(config, db, app.log);
   const reads = openHotReads(config.databasePath);
   app.addHook('onClose', async () => reads.close());
   const context: AppContext = { config, db, reads, sms };

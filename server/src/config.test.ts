@@ -13,6 +13,8 @@ describe('production mode', () => {
       NODE_ENV: 'production',
       ADMIN_TOKEN: 'a-long-admin-token',
       CODE_SECRET: 'a-code-secret-of-thirty-two-chars!',
+      SMS_GATEWAY_URL: 'https://sms.example.test/send',
+      SMS_GATEWAY_TOKEN: 'gateway-token',
       DEMO: '1',
       DEV_TOOLS: '1',
     });
@@ -26,6 +28,8 @@ describe('production mode', () => {
     const h = await startHarness({
       NODE_ENV: 'production',
       CODE_SECRET: 'a-code-secret-of-thirty-two-chars!',
+      SMS_GATEWAY_URL: 'https://sms.example.test/send',
+      SMS_GATEWAY_TOKEN: 'gateway-token',
       DEMO: '1',
       DEV_TOOLS: '1',
     });

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import type { SmsGateway } from './sms/HttpSmsSender.js';
 
 export interface Config {
   readonly port: number;
@@ -19,6 +20,8 @@ export interface Config {
   readonly tokenTtlDays: number;
   /** Key of the one-time code hashes. */
   readonly codeSecret: string;
+  /** Where text messages go; without one they stay in the database outbox. */
+  readonly smsGateway: SmsGateway | undefined;
   /** Reverse proxies in front of the service; the client address is the one the outermost saw. */
   readonly trustProxy: number;
   readonly client: {
@@ -76,6 +79,25 @@ function codeSecret(env: Env, dataDir: string, production: boolean): string {
   return kept;
 }
 
+/** SMS_GATEWAY_URL and its token; production needs one, over HTTPS, with a token. */
+function smsGateway(env: Env, production: boolean): SmsGateway | undefined {
+  const url = env.SMS_GATEWAY_URL ?? '';
+  const token = env.SMS_GATEWAY_TOKEN ?? '';
+  if (url === '') {
+    if (production) throw new Error('SMS_GATEWAY_URL must be set when NODE_ENV=production');
+    return undefined;
+  }
+  const schemes = production ? ['https:'] : ['https:', 'http:'];
+  const protocol = URL.canParse(url) ? new URL(url).protocol : '';
+  if (!schemes.includes(protocol)) {
+    throw new Error(`SMS_GATEWAY_URL must be an ${production ? 'https' : 'http or https'} address`);
+  }
+  if (production && token === '') {
+    throw new Error('SMS_GATEWAY_TOKEN must be set when NODE_ENV=production');
+  }
+  return { url, token, timeoutMs: integer(env, 'SMS_GATEWAY_TIMEOUT_MS', 5000, 100, 60_000) };
+}
+
 /** Reads every setting from the environment; throws with a clear message on a bad value. */
 export function loadConfig(env: Env = process.env): Config {
   const production = env.NODE_ENV === 'production';
@@ -105,6 +127,7 @@ export function loadConfig(env: Env = process.env): Config {
     bcryptCost: integer(env, 'BCRYPT_COST', 11, 4, 15),
     tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', 30, 1, 365),
     trustProxy: integer(env, 'TRUST_PROXY', 0, 0, 10),
+    smsGateway: smsGateway(env, production),
     codeSecret: codeSecret(env, dataDir, production),
     client: {
       apiBaseUrl: env.API_BASE_URL ?? '/api',

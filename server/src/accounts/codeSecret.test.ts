@@ -44,7 +44,13 @@ describe('code secret', () => {
     expect(loadConfig({ DATA_DIR: folder(), CODE_SECRET: secret }).codeSecret).toBe(secret);
     expect(() => loadConfig({ DATA_DIR: folder(), CODE_SECRET: 'short' })).toThrow(/CODE_SECRET/);
     expect(() =>
-      loadConfig({ NODE_ENV: 'production', ADMIN_TOKEN: 'a-long-admin-token', DATA_DIR: folder() }),
+      loadConfig({
+        NODE_ENV: 'production',
+        ADMIN_TOKEN: 'a-long-admin-token',
+        SMS_GATEWAY_URL: 'https://sms.example.test/send',
+        SMS_GATEWAY_TOKEN: 'gateway-token',
+        DATA_DIR: folder(),
+      }),
     ).toThrow(/CODE_SECRET/);
   });
 
