@@ -901,3 +901,42 @@ describe('password reset', () => {
     expect(answer.body.errors).toEqual({ [field]: [message] });
   });
 });
+
+describe('sign-out', () => {
+  async function logout(headers: Record<string, string>): Promise<Answer> {
+    const response = await h.app.inject({ method: 'POST', url: '/api/auth/logout', headers });
+    return { status: response.statusCode, body: response.json<Envelope>() };
+  }
+
+  it('revokes the presented token only', async () => {
+    const phone = newPhone();
+    const { token } = await register(phone, 'home');
+    const other = await post('/auth/login', { phone, password: 'secret-123', device_id: 'home' });
+    const otherToken = (other.body.data as { token: string }).token;
+
+    expect(await logout(bearer(token))).toEqual({
+      status: 200,
+      body: { success: true, message: accountMessages.loggedOut },
+    });
+    expect((await profile(token)).status).toBe(401);
+    expect((await profile(otherToken)).status).toBe(200);
+    expect((await logout(bearer(token))).status).toBe(401);
+  });
+
+  it.each([
+    ['no token', {}],
+    ['an unknown token', bearer('x'.repeat(43))],
+    ['a malformed header', { authorization: 'Basic abc' }],
+  ])('answers %s with the sign-in refusal', async (_case, headers) => {
+    expect(await logout(headers)).toEqual({
+      status: 401,
+      body: { success: false, message: messages.unauthorized },
+    });
+  });
+
+  it('refuses an expired token', async () => {
+    const { token } = await register(newPhone());
+    later(31 * 24 * 60);
+    expect((await logout(bearer(token))).status).toBe(401);
+  });
+});

@@ -2,8 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/database.js';
 import type { User } from '../db/schema.js';
-import { issueToken, revokeAllTokens } from '../http/auth.js';
-import { ApiError, ok } from '../http/envelope.js';
+import { bearerOf, issueToken, revokeAllTokens, sessionForRequest, sha256 } from '../http/auth.js';
+import { ApiError, messages, ok } from '../http/envelope.js';
 import { enforceRateLimits, reserveFailure } from '../http/rateLimit.js';
 import { nowIso } from '../http/wire.js';
 import { accountMessages, smsTexts } from './accountMessages.js';
@@ -66,7 +66,7 @@ function deviceCodeFields(body: unknown): { phone: string; otp: string; deviceId
 
 /** Sign-in, registration and password reset. */
 export function authRoutes(
-  { config, db, sms }: AppContext,
+  { config, db, reads, sms }: AppContext,
   limits: AccountLimits,
   passwords: Passwords,
 ): FastifyPluginAsync {
@@ -235,6 +235,16 @@ export function authRoutes(
           .execute();
       });
       return signIn(accountMessages.deviceConfirmed, user, deviceId);
+    });
+
+    /** Revokes the token the request presents; one that is missing, unknown or expired is a 401. */
+    app.post('/auth/logout', async (request) => {
+      const token = bearerOf(request);
+      if (token === undefined || sessionForRequest(reads, request) === undefined) {
+        throw new ApiError(401, messages.unauthorized);
+      }
+      await db.deleteFrom('tokens').where('token_hash', '=', sha256(token)).execute();
+      return ok(accountMessages.loggedOut);
     });
 
     app.post('/auth/forgot-password', async (request) => {
