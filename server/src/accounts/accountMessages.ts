@@ -6,6 +6,7 @@ export const accountMessages = {
   phoneRequired: 'يرجى إدخال رقم الهاتف',
   addressRequired: 'العنوان مطلوب',
   addressTooLong: 'العنوان طويل جداً (255 حرفاً كحد أقصى)',
+  textInvalid: 'النص يحتوي على رموز غير مسموح بها',
   passwordShort: '6 أحرف على الأقل',
   newPasswordShort: 'كلمة المرور يجب أن تكون 6 أحرف على الأقل',
   passwordRequired: 'كلمة المرور مطلوبة',

@@ -248,6 +248,47 @@ describe('registration', () => {
       accountMessages.phoneInvalid,
     ],
     ['a phone as a number', { ...valid, phone: 771234567 }, 'phone', accountMessages.phoneInvalid],
+    ...(
+      [
+        ['a NUL', 'سالم\u0000أحمد'],
+        ['an escape sequence', '\u001b[31mسالم أحمد'],
+        ['a line break', 'سالم\nأحمد'],
+        ['a line separator', 'سالم\u2028أحمد'],
+        ['a direction override', '\u202Eسالم أحمد'],
+        ['a direction isolate', 'سالم \u2067أحمد\u2069'],
+      ] as const
+    ).flatMap(([what, text]): [string, Record<string, unknown>, string, string][] => [
+      [
+        `a name with ${what}`,
+        { ...valid, full_name: text },
+        'full_name',
+        accountMessages.textInvalid,
+      ],
+      [
+        `an address with ${what}`,
+        { ...valid, address: text },
+        'address',
+        accountMessages.textInvalid,
+      ],
+    ]),
+    [
+      'a name of zero-width spaces',
+      { ...valid, full_name: '\u200B\u200B\u200B\u200B' },
+      'full_name',
+      accountMessages.nameRequired,
+    ],
+    [
+      'a name of two letters padded with joiners and fillers',
+      { ...valid, full_name: 'ع\u200D\u3164\u2800ل\uFEFF' },
+      'full_name',
+      accountMessages.nameRequired,
+    ],
+    [
+      'an address of invisible characters',
+      { ...valid, address: '\u200B\u2060\u3164' },
+      'address',
+      accountMessages.addressRequired,
+    ],
   ])('refuses %s', async (_case, body, field, message) => {
     const answer = await post('/auth/register-otp', body);
     expect(answer.status).toBe(422);
@@ -255,6 +296,53 @@ describe('registration', () => {
     expect(answer.body.message).toBe(message);
     expect(answer.body.errors?.[field]).toEqual([message]);
     expect(await codesSentTo('771234567')).toEqual([]);
+  });
+
+  it('keeps a name and an address with joiners and emoji exactly as sent', async () => {
+    const phone = newPhone();
+    const fullName = 'مهدی\u200Cزاده 😀';
+    const address = 'صنعاء\u200F، حدة';
+    const requested = await post('/auth/register-otp', {
+      ...details(phone),
+      full_name: fullName,
+      address,
+    });
+    expect(requested.body.success).toBe(true);
+    const verified = await post('/auth/verify-register-otp', {
+      phone,
+      otp: await lastCode(phone),
+      device_id: 'd',
+    });
+    expect((verified.body.data as { user: UserJson }).user).toMatchObject({
+      full_name: fullName,
+      address,
+    });
+  });
+
+  it.each([
+    [
+      'bytes that are not UTF-8',
+      Buffer.concat([Buffer.from('"سالم '), Buffer.from([0xff, 0xfe]), Buffer.from(' أحمد"')]),
+    ],
+    ['a lone high surrogate', Buffer.from('"سالم \\ud800 أحمد"')],
+    ['a lone low surrogate', Buffer.from('"\\udc00سالم أحمد"')],
+  ])('refuses a body with %s with a 400 and keeps nothing', async (_case, name) => {
+    const phone = newPhone();
+    const body = Buffer.concat([
+      Buffer.from(`{"phone":"${phone}","address":"صنعاء","password":"secret-123","full_name":`),
+      name,
+      Buffer.from('}'),
+    ]);
+    const response = await h.app.inject({
+      method: 'POST',
+      url: '/api/auth/register-otp',
+      headers: { 'content-type': 'application/json' },
+      payload: body,
+      remoteAddress: address,
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json<Envelope>()).toEqual({ success: false, message: messages.invalidJson });
+    expect(await codesSentTo(phone)).toEqual([]);
   });
 
   it('lists every bad field of a body that is not an object', async () => {
