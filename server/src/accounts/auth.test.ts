@@ -992,7 +992,12 @@ describe('password reset', () => {
 
 describe('sign-out', () => {
   async function logout(headers: Record<string, string>): Promise<Answer> {
-    const response = await h.app.inject({ method: 'POST', url: '/api/auth/logout', headers });
+    // As the app sends it: a JSON content type and no body.
+    const response = await h.app.inject({
+      method: 'POST',
+      url: '/api/auth/logout',
+      headers: { 'content-type': 'application/json', ...headers },
+    });
     return { status: response.statusCode, body: response.json<Envelope>() };
   }
 
