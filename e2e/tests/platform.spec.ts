@@ -63,8 +63,25 @@ test.describe('location, granted', () => {
   });
 });
 
+test.describe('location, switched off', () => {
+  test.use({ permissions: ['geolocation'] });
+
+  test('reports location off while the position stays unavailable', async ({ page, context }) => {
+    await openProbe(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setGeolocationOverride', {});
+
+    expect(await locationState(page)).toEqual({
+      permission: 'whileInUse',
+      serviceEnabled: false,
+      lastKnown: undefined,
+    });
+    expect(await freshPosition(page)).toEqual({ failed: 'unavailable' });
+  });
+});
+
 test.describe('location, not asked yet', () => {
-  test('reports an open question, location on, and no position without a prompt', async ({
+  test('reports an open question, location on, no position without a prompt, then prompts', async ({
     page,
   }) => {
     await openProbe(page);
@@ -74,6 +91,11 @@ test.describe('location, not asked yet', () => {
       serviceEnabled: true,
       lastKnown: undefined,
     });
+
+    // Headless Chromium answers the prompt itself, with a block: the request did show it.
+    expect(await page.evaluate(() => window.platform!.location.requestPermission())).toBe(
+      'deniedForever',
+    );
   });
 });
 
