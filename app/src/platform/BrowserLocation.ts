@@ -74,7 +74,7 @@ export class BrowserLocation implements LocationService {
       await this._position(
         {
           enableHighAccuracy: false,
-          maximumAge: Number.POSITIVE_INFINITY,
+          maximumAge: PROBE_MAX_AGE_MS,
           timeout: PROBE_LIMIT_MS,
         },
         Date.now() + PROBE_LIMIT_MS + UNAVAILABLE_TRIES * RETRY_PAUSE_MS,
