@@ -125,7 +125,9 @@ test.describe('with location allowed', () => {
 
     await page.getByRole('textbox', { name: 'رمز التحقق (OTP)', exact: true }).fill('000000');
     await page.getByRole('button', { name: 'تأكيد الدخول من هذا الجهاز' }).click();
-    await expect(page.getByRole('alert')).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveText(
+      /^رمز التحقق غير صحيح، المحاولات المتبقية: \d+$/,
+    );
     await expect(page.getByRole('heading', { name: 'تأكيد الجهاز الجديد' })).toBeVisible();
 
     await page.getByRole('button', { name: 'رجوع لتعديل الرقم' }).click();
