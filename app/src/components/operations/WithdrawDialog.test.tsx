@@ -29,9 +29,9 @@ const history: HistoryPort = {
 };
 
 function type(input: HTMLInputElement, text: string) {
-  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
   act(() => {
-    setValue?.call(input, text);
+    // The prototype's setter, past React's own record of the value, as typing goes.
+    Reflect.set(HTMLInputElement.prototype, 'value', text, input);
     input.dispatchEvent(new Event('input', { bubbles: true }));
   });
 }
