@@ -121,8 +121,9 @@ export async function verifyIdentity(
   const body = (await submitted.json()) as Envelope<unknown>;
   if (!body.success) throw new Error(body.message);
   const listed = await request.get('/api/admin/kyc?status=pending', { headers: ADMIN });
-  const pending = ((await listed.json()) as Envelope<{ id: number; customer: { id: number } }[]>)
-    .data;
+  const pending = (
+    (await listed.json()) as Envelope<{ items: { id: number; customer: { id: number } }[] }>
+  ).data.items;
   const mine = pending.find((submission) => submission.customer.id === customer.id);
   if (!mine) throw new Error('the identity check is not pending');
   const approved = await post(request, `/api/admin/kyc/${mine.id}/approve`, {}, ADMIN);
