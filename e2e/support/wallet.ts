@@ -63,6 +63,20 @@ export async function customerList<T>(
   );
 }
 
+/** Gives the customer a BEP20 deposit address through the administration. */
+export async function assignDepositAddress(
+  request: APIRequestContext,
+  customer: Customer,
+  address: string,
+): Promise<void> {
+  await answer(
+    request.put(`/api/admin/customers/${customer.id}/bep20-address`, {
+      headers: ADMIN,
+      data: { address },
+    }),
+  );
+}
+
 /** Has the administration approve the customer's one pending deposit. */
 export async function approveDeposit(request: APIRequestContext, customer: Customer) {
   const pending = await answer<{ items: { id: number; customer: { id: number } }[] }>(

@@ -1,9 +1,16 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { registerCustomer } from '../support/accounts.js';
+import { registerCustomer, verifyIdentity } from '../support/accounts.js';
 import { openWalletProbe } from '../support/probe.js';
 import { expect, test } from '../support/test.js';
-import { approveDeposit, balances, credit, customerList, signIn } from '../support/wallet.js';
+import {
+  approveDeposit,
+  assignDepositAddress,
+  balances,
+  credit,
+  customerList,
+  signIn,
+} from '../support/wallet.js';
 
 const SANAA = { latitude: 15.3694, longitude: 44.191 };
 const ADDRESS = '0x7e57000000000000000000000000000000000abc';
@@ -91,6 +98,29 @@ test('a refused direct charge keeps the dialog open with the service message and
   await expect(page.getByText('الرصيد غير كافٍ لإتمام العملية')).toBeVisible();
   await expect(amount).toHaveValue('5000');
   await expect(charge.getByRole('button', { name: 'إرسال طلب شحن' })).toBeEnabled();
+});
+
+test('a verified customer sees the deposit address arrive, with its QR code, and copies it', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(70_000);
+  const customer = await registerCustomer(request);
+  await verifyIdentity(request, customer, '01234567890');
+  await signIn(page, customer);
+  await page.getByRole('button', { name: 'سحب', exact: true }).click();
+  const view = dialog(page, 'شحن رصيد USDT');
+  await expect(view.getByText('جارٍ جلب عنوانك...')).toBeVisible();
+
+  await assignDepositAddress(request, customer, ADDRESS);
+  await expect(view.getByText(ADDRESS)).toBeVisible({ timeout: 40_000 });
+  const qr = view.getByRole('img', { name: `QR: ${ADDRESS}` });
+  await expect(qr).toBeVisible();
+  expect(await qr.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
+  await view.getByRole('button', { name: 'نسخ العنوان' }).click();
+  await expect(page.getByText('تم نسخ عنوانك')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(ADDRESS);
+  await expect(view.getByRole('button', { name: /إرسال/ })).toHaveCount(0);
 });
 
 test('a deposit shows the payment methods, takes a receipt and grows the balance once approved', async ({
