@@ -133,14 +133,15 @@ test('a deposit shows the payment methods, takes a receipt and grows the balance
   await page.evaluate(() => window.walletProbe?.deposit('YER'));
 
   const deposit = dialog(page, 'إضافة رصيد');
-  await expect(deposit.getByTestId('deposit-account')).toHaveText('1000-2000-3000');
+  await expect(deposit.getByText('1000-2000-3000', { exact: true })).toBeVisible();
   const methods = deposit.getByRole('combobox', { name: 'طريقة التحويل' });
   await expect(methods.getByRole('option')).toHaveText([
     'تحويل بنكي (حساب تجريبي)',
     'محفظة إلكترونية (رقم تجريبي)',
   ]);
   await methods.selectOption({ label: 'محفظة إلكترونية (رقم تجريبي)' });
-  await expect(deposit.getByTestId('deposit-account')).toHaveText('700000000');
+  await expect(deposit.getByText('700000000', { exact: true })).toBeVisible();
+  await expect(deposit.getByText('1000-2000-3000', { exact: true })).toBeHidden();
   await deposit.getByRole('button', { name: 'نسخ رقم الحساب' }).click();
   await expect(page.getByText('تم نسخ رقم الحساب')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('700000000');
@@ -173,7 +174,7 @@ test('a deposit shows the payment methods, takes a receipt and grows the balance
   expect(inbox.map((notice) => notice.title)).toContain('تمت الموافقة على الإيداع');
 });
 
-test('a cash-out above the balance shows the service refusal and keeps what was typed', async ({
+test('a cash-out above the balance is refused by the service, one within it is sent', async ({
   page,
   request,
 }) => {
@@ -198,6 +199,20 @@ test('a cash-out above the balance shows the service refusal and keeps what was 
   await expect(amount).toHaveValue('150.5');
   expect((await balances(request, customer)).SAR).toBe(100);
   expect(await customerList(request, customer, 'withdrawals/list')).toEqual([]);
+
+  await amount.fill('٤٠');
+  await cashout.getByRole('button', { name: 'إرسال طلب السحب' }).click();
+  await expect(page.getByText('✅ تم إرسال طلب السحب بنجاح، بانتظار الموافقة')).toBeVisible();
+  await expect(cashout).toBeHidden();
+  expect((await balances(request, customer)).SAR).toBe(60);
+  const requests = await customerList<{ currency: string; amount: string; notes: string }>(
+    request,
+    customer,
+    'withdrawals/list',
+  );
+  expect(requests.map((row) => [row.currency, Number(row.amount), row.notes])).toEqual([
+    ['SAR', 40, ''],
+  ]);
 });
 
 test('an exchange of USDT to YER moves both balances as the preview said', async ({
