@@ -34,3 +34,12 @@ describe('production mode', () => {
     }
   });
 });
+
+describe('listening address', () => {
+  it.each([
+    [{}, '127.0.0.1'],
+    [{ HOST: '0.0.0.0' }, '0.0.0.0'],
+  ])('with %o listens on %s', (env: Record<string, string>, host) => {
+    expect(loadConfig({ ADMIN_TOKEN: 'a-long-admin-token', ...env }).host).toBe(host);
+  });
+});
