@@ -1,5 +1,5 @@
 import SQLite from 'better-sqlite3';
-import { writesSoFar } from './database.js';
+import { writesSoFar } from './writer.js';
 import type { Currency, User } from './schema.js';
 
 export interface Session {
