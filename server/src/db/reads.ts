@@ -28,8 +28,8 @@ interface Cached {
 
 /**
  * Prepared statements on a connection of their own that only reads (committed data, never
- * waiting behind a writer), in one read transaction. Answers are kept while no statement has
- * written since, so the polling of many signed-in phones costs no database work between changes.
+ * waiting behind a writer), in one read transaction. Answers are kept while nothing has been
+ * committed since, so the polling of many signed-in phones costs no database work between changes.
  */
 export function openHotReads(path: string): HotReads {
   const sqlite = new SQLite(path, { fileMustExist: true });

@@ -16,6 +16,8 @@ export const LOCK_WAIT_MS = 2_000;
 const LOCK_RETRY_MS = 20;
 /** The most writes one commit carries. */
 const MAX_BATCH = 512;
+/** Answers released at once after a commit; between turns the server takes in other requests. */
+const CONFIRM_TURN = 16;
 const STATEMENT_CACHE_SIZE = 500;
 
 /** The database is locked by another program: the request is refused, to be tried again. */
@@ -34,9 +36,8 @@ function isBusy(error: unknown): boolean {
 let writeCount = 0;
 
 /**
- * Counts every statement other than a plain read (writes, and the BEGIN and COMMIT around
- * them) run on any writer this process opened; a cached read taken at one count is current
- * while the count stays.
+ * Counts the commits of every writer this process opened; a read of committed data taken at
+ * one count is current while the count stays.
  */
 export function writesSoFar(): number {
   return writeCount;
@@ -106,9 +107,7 @@ export class GroupCommitWriter {
 
   /** Runs one statement on the writer; only while holding it. */
   run<R>(sql: string, parameters: readonly unknown[]): QueryResult<R> {
-    const statement = this.#statements.get(sql);
-    if (!(statement.reader && statement.readonly)) writeCount += 1;
-    return execute<R>(statement, parameters);
+    return execute<R>(this.#statements.get(sql), parameters);
   }
 
   isReadOnly(sql: string): boolean {
@@ -205,10 +204,12 @@ export class GroupCommitWriter {
       this.#failBatch(error as Error);
       this.#pump();
       return;
+    } finally {
+      writeCount += 1;
     }
     this.#batch = undefined;
-    for (const confirmation of batch) confirmation.resolve();
     this.#pump();
+    confirmInTurns(batch);
   }
 
   #failBatch(error: Error): void {
@@ -216,6 +217,12 @@ export class GroupCommitWriter {
     this.#batch = undefined;
     for (const confirmation of batch) confirmation.reject(error);
   }
+}
+
+function confirmInTurns(batch: readonly Confirmation[], from = 0): void {
+  const to = Math.min(batch.length, from + CONFIRM_TURN);
+  for (let i = from; i < to; i += 1) batch[i]?.resolve();
+  if (to < batch.length) setImmediate(() => confirmInTurns(batch, to));
 }
 
 /**
