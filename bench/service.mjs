@@ -330,6 +330,7 @@ async function bcryptTiming() {
   const cost = loadConfig({
     ...process.env,
     ADMIN_TOKEN: 'bench-admin-token-0123456789',
+    CODE_SECRET: 'bench-code-secret-0123456789-0123456789',
   }).bcryptCost;
   await bcrypt.hash('warm-up password', cost);
   const rounds = 5;

@@ -50,6 +50,7 @@ describe('listening address', () => {
     [{}, '127.0.0.1'],
     [{ HOST: '0.0.0.0' }, '0.0.0.0'],
   ])('with %o listens on %s', (env: Record<string, string>, host) => {
-    expect(loadConfig({ ADMIN_TOKEN: 'a-long-admin-token', ...env }).host).toBe(host);
+    const settings = { ADMIN_TOKEN: 'a-long-admin-token', CODE_SECRET: 'c'.repeat(32), ...env };
+    expect(loadConfig(settings).host).toBe(host);
   });
 });

@@ -273,14 +273,10 @@ class Session implements DatabaseConnection {
     this.#inTransaction = true;
   }
 
+  /** A failed RELEASE leaves the work open for Kysely's rollback that follows. */
   commit(): Promise<void> {
+    this.#writer.run('RELEASE request', []);
     this.#inTransaction = false;
-    try {
-      this.#writer.run('RELEASE request', []);
-    } catch (error) {
-      this.#writer.abandon(error);
-      throw error;
-    }
     return this.#writer.release();
   }
 

@@ -52,6 +52,7 @@ describe('answer headers', () => {
   it('lets the page reach only the other origins the settings name', () => {
     const config = loadConfig({
       ADMIN_TOKEN: 'a-long-admin-token',
+      CODE_SECRET: 'a-code-secret-of-at-least-32-characters',
       API_BASE_URL: 'https://api.example.com/api',
       PUSH_URL: 'https://push.example.com/push',
       ASSISTANT_URL: '/assistant',
