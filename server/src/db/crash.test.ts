@@ -106,13 +106,17 @@ async function registerCustomer(server: Server): Promise<{ id: number; token: st
   return { id: data.user.id, token: data.token };
 }
 
-/** The writes the server confirmed: cash-out ids, and the reasons of administration credits. */
+/** The writes the server confirmed: cash-outs, their rejections, and administration credits. */
 interface Confirmed {
   withdrawals: number[];
+  rejected: number[];
   credits: string[];
 }
 
-/** Cash-outs and credits from many clients at once, until the server dies under them. */
+/**
+ * Cash-outs, rejections of them (a refund each) and credits from many clients at once, until
+ * the server dies under them.
+ */
 async function writeUntilKilled(
   server: Server,
   customer: { id: number; token: string },
@@ -121,12 +125,13 @@ async function writeUntilKilled(
 ): Promise<void> {
   let alive = true;
   let sequence = 0;
+  const toReject = confirmed.withdrawals.filter((id) => !confirmed.rejected.includes(id));
   const client = async (lane: number) => {
     while (alive) {
       sequence += 1;
       const n = sequence;
       try {
-        if (lane % 2 === 0) {
+        if (lane % 3 === 0) {
           const answer = await call(
             server,
             '/cashout/create',
@@ -134,9 +139,11 @@ async function writeUntilKilled(
             customer.token,
           );
           if (answer.status === 200) {
-            confirmed.withdrawals.push((answer.body.data as { id: number }).id);
+            const { id } = answer.body.data as { id: number };
+            confirmed.withdrawals.push(id);
+            toReject.push(id);
           }
-        } else {
+        } else if (lane % 3 === 1) {
           const reason = `round ${round} credit ${n}`;
           const answer = await call(
             server,
@@ -145,6 +152,19 @@ async function writeUntilKilled(
             ADMIN_TOKEN,
           );
           if (answer.status === 200) confirmed.credits.push(reason);
+        } else {
+          const id = toReject.shift();
+          if (id === undefined) {
+            await new Promise((resolve) => setTimeout(resolve, 5));
+            continue;
+          }
+          const answer = await call(
+            server,
+            `/admin/withdrawals/${id}/reject`,
+            { admin_note: 'مرفوض' },
+            ADMIN_TOKEN,
+          );
+          if (answer.status === 200) confirmed.rejected.push(id);
         }
       } catch {
         return;
@@ -152,7 +172,12 @@ async function writeUntilKilled(
     }
   };
   const clients = Array.from({ length: PARALLEL }, (_, lane) => client(lane));
-  await new Promise((resolve) => setTimeout(resolve, 300 + round * 150));
+  const total = () => confirmed.withdrawals.length + confirmed.credits.length;
+  const start = total();
+  for (let waited = 0; total() < start + 20 && waited < 20_000; waited += 10) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  await new Promise((resolve) => setTimeout(resolve, round * 100));
   await killHard(server);
   alive = false;
   await Promise.all(clients);
@@ -181,22 +206,22 @@ describe('a server killed during a stream of writes', () => {
       ).status,
     ).toBe(200);
 
-    const confirmed: Confirmed = { withdrawals: [], credits: ['opening'] };
+    const confirmed: Confirmed = { withdrawals: [], rejected: [], credits: ['opening'] };
     for (let round = 1; round <= ROUNDS; round += 1) {
-      const before = confirmed.withdrawals.length + confirmed.credits.length;
       await writeUntilKilled(server, customer, round, confirmed);
-      expect(confirmed.withdrawals.length + confirmed.credits.length).toBeGreaterThan(before);
       server = await startServer(dataDir);
     }
+    expect(confirmed.withdrawals.length).toBeGreaterThan(ROUNDS * 5);
+    expect(confirmed.rejected.length).toBeGreaterThan(ROUNDS);
+    expect(confirmed.credits.length).toBeGreaterThan(ROUNDS * 5);
     const profile = await call(server, '/user/profile', undefined, customer.token);
     await killHard(server);
 
     const db = new SQLite(join(dataDir, 'zorvina.db'), { readonly: true });
     try {
       const withdrawals = db
-        .prepare('SELECT id FROM withdrawals WHERE user_id = ?')
-        .pluck()
-        .all(customer.id) as number[];
+        .prepare('SELECT id, status FROM withdrawals WHERE user_id = ?')
+        .all(customer.id) as { id: number; status: string }[];
       const movements = db
         .prepare(
           'SELECT amount, balance_before, balance_after, description, reference_type, reference_id FROM transactions WHERE user_id = ? AND currency = ? ORDER BY id',
@@ -214,15 +239,24 @@ describe('a server killed during a stream of writes', () => {
         .pluck()
         .get(customer.id, 'YER') as number;
 
-      const stored = new Set(withdrawals);
-      expect(confirmed.withdrawals.filter((id) => !stored.has(id))).toEqual([]);
-      const movementsOf = new Map<number, number>();
+      const status = new Map(withdrawals.map((w) => [w.id, w.status]));
+      expect(confirmed.withdrawals.filter((id) => !status.has(id))).toEqual([]);
+      expect(confirmed.rejected.filter((id) => status.get(id) !== 'rejected')).toEqual([]);
+      // Each cash-out took its amount once, and a rejected one gave it back once.
+      const takenAndReturned = new Map<number, [number, number]>();
       for (const m of movements) {
-        if (m.reference_type === 'withdrawal' && m.reference_id !== null) {
-          movementsOf.set(m.reference_id, (movementsOf.get(m.reference_id) ?? 0) + 1);
-        }
+        if (m.reference_type !== 'withdrawal' || m.reference_id === null) continue;
+        const [taken, returned] = takenAndReturned.get(m.reference_id) ?? [0, 0];
+        takenAndReturned.set(
+          m.reference_id,
+          m.amount < 0 ? [taken + 1, returned] : [taken, returned + 1],
+        );
       }
-      expect(withdrawals.filter((id) => movementsOf.get(id) !== 1)).toEqual([]);
+      const wrong = withdrawals.filter(({ id, status: state }) => {
+        const [taken, returned] = takenAndReturned.get(id) ?? [0, 0];
+        return taken !== 1 || returned !== (state === 'rejected' ? 1 : 0);
+      });
+      expect(wrong).toEqual([]);
       for (const reason of confirmed.credits) {
         expect(movements.filter((m) => m.description.includes(`: ${reason} (YER)`))).toHaveLength(
           1,
