@@ -12,7 +12,7 @@ import {
 } from 'kysely';
 
 /** How long a write waits for a database lock held by another program before it is refused. */
-export const LOCK_WAIT_MS = 2_000;
+const LOCK_WAIT_MS = 2_000;
 const LOCK_RETRY_MS = 20;
 /** The most writes one commit carries. */
 const MAX_BATCH = 512;
@@ -91,7 +91,7 @@ interface Confirmation {
  * `BEGIN IMMEDIATE` never waits inside SQLite: a lock held by another program is tried again
  * on a timer, and work that waited `LOCK_WAIT_MS` for it is refused with `DatabaseBusyError`.
  */
-export class GroupCommitWriter {
+class GroupCommitWriter {
   readonly #sqlite: SQLite.Database;
   readonly #statements: Statements;
   readonly #queue: Waiter[] = [];
