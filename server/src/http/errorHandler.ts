@@ -1,6 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { ConnectionError, FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { LedgerError } from '../ledger/ledger.js';
 import { ApiError, fail, messages } from './envelope.js';
 
 function statusOf(error: FastifyError): number {
@@ -14,6 +15,7 @@ export function registerErrorHandling(app: FastifyInstance): void {
     if (error instanceof ApiError) {
       return reply.status(error.statusCode).send(fail(error.message, error.errors, error.data));
     }
+    if (error instanceof LedgerError) return reply.status(400).send(fail(error.message));
     const status = statusOf(error);
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
