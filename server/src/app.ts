@@ -14,6 +14,8 @@ import { MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES } from './http/uploads.js';
 import { registerWebApp } from './http/webApp.js';
 import { kycRoutes } from './kyc/routes.js';
 import { notificationsRoutes } from './notifications/routes.js';
+import { PushHub } from './push/PushHub.js';
+import { pushRoutes } from './push/routes.js';
 import { devRoutes } from './sms/devRoutes.js';
 import { OutboxSmsSender } from './sms/OutboxSmsSender.js';
 import type { SmsSender } from './sms/SmsSender.js';
@@ -40,7 +42,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const sms = options.sms ?? new OutboxSmsSender(db, app.log);
   const reads = openHotReads(config.databasePath);
   app.addHook('onClose', async () => reads.close());
-  const context: AppContext = { config, db, reads, sms };
+  const push = new PushHub({ reads, maxConnections: config.push.maxConnections });
+  // Open streams would hold the server's close back: they end first.
+  app.addHook('preClose', async () => push.close());
+  const context: AppContext = { config, db, reads, sms, push };
 
   registerErrorHandling(app);
   acceptEmptyJsonBody(app);
@@ -71,6 +76,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     },
     { prefix: '/api' },
   );
+  await app.register(pushRoutes(push, config.push.connectsPerMinute));
   await app.register(mediaRoutes());
   await registerWebApp(app, config);
   return app;

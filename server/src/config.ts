@@ -17,6 +17,12 @@ export interface Config {
   readonly bcryptCost: number;
   readonly tokenTtlDays: number;
   readonly trustProxy: boolean;
+  readonly push: {
+    /** Open push streams the process holds at most. */
+    readonly maxConnections: number;
+    /** Push connection attempts allowed from one address per minute. */
+    readonly connectsPerMinute: number;
+  };
   readonly client: {
     readonly apiBaseUrl: string;
     readonly webBaseUrl: string;
@@ -71,6 +77,10 @@ export function loadConfig(env: Env = process.env): Config {
     bcryptCost: integer(env, 'BCRYPT_COST', 11, 4, 15),
     tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', 30, 1, 365),
     trustProxy: flag(env.TRUST_PROXY),
+    push: {
+      maxConnections: integer(env, 'PUSH_MAX_CONNECTIONS', 10_000, 1, 1_000_000),
+      connectsPerMinute: integer(env, 'PUSH_CONNECTS_PER_MINUTE', 120, 1, 1_000_000),
+    },
     client: {
       apiBaseUrl: env.API_BASE_URL ?? '/api',
       webBaseUrl: env.WEB_BASE_URL ?? '/',
