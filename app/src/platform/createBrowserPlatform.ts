@@ -1,6 +1,7 @@
 import { EncryptedStore } from './EncryptedStore';
 import { IndexedDbSealedBackend } from './IndexedDbSealedBackend';
 import type { Platform } from './Platform';
+import { browserNotificationHost, ServiceWorkerNotifications } from './ServiceWorkerNotifications';
 import { MemoryStorage, StoragePreferences, type TextStorage } from './StoragePreferences';
 
 /** Some browsers refuse local storage outright (blocked site data); settings then last a session. */
@@ -27,6 +28,6 @@ export function createBrowserPlatform(): Platform {
     secureStore: new EncryptedStore(new IndexedDbSealedBackend(indexedDB)),
     location: unavailable('location'),
     localAuth: unavailable('local authentication'),
-    notifications: unavailable('notifications'),
+    notifications: new ServiceWorkerNotifications(browserNotificationHost()),
   };
 }
