@@ -40,7 +40,7 @@ async function serveService() {
     DATA_DIR: dir,
     ADMIN_TOKEN,
     APP_DIST: join(dir, 'no-app'),
-    PUSH_CONNECTS_PER_MINUTE: String(LISTENERS * 2),
+    PUSH_RATE: String(LISTENERS * 2),
   });
   const db = await openDatabase(config.databasePath);
   const app = await buildApp({ config, db });

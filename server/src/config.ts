@@ -78,8 +78,8 @@ export function loadConfig(env: Env = process.env): Config {
     tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', 30, 1, 365),
     trustProxy: flag(env.TRUST_PROXY),
     push: {
-      maxConnections: integer(env, 'PUSH_MAX_CONNECTIONS', 10_000, 1, 1_000_000),
-      connectsPerMinute: integer(env, 'PUSH_CONNECTS_PER_MINUTE', 120, 1, 1_000_000),
+      maxConnections: integer(env, 'PUSH_MAX_OPEN', 10_000, 1, 1_000_000),
+      connectsPerMinute: integer(env, 'PUSH_RATE', 120, 1, 1_000_000),
     },
     client: {
       apiBaseUrl: env.API_BASE_URL ?? '/api',

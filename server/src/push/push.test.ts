@@ -162,7 +162,7 @@ describe('the push hub', () => {
   });
 
   it('refuses a flood of connection attempts from one address', async () => {
-    const limited = await startHarness({ PUSH_CONNECTS_PER_MINUTE: '3' });
+    const limited = await startHarness({ PUSH_RATE: '3' });
     await limited.app.listen({ port: 0, host: '127.0.0.1' });
     const address = limited.app.server.address();
     const limitedPort = typeof address === 'object' && address ? address.port : 0;
