@@ -88,6 +88,7 @@ export class NotificationService {
   /** Where the hub is and what the service works with; start-up calls this before `initialize`. */
   configure(options: NotificationServiceOptions): void {
     this._options = options;
+    if (this._topics.size > 0) this._restart();
   }
 
   /**
@@ -157,6 +158,10 @@ export class NotificationService {
     current?.abort();
     clearTimeout(this._retryTimer);
     this._retryTimer = undefined;
+    if (!this._options) {
+      console.warn('Push: not configured yet; topics are kept for later');
+      return;
+    }
     if (this._topics.size > 0) void this._connect();
   }
 
