@@ -1,4 +1,4 @@
-import type { LanguageCode } from '../data/providers/LanguageProvider';
+import type { LanguageCode } from './AppStrings';
 
 /** Sets the page's language and direction: Arabic right to left, English left to right. */
 export function applyDocumentLanguage(code: LanguageCode): void {
