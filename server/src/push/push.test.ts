@@ -1,9 +1,11 @@
 import { connect } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Db } from '../db/database.js';
 import { openHotReads, type HotReads } from '../db/reads.js';
 import { registerErrorHandling } from '../http/errorHandler.js';
 import { revokeAllTokens } from '../http/auth.js';
+import { nowIso } from '../http/wire.js';
 import { createUser, startHarness, type Harness, type TestUser } from '../test/harness.js';
 import { openStream, type OpenStream, type StreamEvent } from '../test/pushStream.js';
 import { asAdmin, fundedCustomer, pendingDeposit, pendingKyc } from '../test/requestFixtures.js';
@@ -46,6 +48,7 @@ describe('the push hub', () => {
       [`all,user_${alice.id}`, bob.token, ['all'], [`user_${alice.id}`]],
       [`all,user_${alice.id}`, undefined, ['all'], [`user_${alice.id}`]],
       [`all,user_${alice.id}`, 'not-a-token', ['all'], [`user_${alice.id}`]],
+      [`all,user_${alice.id}`, 'x'.repeat(5000), ['all'], [`user_${alice.id}`]],
     ];
     for (const [topics, token, granted, refused] of cases) {
       const opened = await stream(topics, token);
@@ -62,6 +65,8 @@ describe('the push hub', () => {
       ['news', undefined, 400],
       ['user_0', alice.token, 400],
       ['all,user_x', undefined, 400],
+      ['all&topics=all', undefined, 400],
+      ['all,%00', undefined, 400],
       [Array.from({ length: 9 }, (_, i) => `user_${i + 1}`).join(','), undefined, 400],
     ];
     for (const [topics, token, status] of cases) {
@@ -214,7 +219,19 @@ describe('the push hub’s own limits', () => {
     await harness.close();
   });
 
-  it('ends a revoked customer topic on its sweep, and a stream left with no topic', async () => {
+  it.each([
+    ['signed out', (db: Db, id: number) => revokeAllTokens(db, id)],
+    [
+      'expired',
+      (db: Db, id: number) =>
+        db.updateTable('tokens').set({ expires_at: nowIso() }).where('user_id', '=', id).execute(),
+    ],
+    [
+      'deleted',
+      (db: Db, id: number) =>
+        db.updateTable('users').set({ deleted_at: nowIso() }).where('id', '=', id).execute(),
+    ],
+  ])('ends the customer topic on its sweep once the token is %s', async (_name, end) => {
     await serve({ sweepMs: 30 });
     const customer = await createUser(harness.db);
     const both = await stream(`all,user_${customer.id}`, customer.token);
@@ -222,7 +239,7 @@ describe('the push hub’s own limits', () => {
     await both.next();
     await only.next();
 
-    await revokeAllTokens(harness.db, customer.id);
+    await end(harness.db, customer.id);
     expect((await both.next()).data).toEqual({ topics: ['all'], refused: [`user_${customer.id}`] });
     await only.ended;
     expect(only.events.at(-1)?.data).toEqual({ topics: [], refused: [`user_${customer.id}`] });
