@@ -44,7 +44,7 @@ export async function revokeAllTokens(db: Db, userId: number): Promise<void> {
   await db.deleteFrom('tokens').where('user_id', '=', userId).execute();
 }
 
-/** The bearer token of the request's Authorization header, if it has one. */
+/** The bearer token the request presents, if any. */
 export function bearerOf(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return undefined;

@@ -5,7 +5,7 @@ import { walletMessages } from './messages.js';
 
 // Control characters and the bidirectional overrides that can disguise a text on the
 // administrators' screens; line breaks and tabs are allowed only in multi-line notes.
-const CONTROL = /[\p{Cc}\u2028\u2029\u202A-\u202E\u2066-\u2069]/u;
+export const CONTROL = /[\p{Cc}\u2028\u2029\u202A-\u202E\u2066-\u2069]/u;
 const CONTROL_EXCEPT_LINES = /[^\P{Cc}\n\r\t]|[\u2028\u2029\u202A-\u202E\u2066-\u2069]/u;
 
 export interface TextRule {
