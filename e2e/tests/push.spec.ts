@@ -12,7 +12,6 @@ interface Shown {
 interface Customer {
   id: number;
   token: string;
-  password: string;
 }
 
 let phoneSeed = 0;
@@ -33,7 +32,7 @@ async function newCustomer(request: APIRequestContext): Promise<Customer> {
     data: { phone, otp: outbox.data[0]?.code, device_id: `e2e-push-${phone}` },
   });
   const body = (await verified.json()) as { data: { token: string; user: { id: number } } };
-  return { id: body.data.user.id, token: body.data.token, password };
+  return { id: body.data.user.id, token: body.data.token };
 }
 
 async function admin(request: APIRequestContext, path: string, data: unknown): Promise<void> {
@@ -167,19 +166,15 @@ test.describe('push notifications', () => {
     expect((await eventsOf(page, 'stranger')).join()).not.toContain('"topic":"user_');
   });
 
-  test('once the customer’s token is revoked, no further message of theirs arrives', async ({
-    page,
-    request,
-  }) => {
+  test('after sign-out no further message of the customer arrives', async ({ page, request }) => {
     await openApp(page);
     const customer = await newCustomer(request);
     expect(await listen(page, 'customer', `all,user_${customer.id}`, customer.token)).toBe(200);
 
-    const deleted = await request.post('/api/user/delete', {
+    const out = await request.post('/api/auth/logout', {
       headers: { authorization: `Bearer ${customer.token}` },
-      data: { password: customer.password },
     });
-    expect((await deleted.json()) as unknown).toMatchObject({ success: true });
+    expect((await out.json()) as unknown).toMatchObject({ success: true });
     const title = `بعد الخروج ${marker()}`;
     await admin(request, '/push', { topic: `user_${customer.id}`, title, message: 'لا يصل' });
     await admin(request, '/notifications/broadcast', { title: `${title} للجميع`, message: 'عام' });

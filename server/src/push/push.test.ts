@@ -6,7 +6,7 @@ import { openHotReads, type HotReads } from '../db/reads.js';
 import { registerErrorHandling } from '../http/errorHandler.js';
 import { revokeAllTokens } from '../http/auth.js';
 import { nowIso } from '../http/wire.js';
-import { createUser, startHarness, type Harness, type TestUser } from '../test/harness.js';
+import { bearer, createUser, startHarness, type Harness, type TestUser } from '../test/harness.js';
 import { openStream, type OpenStream, type StreamEvent } from '../test/pushStream.js';
 import { asAdmin, fundedCustomer, pendingDeposit, pendingKyc } from '../test/requestFixtures.js';
 import { PushHub } from './PushHub.js';
@@ -147,10 +147,15 @@ describe('the push hub', () => {
     }
   });
 
-  it('ends a customer topic once its token is revoked, and keeps "all"', async () => {
+  it('ends a customer topic at sign-out, and keeps "all"', async () => {
     const own = await stream(`all,user_${alice.id}`, alice.token);
     await own.next();
-    await revokeAllTokens(harness.db, alice.id);
+    const out = await harness.app.inject({
+      method: 'POST',
+      url: '/api/auth/logout',
+      headers: bearer(alice.token),
+    });
+    expect(out.json()).toMatchObject({ success: true });
 
     await asAdmin(harness.app, 'POST', `/customers/${alice.id}/notify`, {
       title: 'بعد الخروج',
