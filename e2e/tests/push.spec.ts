@@ -40,14 +40,49 @@ async function admin(request: APIRequestContext, path: string, data: unknown): P
   expect((await answer.json()) as unknown).toMatchObject({ success: true });
 }
 
-/** Opens the app and waits until its service worker is active and its push stream is open. */
+/**
+ * Opens the app and waits until its service worker is active and its push stream is open. The
+ * page counts the notifications it has finished showing: reading the registration's list while
+ * one is still being shown can make Chromium forget that one, so tests wait on this count and
+ * read the list once.
+ */
 async function openApp(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    type Show = (
+      this: ServiceWorkerRegistration,
+      title: string,
+      options?: NotificationOptions,
+    ) => Promise<void>;
+    const { prototype } = ServiceWorkerRegistration;
+    const show = Object.getOwnPropertyDescriptor(prototype, 'showNotification')?.value as Show;
+    const finished: string[] = [];
+    (window as unknown as { finishedTitles: string[] }).finishedTitles = finished;
+    prototype.showNotification = async function (title, options) {
+      await show.call(this, title, options);
+      finished.push(`${title}|${options?.body ?? ''}`);
+    };
+  });
   const stream = page.waitForResponse(
     (response) => new URL(response.url()).pathname === '/push' && response.status() === 200,
   );
   await page.goto('/');
   await stream;
   await page.evaluate(() => navigator.serviceWorker.ready);
+}
+
+/** Waits until the page has finished showing `count` notifications with this title and body. */
+async function finished(page: Page, title: string, body: string, count = 1): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        (key) =>
+          (window as unknown as { finishedTitles: string[] }).finishedTitles.filter(
+            (one) => one === key,
+          ).length,
+        `${title}|${body}`,
+      ),
+    )
+    .toBe(count);
 }
 
 function shown(page: Page): Promise<Shown[]> {
@@ -105,9 +140,7 @@ test.describe('push notifications', () => {
     await admin(request, '/notifications/broadcast', { title, message: 'إعلان عام' });
     await admin(request, '/notifications/broadcast', { title, message: 'إعلان عام' });
 
-    await expect
-      .poll(async () => (await shown(page)).filter((one) => one.title === title))
-      .toHaveLength(2);
+    await finished(page, title, 'إعلان عام', 2);
     const mine = (await shown(page)).filter((one) => one.title === title);
     expect(mine.map((one) => one.body)).toEqual(['إعلان عام', 'إعلان عام']);
     expect(new Set(mine.map((one) => one.tag)).size).toBe(2);
@@ -122,7 +155,7 @@ test.describe('push notifications', () => {
     await admin(request, '/push', { topic: 'all', data: { kind: 'refresh' } });
     await admin(request, '/push', { topic: 'all', message: body });
 
-    await expect.poll(async () => (await shown(page)).some((one) => one.body === body)).toBe(true);
+    await finished(page, '', body);
     const list = await shown(page);
     expect(list.find((one) => one.body === body)?.title).toBe('');
     expect(list.filter((one) => one.body === '')).toEqual([]);
