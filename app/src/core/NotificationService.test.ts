@@ -243,6 +243,25 @@ describe('NotificationService', () => {
     expect(shown.shown).toEqual([]);
   });
 
+  it('does not hang on a token store that never answers', async () => {
+    const stuck = new NotificationService();
+    stuck.configure({
+      pushUrl: '/push',
+      notifications: shown,
+      readToken: () => new Promise(() => undefined),
+      fetch: hub.fetch,
+      random: () => 0,
+    });
+    await stuck.initialize();
+    void stuck.subscribeToUserTopic(7);
+    await vi.advanceTimersByTimeAsync(SUBSCRIBE_WAIT_MS);
+    expect(hub.requests.map((request) => request.url.searchParams.get('topics'))).toEqual([
+      'all',
+      'all,user_7',
+    ]);
+    expect(hub.requests[1]?.headers.Authorization).toBeUndefined();
+  });
+
   it('keeps retrying, without throwing, while the hub refuses', async () => {
     hub.status = 503;
     await service.initialize();

@@ -202,7 +202,11 @@ export class NotificationService {
     const fetchFn = this._config.fetch ?? ((input, init) => fetch(input, init));
     const headers: Record<string, string> = { Accept: 'text/event-stream' };
     if (topics.some((topic) => topic !== ALL_TOPIC)) {
-      const token = await readToken().catch(() => undefined);
+      // A token store that does not answer costs the customer topic, not "all".
+      const token = await Promise.race([
+        readToken(),
+        new Promise<undefined>((resolve) => setTimeout(resolve, SUBSCRIBE_WAIT_MS)),
+      ]).catch(() => undefined);
       if (token !== undefined) headers.Authorization = `Bearer ${token}`;
     }
     if (controller.signal.aborted) return false;
