@@ -1,8 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { ConnectionError, FastifyError, FastifyInstance, FastifyReply } from 'fastify';
-import { LedgerError } from '../ledger/ledger.js';
-import { ApiError, fail, messages } from './envelope.js';
+import { fail, messages, refusalOf } from './envelope.js';
 
 function statusOf(error: FastifyError): number {
   const status = error.statusCode ?? 500;
@@ -12,10 +11,12 @@ function statusOf(error: FastifyError): number {
 /** Every failure, expected or not, leaves as the JSON envelope with an Arabic message. */
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof ApiError) {
-      return reply.status(error.statusCode).send(fail(error.message, error.errors, error.data));
+    const refusal = refusalOf(error);
+    if (refusal) {
+      return reply
+        .status(refusal.statusCode)
+        .send(fail(refusal.message, refusal.errors, refusal.data));
     }
-    if (error instanceof LedgerError) return reply.status(400).send(fail(error.message));
     const status = statusOf(error);
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
