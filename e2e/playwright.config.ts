@@ -35,6 +35,7 @@ export default defineConfig({
         '--disable-sync',
         '--no-first-run',
         '--disable-quic',
+        '--use-fake-device-for-media-stream',
       ],
     },
     trace: 'retain-on-failure',

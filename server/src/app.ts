@@ -15,8 +15,8 @@ import { registerWebApp } from './http/webApp.js';
 import { kycRoutes } from './kyc/routes.js';
 import { notificationsRoutes } from './notifications/routes.js';
 import { devRoutes } from './sms/devRoutes.js';
-import { OutboxSmsSender } from './sms/OutboxSmsSender.js';
 import type { SmsSender } from './sms/SmsSender.js';
+import { smsSenderFor } from './sms/smsSenderFor.js';
 import { walletRoutes } from './wallet/routes.js';
 
 export interface BuildOptions {
@@ -32,12 +32,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
-    trustProxy: config.trustProxy,
+    // The socket and each trusted hop count from the right of X-Forwarded-For; the next entry is
+    // the client as the outermost proxy saw it, whatever a client wrote further left.
+    trustProxy: config.trustProxy > 0 ? (_address, hop) => hop < config.trustProxy : false,
     return503OnClosing: true,
     frameworkErrors: (error, _request, reply) => refuseUnroutable(error, reply),
     clientErrorHandler: answerClientError,
   });
-  const sms = options.sms ?? new OutboxSmsSender(db, app.log);
+  const sms = options.sms ?? smsSenderFor(config, db, app.log);
   const reads = openHotReads(config.databasePath);
   app.addHook('onClose', async () => reads.close());
   const context: AppContext = { config, db, reads, sms };

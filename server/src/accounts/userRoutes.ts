@@ -44,8 +44,8 @@ export function userRoutes(
       const password = fields.text('password', rules.password);
       fields.done();
       enforceRateLimits([
-        [limits.signInPerPhone, `user:${request.user.id}`],
-        [limits.signInPerAddress, request.ip],
+        [limits.passwordCheckPerCustomer, String(request.user.id)],
+        [limits.passwordCheckPerAddress, request.ip],
       ]);
       if (!(await passwords.verify(password, request.user.password_hash))) {
         throw new ApiError(403, accountMessages.wrongPassword);

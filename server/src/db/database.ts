@@ -12,6 +12,8 @@ import {
 } from 'kysely';
 import * as initial from './migrations/001_initial.js';
 import * as kycOnePending from './migrations/002_kyc_one_pending.js';
+import * as keyedCodeHashes from './migrations/003_keyed_code_hashes.js';
+import * as idempotencyKeys from './migrations/004_idempotency_keys_and_request_limits.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -19,6 +21,8 @@ export type Db = Kysely<Database>;
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_kyc_one_pending': kycOnePending,
+  '003_keyed_code_hashes': keyedCodeHashes,
+  '004_idempotency_keys_and_request_limits': idempotencyKeys,
 };
 
 const provider: MigrationProvider = {
