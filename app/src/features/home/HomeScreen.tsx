@@ -57,14 +57,14 @@ function ChargeOption({
   icon: Icon,
   title,
   badge,
-  badgeColor,
+  badgeTone,
   description,
   onTap,
 }: {
   readonly icon: ComponentType<IconProps>;
   readonly title: string;
   readonly badge: string;
-  readonly badgeColor: string;
+  readonly badgeTone: 'green' | 'gold';
   readonly description: string;
   readonly onTap: (() => void) | undefined;
 }) {
@@ -76,7 +76,7 @@ function ChargeOption({
       <span className={styles.optionText}>
         <span className={styles.optionTitle}>
           {title}
-          <span className={styles.badge} style={{ color: badgeColor }}>
+          <span className={styles.badge} data-tone={badgeTone}>
             {badge}
           </span>
         </span>
@@ -103,7 +103,7 @@ function ChargeOptions({
         icon={BoltIcon}
         title="الشحن المباشر (تلقائي)"
         badge="موصى به"
-        badgeColor="#2ECC71"
+        badgeTone="green"
         description="أسرع — يُنجز فوراً عبر MEXC BEP20"
         onTap={onDirect}
       />
@@ -111,7 +111,7 @@ function ChargeOptions({
         icon={SwapIcon}
         title="الشحن اليدوي"
         badge="مرن"
-        badgeColor="#FDBB0B"
+        badgeTone="gold"
         description="TRC20 أو Binance Pay ID — يُنجز خلال 5-30 دق"
         onTap={onManual}
       />
