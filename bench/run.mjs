@@ -4,7 +4,8 @@ import { spawnSync } from 'node:child_process';
 for (const script of [
   'scripts/build.mjs',
   'bench/bundle.mjs',
-  'bench/profile.mjs',
+  'bench/service.mjs',
+  'bench/push.mjs',
   'bench/history.mjs',
 ]) {
   console.log(`\n=== ${script}`);

@@ -90,7 +90,7 @@ async function refuseIfClosed(db: Kysely<Database>, userId: number): Promise<voi
 export function kycRoutes(context: AppContext): FastifyPluginAsync {
   const { db, config, reads } = context;
   return async (api) => {
-    api.addHook('preHandler', requireUser(reads));
+    api.addHook('onRequest', requireUser(reads));
 
     api.get('/kyc/status', async (request) => {
       const latest = await db
