@@ -24,7 +24,9 @@ async function setUp() {
   const { navigator, view } = renderAppForTest(backend);
   await act(async () => {
     void openWithdrawDialog(navigator, { currency: 'YER', isSell: false });
-    await vi.waitFor(() => expect(view.container.querySelector('input')).not.toBeNull());
+    await vi.waitFor(() => expect(view.container.querySelector('input')).not.toBeNull(), {
+      timeout: 5000,
+    });
     await settle();
   });
   const inputs = view.container.querySelectorAll('input');

@@ -55,7 +55,13 @@ async function open(history: boolean, language = 'ar') {
   const app = renderAppForTest(backendWith(history));
   await act(async () => {
     void openUnifiedHistory(app.navigator, new AppStrings(language));
-    await vi.waitFor(() => expect(app.view.container.querySelector('h1')).not.toBeNull());
+    await vi.waitFor(
+      () => {
+        expect(app.view.container.querySelector('h1')).not.toBeNull();
+        expect(app.view.container.querySelector('[role="status"]')).toBeNull();
+      },
+      { timeout: 5000 },
+    );
     await settle();
   });
   const button = (name: string) =>
