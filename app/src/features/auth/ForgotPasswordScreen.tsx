@@ -4,9 +4,6 @@ import { CircularProgress } from '../../components/CircularProgress';
 import { BadgeIcon } from '../../components/icons/BadgeIcon';
 import { CancelCircleIcon } from '../../components/icons/CancelCircleIcon';
 import { CheckCircleIcon } from '../../components/icons/CheckCircleIcon';
-import { EyeIcon } from '../../components/icons/EyeIcon';
-import { EyeOffIcon } from '../../components/icons/EyeOffIcon';
-import { LockIcon } from '../../components/icons/LockIcon';
 import { LockOpenIcon } from '../../components/icons/LockOpenIcon';
 import { LockResetIcon } from '../../components/icons/LockResetIcon';
 import { PhoneIcon } from '../../components/icons/PhoneIcon';
@@ -22,6 +19,7 @@ import auth from './auth.module.css';
 import { asciiDigits, formatTime, readCode, readPhone } from './authInput';
 import { BackButton } from './BackButton';
 import styles from './ForgotPasswordScreen.module.css';
+import { PasswordField } from './PasswordField';
 import { postResetRequest, type ResetFetch, type ResetPath } from './passwordResetRequest';
 
 const RESEND_AFTER_S = 900;
@@ -310,25 +308,15 @@ export function ForgotPasswordScreen({ fetchFn }: { readonly fetchFn?: ResetFetc
                 title="كلمة مرور جديدة"
                 text="اختر كلمة مرور قوية لا تقل عن 6 أحرف."
               />
-              <AppTextField
+              <PasswordField
                 label="كلمة المرور الجديدة"
                 hint="••••••••"
                 value={newPassword}
                 onChange={setNewPassword}
-                obscureText={!passwordsVisible}
+                visible={passwordsVisible}
+                onVisibleChange={setPasswordsVisible}
+                toggleLabel="إظهار كلمة المرور"
                 autoComplete="new-password"
-                trailing={<LockIcon size={20} />}
-                leading={
-                  <button
-                    type="button"
-                    className={auth.eye}
-                    onClick={() => setPasswordsVisible((visible) => !visible)}
-                    aria-label="إظهار كلمة المرور"
-                    aria-pressed={passwordsVisible}
-                  >
-                    {passwordsVisible ? <EyeOffIcon size={20} /> : <EyeIcon size={20} />}
-                  </button>
-                }
                 validator={(value) =>
                   Array.from(value).length >= 6
                     ? undefined

@@ -2,10 +2,7 @@ import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { AppTextField } from '../../components/AppTextField';
 import { CircularProgress } from '../../components/CircularProgress';
 import { CancelCircleIcon } from '../../components/icons/CancelCircleIcon';
-import { EyeIcon } from '../../components/icons/EyeIcon';
-import { EyeOffIcon } from '../../components/icons/EyeOffIcon';
 import { FingerprintIcon } from '../../components/icons/FingerprintIcon';
-import { LockIcon } from '../../components/icons/LockIcon';
 import { PhoneIcon } from '../../components/icons/PhoneIcon';
 import { ShieldCheckIcon } from '../../components/icons/ShieldCheckIcon';
 import { WifiOffIcon } from '../../components/icons/WifiOffIcon';
@@ -23,6 +20,7 @@ import auth from './auth.module.css';
 import { codeError, loginPasswordError, phoneError, readCode, readPhone } from './authInput';
 import { BiometricOfferDialog } from './BiometricOfferDialog';
 import styles from './LoginScreen.module.css';
+import { PasswordField } from './PasswordField';
 
 const NO_CONNECTION = 'لا يوجد اتصال بالإنترنت، يرجى التحقق من الشبكة';
 
@@ -202,25 +200,15 @@ export function LoginScreen() {
               trailing={<PhoneIcon size={20} />}
               validator={phoneError}
             />
-            <AppTextField
+            <PasswordField
               label={strings.password}
               hint={strings.isAr ? 'كلمة المرور' : 'Password'}
               value={password}
               onChange={setPassword}
-              obscureText={!passwordVisible}
+              visible={passwordVisible}
+              onVisibleChange={setPasswordVisible}
+              toggleLabel={strings.isAr ? 'إظهار كلمة المرور' : 'Show password'}
               autoComplete="current-password"
-              trailing={<LockIcon size={20} />}
-              leading={
-                <button
-                  type="button"
-                  className={auth.eye}
-                  onClick={() => setPasswordVisible((visible) => !visible)}
-                  aria-label={strings.isAr ? 'إظهار كلمة المرور' : 'Show password'}
-                  aria-pressed={passwordVisible}
-                >
-                  {passwordVisible ? <EyeOffIcon size={20} /> : <EyeIcon size={20} />}
-                </button>
-              }
               validator={loginPasswordError}
             />
             <button

@@ -3,10 +3,7 @@ import { AppTextField } from '../../components/AppTextField';
 import { AuthNavNote } from '../../components/AuthNavNote';
 import { CircularProgress } from '../../components/CircularProgress';
 import { CancelCircleIcon } from '../../components/icons/CancelCircleIcon';
-import { EyeIcon } from '../../components/icons/EyeIcon';
-import { EyeOffIcon } from '../../components/icons/EyeOffIcon';
 import { LocationPinIcon } from '../../components/icons/LocationPinIcon';
-import { LockIcon } from '../../components/icons/LockIcon';
 import { PersonIcon } from '../../components/icons/PersonIcon';
 import { PhoneIcon } from '../../components/icons/PhoneIcon';
 import { RefreshIcon } from '../../components/icons/RefreshIcon';
@@ -34,6 +31,7 @@ import {
   registerPasswordError,
 } from './authInput';
 import { BackButton } from './BackButton';
+import { PasswordField } from './PasswordField';
 import styles from './RegisterScreen.module.css';
 
 const DEFAULT_CODE_LIFETIME_S = 1800;
@@ -249,25 +247,15 @@ export function RegisterScreen() {
               validator={addressError}
               maxLines={2}
             />
-            <AppTextField
+            <PasswordField
               label={strings.password}
               hint="كلمة المرور"
               value={password}
               onChange={setPassword}
-              obscureText={!passwordVisible}
+              visible={passwordVisible}
+              onVisibleChange={setPasswordVisible}
+              toggleLabel={strings.isAr ? 'إظهار كلمة المرور' : 'Show password'}
               autoComplete="new-password"
-              trailing={<LockIcon size={20} />}
-              leading={
-                <button
-                  type="button"
-                  className={auth.eye}
-                  onClick={() => setPasswordVisible((visible) => !visible)}
-                  aria-label={strings.isAr ? 'إظهار كلمة المرور' : 'Show password'}
-                  aria-pressed={passwordVisible}
-                >
-                  {passwordVisible ? <EyeOffIcon size={20} /> : <EyeIcon size={20} />}
-                </button>
-              }
               validator={registerPasswordError}
             />
             <button
