@@ -21,6 +21,7 @@ import { BackButton } from './BackButton';
 import styles from './ForgotPasswordScreen.module.css';
 import { PasswordField } from './PasswordField';
 import { postResetRequest, type ResetFetch, type ResetPath } from './passwordResetRequest';
+import { useCountdown } from './useCountdown';
 
 const RESEND_AFTER_S = 900;
 const UNREACHABLE = 'تعذر الاتصال بالسيرفر';
@@ -96,7 +97,7 @@ export function ForgotPasswordScreen({ fetchFn }: { readonly fetchFn?: ResetFetc
   const [confirmedCode, setConfirmedCode] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
-  const [resendIn, setResendIn] = useState(0);
+  const [resendIn, startResendCountdown] = useCountdown();
   const [passwordsVisible, setPasswordsVisible] = useState(false);
   const [phone, setPhone] = useState('');
   const [idNumber, setIdNumber] = useState('');
@@ -104,20 +105,6 @@ export function ForgotPasswordScreen({ fetchFn }: { readonly fetchFn?: ResetFetc
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const inFlight = useRef(false);
-  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
-
-  useEffect(() => () => clearInterval(timer.current), []);
-
-  const startResendTimer = () => {
-    clearInterval(timer.current);
-    setResendIn(RESEND_AFTER_S);
-    timer.current = setInterval(() => {
-      setResendIn((left) => {
-        if (left <= 1) clearInterval(timer.current);
-        return Math.max(0, left - 1);
-      });
-    }, 1000);
-  };
 
   const goTo = (next: number) => {
     setStep(next);
@@ -154,7 +141,7 @@ export function ForgotPasswordScreen({ fetchFn }: { readonly fetchFn?: ResetFetc
   const sendOtp = () =>
     request('/auth/forgot-password', { phone: cleanPhone, id_number: cleanId }, 'حدث خطأ', () => {
       setConfirmedPhone(cleanPhone);
-      startResendTimer();
+      startResendCountdown(RESEND_AFTER_S);
       goTo(1);
     });
 
@@ -164,7 +151,7 @@ export function ForgotPasswordScreen({ fetchFn }: { readonly fetchFn?: ResetFetc
       { phone: confirmedPhone, id_number: cleanId },
       'حدث خطأ',
       () => {
-        startResendTimer();
+        startResendCountdown(RESEND_AFTER_S);
         SnackBar.show('تم إعادة إرسال رمز التحقق بنجاح', { color: 'green', durationMs: 4000 });
       },
     );

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useRef, useState, type FormEvent } from 'react';
 import { AppTextField } from '../../components/AppTextField';
 import { AuthNavNote } from '../../components/AuthNavNote';
 import { CircularProgress } from '../../components/CircularProgress';
@@ -33,6 +33,7 @@ import {
 import { BackButton } from './BackButton';
 import { PasswordField } from './PasswordField';
 import styles from './RegisterScreen.module.css';
+import { useCountdown } from './useCountdown';
 
 const DEFAULT_CODE_LIFETIME_S = 1800;
 
@@ -42,28 +43,6 @@ export function wholeSeconds(value: unknown): number | undefined {
   return typeof number === 'number' && Number.isFinite(number) && number >= 0
     ? Math.trunc(number)
     : undefined;
-}
-
-/** A one-second countdown that stops at zero and with the screen. */
-function useCountdown(): [number, (seconds: number) => void, () => void] {
-  const [remaining, setRemaining] = useState(0);
-  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
-  const stop = () => {
-    clearInterval(timer.current);
-    timer.current = undefined;
-  };
-  const start = (seconds: number) => {
-    stop();
-    setRemaining(seconds);
-    timer.current = setInterval(() => {
-      setRemaining((left) => {
-        if (left <= 1) stop();
-        return Math.max(0, left - 1);
-      });
-    }, 1000);
-  };
-  useEffect(() => stop, []);
-  return [remaining, start, stop];
 }
 
 /** Opens an account in two steps: the customer's details, then the SMS code that confirms them. */
