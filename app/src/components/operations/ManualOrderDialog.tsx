@@ -31,8 +31,8 @@ import {
   showSnack,
   useSendOnce,
 } from './OperationDialogFrame';
+import { AddressField, LocalAmountField } from './OrderFields';
 import { RateBox } from './RateBox';
-import { LocalCurrencySelect, PasteButton } from './WithdrawDialog';
 
 const NETWORKS = [
   {
@@ -150,8 +150,6 @@ export function ManualOrderDialog() {
   const [amountText, setAmountText] = useState('');
   const [note, setNote] = useState('');
   const [submitting, setSubmitting] = useState(false);
-  const addressId = useId();
-  const amountId = useId();
   const noteId = useId();
 
   useEffect(() => {
@@ -236,34 +234,22 @@ export function ManualOrderDialog() {
         </div>
       </DialogBlock>
       <DialogBlock delay={250}>
-        <DialogLabel text={network.label} htmlFor={addressId} />
-        <InputContainer>
-          <input
-            id={addressId}
-            className={dialogStyles.input}
-            value={address}
-            placeholder={network.hint}
-            autoComplete="off"
-            spellCheck={false}
-            onChange={(event) => setAddress(event.currentTarget.value)}
-          />
-          <PasteButton tooltip="لصق" onPaste={setAddress} />
-        </InputContainer>
+        <AddressField
+          label={network.label}
+          hint={network.hint}
+          pasteTooltip="لصق"
+          value={address}
+          onChange={setAddress}
+        />
       </DialogBlock>
       <DialogBlock delay={300}>
-        <DialogLabel text="المبلغ المراد خصمه من رصيدك" htmlFor={amountId} />
-        <InputContainer>
-          <input
-            id={amountId}
-            className={`${dialogStyles.input} ${dialogStyles.big}`}
-            value={amountText}
-            placeholder="المبلغ"
-            inputMode="decimal"
-            autoComplete="off"
-            onChange={(event) => setAmountText(event.currentTarget.value)}
-          />
-          <LocalCurrencySelect value={currency} onChange={setCurrency} />
-        </InputContainer>
+        <LocalAmountField
+          label="المبلغ المراد خصمه من رصيدك"
+          value={amountText}
+          onChange={setAmountText}
+          currency={currency}
+          onCurrencyChange={setCurrency}
+        />
         <RateBox
           currency={currency}
           rate={rate}

@@ -1,4 +1,4 @@
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useNavigator } from '../../core/NavigatorView';
 import { useRead, useWatch } from '../../core/RegistryScope';
 import { useServices } from '../../core/ServicesScope';
@@ -7,16 +7,9 @@ import { AuthProvider } from '../../data/providers/AuthProvider';
 import { OrderProvider } from '../../data/providers/OrderProvider';
 import { SettingsProvider } from '../../data/providers/SettingsProvider';
 import { CopyIcon } from '../icons/CopyIcon';
-import { PasteIcon } from '../icons/PasteIcon';
 import { WalletIcon } from '../icons/WalletIcon';
 import { WarningIcon } from '../icons/WarningIcon';
-import {
-  LOCAL_CURRENCIES,
-  minimumError,
-  parseAmount,
-  readRate,
-  type LocalCurrency,
-} from '../operationAmounts';
+import { minimumError, parseAmount, readRate } from '../operationAmounts';
 import {
   DialogBlock,
   DialogHeader,
@@ -29,67 +22,13 @@ import {
   showSnack,
   useSendOnce,
 } from './OperationDialogFrame';
+import { AddressField, LocalAmountField, openingCurrency } from './OrderFields';
 import { RateBox } from './RateBox';
 import styles from './WithdrawDialog.module.css';
 
 export interface WithdrawDialogProps {
   readonly currency: string;
   readonly isSell: boolean;
-}
-
-function openingCurrency(currency: string): LocalCurrency {
-  return LOCAL_CURRENCIES.find((code) => code === currency) ?? 'YER';
-}
-
-/** The local-currency selector at the end of an amount field. */
-export function LocalCurrencySelect({
-  value,
-  onChange,
-}: {
-  readonly value: LocalCurrency;
-  readonly onChange: (currency: LocalCurrency) => void;
-}) {
-  return (
-    <select
-      className={dialogStyles.select}
-      value={value}
-      aria-label="العملة"
-      onChange={(event) => onChange(openingCurrency(event.currentTarget.value))}
-    >
-      {LOCAL_CURRENCIES.map((code) => (
-        <option key={code} value={code}>
-          {code}
-        </option>
-      ))}
-    </select>
-  );
-}
-
-/** The paste button of an address field: the clipboard's text replaces the field's. */
-export function PasteButton({
-  tooltip,
-  onPaste,
-}: {
-  readonly tooltip: string;
-  readonly onPaste: (text: string) => void;
-}) {
-  const { platform } = useServices();
-  const isMounted = useIsMounted();
-  const paste = async () => {
-    const text = await platform.clipboard.readText().catch(() => undefined);
-    if (isMounted() && text) onPaste(text);
-  };
-  return (
-    <button
-      type="button"
-      className={dialogStyles.iconButton}
-      title={tooltip}
-      aria-label={tooltip}
-      onClick={() => void paste()}
-    >
-      <PasteIcon size={22} />
-    </button>
-  );
 }
 
 function ChargeRequestView({ currency, onClose }: { currency: string; onClose: () => void }) {
@@ -103,8 +42,6 @@ function ChargeRequestView({ currency, onClose }: { currency: string; onClose: (
   const [address, setAddress] = useState('');
   const [amountText, setAmountText] = useState('');
   const [submitting, setSubmitting] = useState(false);
-  const addressId = useId();
-  const amountId = useId();
 
   useEffect(() => {
     void settings.load();
@@ -150,42 +87,27 @@ function ChargeRequestView({ currency, onClose }: { currency: string; onClose: (
       <DialogHeader title="طلب شحن محفظة" onClose={onClose} />
       <p className={dialogStyles.text}>أدخل عنوان محفظتك لاستقبال الرصيد المشحون</p>
       <DialogBlock delay={150}>
-        <DialogLabel text="عنوان محفظتك (BEP20)" htmlFor={addressId} />
-        <InputContainer>
-          <input
-            id={addressId}
-            className={dialogStyles.input}
-            value={address}
-            placeholder="0x..."
-            dir="ltr"
-            autoComplete="off"
-            spellCheck={false}
-            onChange={(event) => setAddress(event.currentTarget.value)}
-          />
-          <PasteButton tooltip="لصق من الحافظة" onPaste={setAddress} />
-        </InputContainer>
+        <AddressField
+          label="عنوان محفظتك (BEP20)"
+          hint="0x..."
+          pasteTooltip="لصق من الحافظة"
+          dir="ltr"
+          value={address}
+          onChange={setAddress}
+        />
       </DialogBlock>
       <p className={dialogStyles.warning}>
         <WarningIcon size={18} />
         تحذير: في حال وجود خطأ في عنوان المحفظة، يتحمل المستخدم المسؤولية الكاملة عن فقدان الأموال.
       </p>
       <DialogBlock delay={250}>
-        <DialogLabel
-          text={`المبلغ بالـ ${selectedCurrency} المراد خصمه من رصيدك`}
-          htmlFor={amountId}
+        <LocalAmountField
+          label={`المبلغ بالـ ${selectedCurrency} المراد خصمه من رصيدك`}
+          value={amountText}
+          onChange={setAmountText}
+          currency={selectedCurrency}
+          onCurrencyChange={setSelectedCurrency}
         />
-        <InputContainer>
-          <input
-            id={amountId}
-            className={`${dialogStyles.input} ${dialogStyles.big}`}
-            value={amountText}
-            placeholder="المبلغ"
-            inputMode="decimal"
-            autoComplete="off"
-            onChange={(event) => setAmountText(event.currentTarget.value)}
-          />
-          <LocalCurrencySelect value={selectedCurrency} onChange={setSelectedCurrency} />
-        </InputContainer>
       </DialogBlock>
       <DialogBlock delay={350}>
         <RateBox
