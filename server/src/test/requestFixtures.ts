@@ -9,6 +9,25 @@ import { ADMIN_TOKEN, bearer, createUser, type TestUser } from './harness.js';
 
 const MICRO = 1_000_000;
 
+/** Published exchange rates, each as from, to, buy rate, sell rate. */
+export async function storeRates(
+  db: Db,
+  rates: readonly (readonly [Currency, Currency, string, string])[],
+): Promise<void> {
+  await db
+    .insertInto('exchange_rates')
+    .values(
+      rates.map(([from, to, buy, sell]) => ({
+        from_currency: from,
+        to_currency: to,
+        buy_rate: buy,
+        sell_rate: sell,
+        updated_at: nowIso(),
+      })),
+    )
+    .execute();
+}
+
 /** A customer whose balances came in through the ledger, as real money does. */
 export async function fundedCustomer(
   db: Db,

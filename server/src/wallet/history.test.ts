@@ -1,7 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { applyMovement } from '../ledger/ledger.js';
 import { images, postForm } from '../test/multipartForm.js';
-import { orderRow, pendingDeposit, pendingWithdrawal } from '../test/requestFixtures.js';
+import {
+  orderRow,
+  pendingDeposit,
+  pendingWithdrawal,
+  storeRates,
+} from '../test/requestFixtures.js';
 import { bearer, createUser, startHarness, type Harness, type TestUser } from '../test/harness.js';
 
 const anyId: unknown = expect.any(Number);
@@ -11,16 +16,7 @@ let harness: Harness;
 
 beforeAll(async () => {
   harness = await startHarness();
-  await harness.db
-    .insertInto('exchange_rates')
-    .values({
-      from_currency: 'USDT',
-      to_currency: 'YER',
-      buy_rate: '530',
-      sell_rate: '560',
-      updated_at: new Date().toISOString(),
-    })
-    .execute();
+  await storeRates(harness.db, [['USDT', 'YER', '530', '560']]);
 });
 afterAll(() => harness.close());
 

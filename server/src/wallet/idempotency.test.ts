@@ -10,21 +10,13 @@ import {
   type Harness,
   type TestUser,
 } from '../test/harness.js';
+import { storeRates } from '../test/requestFixtures.js';
 
 let harness: Harness;
 
 beforeAll(async () => {
   harness = await startHarness();
-  await harness.db
-    .insertInto('exchange_rates')
-    .values({
-      from_currency: 'USDT',
-      to_currency: 'YER',
-      buy_rate: '530',
-      sell_rate: '560',
-      updated_at: new Date().toISOString(),
-    })
-    .execute();
+  await storeRates(harness.db, [['USDT', 'YER', '530', '560']]);
 });
 afterAll(() => harness.close());
 

@@ -11,25 +11,22 @@ import {
   type Harness,
   type TestUser,
 } from '../test/harness.js';
-import { orderRow, pendingDeposit, pendingWithdrawal } from '../test/requestFixtures.js';
+import {
+  orderRow,
+  pendingDeposit,
+  pendingWithdrawal,
+  storeRates,
+} from '../test/requestFixtures.js';
 import { MAX_PENDING_UPLOAD_BYTES } from './limits.js';
 
 let harness: Harness;
 
 beforeAll(async () => {
   harness = await startHarness();
-  await harness.db
-    .insertInto('exchange_rates')
-    .values(
-      (['YER', 'SAR', 'USD'] as const).map((to) => ({
-        from_currency: 'USDT',
-        to_currency: to,
-        buy_rate: '1',
-        sell_rate: '1',
-        updated_at: new Date().toISOString(),
-      })),
-    )
-    .execute();
+  await storeRates(
+    harness.db,
+    (['YER', 'SAR', 'USD'] as const).map((to) => ['USDT', to, '1', '1'] as const),
+  );
 });
 afterAll(() => harness.close());
 
