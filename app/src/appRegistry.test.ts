@@ -1,19 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createAppRegistry, stateObjects } from './appRegistry';
-import type { AppConfig } from './core/AppConfig';
 import { NotificationProvider } from './data/providers/NotificationProvider';
 import { LanguageProvider } from './data/providers/LanguageProvider';
 import { ThemeProvider } from './data/providers/ThemeProvider';
 import { ApiService } from './data/services/ApiService';
 import { createFakePlatform } from './platform/fakes';
-
-const config: AppConfig = {
-  apiBaseUrl: 'https://wallet.example/api',
-  webBaseUrl: 'https://wallet.example',
-  assistantUrl: 'https://wallet.example/assistant',
-  pushUrl: 'https://wallet.example/push',
-  supportPhones: ['+967700000001', '+967700000002'],
-};
+import { testConfig } from './testing/testFixtures';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -24,7 +16,7 @@ describe('the app registry', () => {
   it('creates each state object once and hands them all the one ApiService', () => {
     vi.stubGlobal('fetch', () => Promise.reject(new TypeError('offline')));
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    const registry = createAppRegistry(config, createFakePlatform());
+    const registry = createAppRegistry(testConfig, createFakePlatform());
     const { api } = registry.services;
     expect(api).toBeInstanceOf(ApiService);
     expect(api.baseUrl).toBe('https://wallet.example/api');
@@ -44,7 +36,7 @@ describe('the app registry', () => {
     vi.stubGlobal('fetch', fetch);
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const platform = createFakePlatform();
-    const registry = createAppRegistry(config, platform);
+    const registry = createAppRegistry(testConfig, platform);
     registry.get(NotificationProvider);
     await vi.waitFor(() => expect(fetch).toHaveBeenCalledOnce());
 
@@ -57,7 +49,7 @@ describe('the app registry', () => {
 
   it('builds the language from the stored preference, and the theme', () => {
     const registry = createAppRegistry(
-      config,
+      testConfig,
       createFakePlatform({ preferences: { app_language: 'en' } }),
     );
 

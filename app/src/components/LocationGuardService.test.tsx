@@ -1,21 +1,13 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { HistoryPort } from '../core/browserHistory';
 import { Navigator } from '../core/Navigator';
 import { NavigatorView } from '../core/NavigatorView';
 import { FakeLocation } from '../platform/fakes';
 import type { LocationPermission } from '../platform/Platform';
 import { renderForTest } from '../testing/renderForTest';
 import { LocationGuardService } from './LocationGuardService';
-
-const history: HistoryPort = {
-  state: null,
-  pushState: () => undefined,
-  replaceState: () => undefined,
-  go: () => undefined,
-  listen: () => () => undefined,
-};
+import { stillHistory } from '../testing/testFixtures';
 
 const BUTTON = 'الموافقة وتفعيل صلاحية الموقع 📍';
 
@@ -23,7 +15,7 @@ function setUp(permission: LocationPermission, serviceEnabled = true) {
   const location = new FakeLocation();
   location.permission = permission;
   location.serviceEnabled = serviceEnabled;
-  const navigator = new Navigator(history, () => <p>login</p>);
+  const navigator = new Navigator(stillHistory, () => <p>login</p>);
   const view = renderForTest(<NavigatorView navigator={navigator} />);
   const ask = (mounted = true) =>
     LocationGuardService.ensureLocationPermission({

@@ -2,17 +2,9 @@
 import { act } from 'react';
 import { describe, expect, it } from 'vitest';
 import { renderForTest } from '../testing/renderForTest';
-import type { HistoryPort } from './browserHistory';
 import { Navigator } from './Navigator';
 import { NavigatorView, useNavigator } from './NavigatorView';
-
-const history: HistoryPort = {
-  state: null,
-  pushState: () => undefined,
-  replaceState: () => undefined,
-  go: () => undefined,
-  listen: () => () => undefined,
-};
+import { stillHistory } from '../testing/testFixtures';
 
 function Counter({ name }: { readonly name: string }) {
   const navigator = useNavigator();
@@ -25,7 +17,7 @@ function Counter({ name }: { readonly name: string }) {
 
 describe('NavigatorView', () => {
   it('keeps covered pages mounted but hidden, and lets only the top layer take input', () => {
-    const navigator = new Navigator(history, () => <Counter name="splash" />);
+    const navigator = new Navigator(stillHistory, () => <Counter name="splash" />);
     const { container, unmount } = renderForTest(<NavigatorView navigator={navigator} />);
     act(() => void navigator.push(() => <Counter name="home" />));
     act(() => void navigator.showDialog(() => <Counter name="confirm" />));
@@ -43,7 +35,7 @@ describe('NavigatorView', () => {
   });
 
   it('closes a dismissible dialog from a tap outside it, with no result', async () => {
-    const navigator = new Navigator(history, () => <Counter name="home" />);
+    const navigator = new Navigator(stillHistory, () => <Counter name="home" />);
     const { container, unmount } = renderForTest(<NavigatorView navigator={navigator} />);
     let result: Promise<unknown> = Promise.resolve('not shown');
     act(() => {
@@ -58,7 +50,7 @@ describe('NavigatorView', () => {
   });
 
   it('hands a dialog its navigator, so it can close itself with a result', async () => {
-    const navigator = new Navigator(history, () => <Counter name="home" />);
+    const navigator = new Navigator(stillHistory, () => <Counter name="home" />);
     const { container, unmount } = renderForTest(<NavigatorView navigator={navigator} />);
     let result: Promise<unknown> = Promise.resolve();
     act(() => {
