@@ -1,3 +1,4 @@
+import { addVirtualAuthenticator } from '../support/authenticator.js';
 import { onCustomersDevice, registerCustomer } from '../support/accounts.js';
 import { expect, test } from '../support/test.js';
 
@@ -15,18 +16,7 @@ test('after the offer is taken, the next start resumes the sign-in through the a
 }) => {
   const customer = await registerCustomer(request);
   await onCustomersDevice(page, customer);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
+  const authenticator = await addVirtualAuthenticator(context, page);
   await page.goto('/');
   await page.getByRole('textbox', { name: 'رقم الهاتف', exact: true }).fill(customer.phone);
   await page.getByRole('textbox', { name: 'كلمة المرور', exact: true }).fill(customer.password);
@@ -42,7 +32,7 @@ test('after the offer is taken, the next start resumes the sign-in through the a
   await expect(page.getByRole('heading', { name: 'لوحة التحكم' })).toBeVisible();
   await expect(page.getByRole('textbox', { name: 'كلمة المرور', exact: true })).toHaveCount(0);
 
-  await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
+  await authenticator.stopVerifying();
   await page.reload();
   await expect(page.getByRole('heading', { name: 'تسجيل الدخول' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'الدخول بالبصمة' })).toBeVisible();

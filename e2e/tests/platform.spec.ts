@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { BrowserContext, Page } from '@playwright/test';
 import bwipjs from 'bwip-js';
 import QRCode from 'qrcode';
+import { addVirtualAuthenticator } from '../support/authenticator.js';
 import { openProbe } from '../support/probe.js';
 import { expect, test } from '../support/test.js';
 
@@ -144,18 +145,7 @@ test.describe('local authentication', () => {
     context,
   }) => {
     await openProbe(page, 'localhost');
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('WebAuthn.enable');
-    const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-      options: {
-        protocol: 'ctap2',
-        transport: 'internal',
-        hasResidentKey: true,
-        hasUserVerification: true,
-        isUserVerified: true,
-        automaticPresenceSimulation: true,
-      },
-    });
+    const authenticator = await addVirtualAuthenticator(context, page);
 
     expect(
       await page.evaluate(async () => {
@@ -171,7 +161,7 @@ test.describe('local authentication', () => {
       true,
     );
 
-    await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
+    await authenticator.stopVerifying();
     expect(await page.evaluate((r) => window.platform!.localAuth.authenticate(r), REQUEST)).toBe(
       false,
     );
