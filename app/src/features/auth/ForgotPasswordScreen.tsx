@@ -22,6 +22,7 @@ import styles from './ForgotPasswordScreen.module.css';
 import { PasswordField } from './PasswordField';
 import { postResetRequest, type ResetFetch, type ResetPath } from './passwordResetRequest';
 import { useCountdown } from './useCountdown';
+import { useOneStep } from './useOneStep';
 
 const RESEND_AFTER_S = 900;
 const UNREACHABLE = 'تعذر الاتصال بالسيرفر';
@@ -95,7 +96,7 @@ export function ForgotPasswordScreen({ fetchFn }: { readonly fetchFn?: ResetFetc
   const [step, setStep] = useState(0);
   const [confirmedPhone, setConfirmedPhone] = useState('');
   const [confirmedCode, setConfirmedCode] = useState('');
-  const [busy, setBusy] = useState(false);
+  const [busy, runStep] = useOneStep();
   const [error, setError] = useState('');
   const [resendIn, startResendCountdown] = useCountdown();
   const [passwordsVisible, setPasswordsVisible] = useState(false);
@@ -104,7 +105,6 @@ export function ForgotPasswordScreen({ fetchFn }: { readonly fetchFn?: ResetFetc
   const [code, setCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const inFlight = useRef(false);
 
   const goTo = (next: number) => {
     setStep(next);
@@ -117,23 +117,18 @@ export function ForgotPasswordScreen({ fetchFn }: { readonly fetchFn?: ResetFetc
     body: Readonly<Record<string, string>>,
     fallback: string,
     onSuccess: () => void,
-  ) => {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setBusy(true);
-    setError('');
-    try {
-      const reply = await postResetRequest(config.apiBaseUrl, path, body, fetchFn);
-      if (!isMounted()) return;
-      if (reply.success) onSuccess();
-      else setError(reply.message || fallback);
-    } catch {
-      if (isMounted()) setError(UNREACHABLE);
-    } finally {
-      inFlight.current = false;
-      if (isMounted()) setBusy(false);
-    }
-  };
+  ) =>
+    runStep(async () => {
+      setError('');
+      try {
+        const reply = await postResetRequest(config.apiBaseUrl, path, body, fetchFn);
+        if (!isMounted()) return;
+        if (reply.success) onSuccess();
+        else setError(reply.message || fallback);
+      } catch {
+        if (isMounted()) setError(UNREACHABLE);
+      }
+    });
 
   const cleanPhone = readPhone(phone);
   const cleanId = asciiDigits(idNumber).trim();

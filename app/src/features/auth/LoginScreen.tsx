@@ -21,6 +21,7 @@ import { codeError, loginPasswordError, phoneError, readCode, readPhone } from '
 import { BiometricOfferDialog } from './BiometricOfferDialog';
 import styles from './LoginScreen.module.css';
 import { PasswordField } from './PasswordField';
+import { useOneStep } from './useOneStep';
 
 const NO_CONNECTION = 'لا يوجد اتصال بالإنترنت، يرجى التحقق من الشبكة';
 
@@ -52,24 +53,14 @@ export function LoginScreen() {
   const [code, setCode] = useState('');
   const [passwordVisible, setPasswordVisible] = useState(false);
   const [confirmMode, setConfirmMode] = useState(false);
-  /** A step in flight; the buttons are off from the first tap, before any request is out. */
-  const [stepping, setStepping] = useState(false);
-  const inFlight = useRef(false);
+  const [stepping, runStep] = useOneStep();
   const leaving = useRef(false);
   const autoTried = useRef(false);
   const busy = authProvider.isLoading || stepping;
   const biometricReady = biometric.isAvailable && biometric.loginEnabled;
 
   const guarded = async (step: () => Promise<void>) => {
-    if (inFlight.current || leaving.current) return;
-    inFlight.current = true;
-    setStepping(true);
-    try {
-      await step();
-    } finally {
-      inFlight.current = false;
-      if (isMounted()) setStepping(false);
-    }
+    if (!leaving.current) await runStep(step);
   };
 
   const openHome = async () => {

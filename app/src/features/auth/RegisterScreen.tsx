@@ -1,4 +1,4 @@
-import { useRef, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import { AppTextField } from '../../components/AppTextField';
 import { AuthNavNote } from '../../components/AuthNavNote';
 import { CircularProgress } from '../../components/CircularProgress';
@@ -34,6 +34,7 @@ import { BackButton } from './BackButton';
 import { PasswordField } from './PasswordField';
 import styles from './RegisterScreen.module.css';
 import { useCountdown } from './useCountdown';
+import { useOneStep } from './useOneStep';
 
 const DEFAULT_CODE_LIFETIME_S = 1800;
 
@@ -62,21 +63,8 @@ export function RegisterScreen() {
   const [passwordVisible, setPasswordVisible] = useState(false);
   const [codeStep, setCodeStep] = useState(false);
   const [remaining, startCountdown, stopCountdown] = useCountdown();
-  const [stepping, setStepping] = useState(false);
-  const inFlight = useRef(false);
+  const [stepping, guarded] = useOneStep();
   const busy = authProvider.isLoading || stepping;
-
-  const guarded = async (step: () => Promise<void>) => {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setStepping(true);
-    try {
-      await step();
-    } finally {
-      inFlight.current = false;
-      if (isMounted()) setStepping(false);
-    }
-  };
 
   const requestOtp = (isResend: boolean) =>
     guarded(async () => {
