@@ -43,7 +43,6 @@ export function ExchangeDialog() {
     from: 'USDT',
     to: 'YER',
   });
-  const [rate, setRate] = useState(0);
   const [loadingRates, setLoadingRates] = useState(true);
   const [amountText, setAmountText] = useState('');
   const amountId = useId();
@@ -55,22 +54,19 @@ export function ExchangeDialog() {
   useEffect(() => {
     let current = true;
     void exchange.loadRates().then(() => {
-      if (!current) return;
-      setRate(selectExchangeRate(exchange.rates, 'USDT', 'YER'));
-      setLoadingRates(false);
+      if (current) setLoadingRates(false);
     });
     return () => {
       current = false;
     };
   }, [exchange]);
 
+  const rate = loadingRates ? 0 : selectExchangeRate(exchange.rates, pair.from, pair.to);
   const amount = parseAmount(amountText, pair.from);
   const result = (amount ?? 0) * rate;
 
   const changeCurrency = (side: 'from' | 'to', picked: CurrencyCode) => {
-    const next = pickCurrency(side, picked, pair) as { from: CurrencyCode; to: CurrencyCode };
-    setPair(next);
-    setRate(selectExchangeRate(exchange.rates, next.from, next.to));
+    setPair(pickCurrency(side, picked, pair) as { from: CurrencyCode; to: CurrencyCode });
   };
 
   const submit = async () => {
