@@ -6,6 +6,7 @@ import * as initial from './migrations/001_initial.js';
 import * as kycOnePending from './migrations/002_kyc_one_pending.js';
 import * as keyedCodeHashes from './migrations/003_keyed_code_hashes.js';
 import * as idempotencyKeys from './migrations/004_idempotency_keys_and_request_limits.js';
+import * as pendingByCustomer from './migrations/005_pending_by_customer.js';
 import type { Database } from './schema.js';
 import { groupCommitDialect } from './writer.js';
 
@@ -16,6 +17,7 @@ const migrations: Record<string, Migration> = {
   '002_kyc_one_pending': kycOnePending,
   '003_keyed_code_hashes': keyedCodeHashes,
   '004_idempotency_keys_and_request_limits': idempotencyKeys,
+  '005_pending_by_customer': pendingByCustomer,
 };
 
 const provider: MigrationProvider = {
