@@ -1,8 +1,15 @@
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { appFonts } from './vite/appFonts.ts';
+import { precompress } from './vite/precompress.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    appFonts(fileURLToPath(new URL('generated/fonts', import.meta.url))),
+    precompress(),
+  ],
   build: {
     target: 'es2022',
     sourcemap: false,

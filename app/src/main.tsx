@@ -12,6 +12,7 @@ import { createAppRegistry } from './core/stateObjects';
 import { VaviDivivuDor } from './core/VaviDivivuDor';
 import { browserHistory } from './core/browserHistory';
 import { LanguageProvider } from './data/providers/LanguageProvider';
+import { notePaintedSplash } from './features/auth/paintedSplash';
 import { SplashScreen } from './features/auth/SplashScreen';
 import { createBrowserPlatform } from './platform/createBrowserPlatform';
 import { lockPortrait } from './platform/lockPortrait';
@@ -30,7 +31,9 @@ async function main(): Promise<void> {
   const platform = createBrowserPlatform();
   const language = LanguageProvider.storedLanguage(platform.preferences);
   applyDocumentLanguage(language);
-  const root = createRoot(document.getElementById('root') as HTMLElement);
+  const rootElement = document.getElementById('root') as HTMLElement;
+  notePaintedSplash(rootElement);
+  const root = createRoot(rootElement);
 
   const tryStart = async (): Promise<ConfigFailure | undefined> => {
     const result = await loadAppConfig(window.location.origin);

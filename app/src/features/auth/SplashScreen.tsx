@@ -1,16 +1,26 @@
+import { useLayoutEffect, useRef } from 'react';
 import { CircularProgress } from '../../components/CircularProgress';
-import styles from './SplashScreen.module.css';
+import { continuePaintedSplash } from './paintedSplash';
+import './SplashScreen.css';
 
-/** The first screen of every start: the brand over a soft gold glow. */
+/**
+ * The first screen of every start: the brand over a soft gold glow. index.html paints the
+ * same markup before any script runs; keep the two alike.
+ */
 export function SplashScreen() {
+  const splash = useRef<HTMLElement>(null);
+  useLayoutEffect(() => {
+    if (splash.current) continuePaintedSplash(splash.current);
+  }, []);
+
   return (
-    <main className={styles.splash}>
-      <div className={styles.logo}>
+    <main ref={splash} className="splash">
+      <div className="splash-logo">
         <img src="/logo.svg" width={160} height={160} alt="" />
       </div>
-      <h1 className={styles.name}>زورفينا</h1>
-      <p className={styles.tagline}>محفظتك الرقمية الآمنة</p>
-      <div className={styles.progress}>
+      <h1 className="splash-name">زورفينا</h1>
+      <p className="splash-tagline">محفظتك الرقمية الآمنة</p>
+      <div className="splash-progress">
         <CircularProgress size={28} />
       </div>
     </main>
