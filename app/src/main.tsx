@@ -12,7 +12,7 @@ import { createAppRegistry } from './core/stateObjects';
 import { VaviDivivuDor } from './core/VaviDivivuDor';
 import { browserHistory } from './core/browserHistory';
 import { LanguageProvider } from './data/providers/LanguageProvider';
-import { notePaintedSplash } from './features/auth/paintedSplash';
+import { paintedSplash } from './features/auth/paintedSplash';
 import { SplashScreen } from './features/auth/SplashScreen';
 import { createBrowserPlatform } from './platform/createBrowserPlatform';
 import { lockPortrait } from './platform/lockPortrait';
@@ -31,9 +31,7 @@ async function main(): Promise<void> {
   const platform = createBrowserPlatform();
   const language = LanguageProvider.storedLanguage(platform.preferences);
   applyDocumentLanguage(language);
-  const rootElement = document.getElementById('root') as HTMLElement;
-  notePaintedSplash(rootElement);
-  const root = createRoot(rootElement);
+  const root = createRoot(document.getElementById('root') as HTMLElement);
 
   const tryStart = async (): Promise<ConfigFailure | undefined> => {
     const result = await loadAppConfig(window.location.origin);
@@ -44,6 +42,7 @@ async function main(): Promise<void> {
 
   const failure = await tryStart();
   if (failure) {
+    paintedSplash()?.remove();
     root.render(
       <>
         <ConfigErrorScreen

@@ -10,9 +10,11 @@ const WEIGHTS = [400, 500, 600, 700];
 
 /**
  * The Arabic letters, marks, digits and punctuation of the app's texts and the service's
- * messages, the rial sign and the joiner and direction marks; other characters fall back.
+ * messages, the rial sign, the joiner and direction marks, and the space between Arabic words;
+ * other characters fall back.
  */
 const ARABIC: Ranges = [
+  [0x0020, 0x0020],
   [0x060c, 0x060c],
   [0x061b, 0x061b],
   [0x061f, 0x061f],

@@ -12,7 +12,7 @@ async function expectSplash(page: Page) {
   await expect(page.getByRole('heading', { name: 'زورفينا' })).toBeVisible();
   await expect(page.getByText('محفظتك الرقمية الآمنة')).toBeVisible();
   await expect(page.getByRole('progressbar')).toBeVisible();
-  const logo = page.locator('img[src="/logo.svg"]');
+  const logo = page.getByRole('main').locator('img');
   await expect(logo).toBeVisible();
   expect(await logo.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
 }
@@ -36,13 +36,22 @@ test.describe('the first paint, before any script', () => {
     expect(await documentLanguage(page)).toEqual({ lang: 'ar', dir: 'rtl' });
     const painted = await splashPicture(page);
 
-    const scripted = await browser.newPage({ javaScriptEnabled: true });
-    await scripted.goto(page.url());
-    // The app has rendered its own splash in place of the painted one.
-    await expect(scripted.locator('#root > main')).toHaveCount(0);
-    await expect(scripted.getByRole('heading', { name: 'زورفينا' })).toBeVisible();
-    expect(await splashPicture(scripted)).toEqual(painted);
-    await scripted.close();
+    const app = await browser.newPage({ javaScriptEnabled: true });
+    await app.goto('/');
+    await expect(app.locator('#root > *').first()).toBeAttached();
+    await expect(app.getByRole('heading', { name: 'زورفينا' })).toHaveCount(1);
+    expect(await splashPicture(app), 'the started app').toEqual(painted);
+
+    // After the settings failed once, the app draws the splash itself.
+    await app.route('**/config.json', (route) => route.fulfill({ status: 404, body: '' }));
+    await app.reload();
+    await expect(app.getByRole('button', { name: /Retry/ })).toBeVisible();
+    await expect(app.getByRole('heading', { name: 'زورفينا' })).toHaveCount(0);
+    await app.unroute('**/config.json');
+    await app.getByRole('button', { name: /Retry/ }).click();
+    await expectSplash(app);
+    expect(await splashPicture(app), "the app's own splash").toEqual(painted);
+    await app.close();
   });
 
   test('paints it left to right once English was chosen in the app', async ({ browser }) => {

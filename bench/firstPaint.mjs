@@ -1,0 +1,151 @@
+// Lighthouse's mobile defaults (simulated 150 ms round trip, 1.6 Mbit/s, CPU 4x slower) on a
+// cold first start of each screen, served by the built service from the built app in Debian's
+// Chromium. Each screen is measured RUNS times; the median run is reported. Needs the app and
+// the server built first (`node scripts/build.mjs`).
+import { fork, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import lighthouse from 'lighthouse';
+import { computeMedianRun } from 'lighthouse/core/lib/median-run.js';
+import { ensureChromium } from '../scripts/chromium.mjs';
+
+const SELF = fileURLToPath(import.meta.url);
+const DIST = new URL('../server/dist/', import.meta.url);
+const APP_DIST = fileURLToPath(new URL('../app/dist', import.meta.url));
+const RUNS = 3;
+
+/** One line per screen: the path a start opens and the request headers of that start. */
+const SCREENS = [
+  { name: 'splash, first start (Arabic)', path: '/', headers: {} },
+  { name: 'splash, English stored', path: '/', headers: { Cookie: 'app_language=en' } },
+];
+
+const BUDGET = { score: 100, lcp: 1200, tbt: 50, cls: 0 };
+
+/** Child process: the built service over a fresh database, serving the built app. */
+async function serve() {
+  const { buildApp } = await import(new URL('app.js', DIST).href);
+  const { loadConfig } = await import(new URL('config.js', DIST).href);
+  const { openDatabase } = await import(new URL('db/database.js', DIST).href);
+  const dir = mkdtempSync(join(tmpdir(), 'zorvina-bench-'));
+  const config = loadConfig({
+    DATA_DIR: dir,
+    ADMIN_TOKEN: 'bench-admin-token-0123456789',
+    APP_DIST,
+  });
+  const db = await openDatabase(config.databasePath);
+  const app = await buildApp({ config, db });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  process.on('disconnect', () => {
+    app
+      .close()
+      .then(() => db.destroy())
+      .finally(() => {
+        rmSync(dir, { recursive: true, force: true });
+        process.exit(0);
+      });
+  });
+  process.send({ port: app.server.address().port });
+}
+
+function startService() {
+  const child = fork(SELF, ['serve'], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  return new Promise((resolve, reject) => {
+    child.once('message', ({ port }) => resolve({ child, port }));
+    child.once('exit', (code) => reject(new Error(`the service exited with code ${code}`)));
+  });
+}
+
+/** Headless Chromium with its DevTools port, read from what it prints on start. */
+function startChromium() {
+  const profile = mkdtempSync(join(tmpdir(), 'zorvina-bench-chromium-'));
+  const browser = spawn(
+    ensureChromium(),
+    [
+      '--headless=new',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${profile}`,
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      'about:blank',
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const stop = () => {
+    browser.kill();
+    rmSync(profile, { recursive: true, force: true });
+  };
+  return new Promise((resolve, reject) => {
+    let printed = '';
+    browser.stderr.on('data', (chunk) => {
+      printed += chunk;
+      const found = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(printed);
+      if (found) resolve({ port: Number(found[1]), stop });
+    });
+    browser.once('exit', (code) => reject(new Error(`Chromium exited with code ${code}`)));
+  });
+}
+
+const ms = (value) => `${Math.round(value)} ms`.padStart(8);
+
+function report(name, lhr) {
+  const value = (id) => lhr.audits[id].numericValue;
+  const score = Math.round(lhr.categories.performance.score * 100);
+  const figures = {
+    fcp: value('first-contentful-paint'),
+    lcp: value('largest-contentful-paint'),
+    si: value('speed-index'),
+    tbt: value('total-blocking-time'),
+    cls: value('cumulative-layout-shift'),
+  };
+  const met =
+    score >= BUDGET.score &&
+    figures.lcp <= BUDGET.lcp &&
+    figures.tbt <= BUDGET.tbt &&
+    figures.cls <= BUDGET.cls;
+  console.log(
+    `${name.padEnd(32)} score ${String(score).padStart(3)}  FCP ${ms(figures.fcp)}  LCP ${ms(figures.lcp)}` +
+      `  SI ${ms(figures.si)}  TBT ${ms(figures.tbt)}  CLS ${figures.cls.toFixed(3)}` +
+      `  (${met ? 'budget met' : 'budget NOT met'})`,
+  );
+}
+
+async function main() {
+  const service = await startService();
+  const chromium = await startChromium();
+  try {
+    console.log(
+      `Lighthouse ${lighthouse.version ?? ''} mobile, simulated throttling; median of ${RUNS} cold runs; ` +
+        `budget: score ${BUDGET.score}, LCP <= ${BUDGET.lcp} ms, TBT <= ${BUDGET.tbt} ms, CLS ${BUDGET.cls}`,
+    );
+    for (const screen of SCREENS) {
+      const runs = [];
+      for (let i = 0; i < RUNS; i += 1) {
+        const result = await lighthouse(`http://127.0.0.1:${service.port}${screen.path}`, {
+          port: chromium.port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: ['performance'],
+          extraHeaders: screen.headers,
+        });
+        if (!result || result.lhr.runtimeError) {
+          throw new Error(`${screen.name}: ${result?.lhr.runtimeError?.message ?? 'no result'}`);
+        }
+        runs.push(result.lhr);
+      }
+      report(screen.name, computeMedianRun(runs));
+    }
+  } finally {
+    chromium.stop();
+    service.child.disconnect();
+  }
+}
+
+if (process.argv[2] === 'serve') await serve();
+else await main();
