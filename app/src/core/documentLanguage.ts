@@ -9,7 +9,9 @@ const YEAR_SECONDS = 365 * 24 * 60 * 60;
  */
 export function applyDocumentLanguage(code: LanguageCode): void {
   const root = document.documentElement;
-  root.lang = code;
-  root.dir = code === 'ar' ? 'rtl' : 'ltr';
+  const dir = code === 'ar' ? 'rtl' : 'ltr';
+  // Unchanged attributes are left alone: a write restyles the whole page.
+  if (root.lang !== code) root.lang = code;
+  if (root.dir !== dir) root.dir = dir;
   document.cookie = `app_language=${code}; Path=/; Max-Age=${YEAR_SECONDS}; SameSite=Lax`;
 }
