@@ -77,10 +77,14 @@ function startChromium() {
     ],
     { stdio: ['ignore', 'ignore', 'pipe'] },
   );
-  const stop = () => {
-    browser.kill();
-    rmSync(profile, { recursive: true, force: true });
-  };
+  const stop = () =>
+    new Promise((resolve) => {
+      browser.once('exit', () => {
+        rmSync(profile, { recursive: true, force: true });
+        resolve();
+      });
+      browser.kill();
+    });
   return new Promise((resolve, reject) => {
     let printed = '';
     browser.stderr.on('data', (chunk) => {
@@ -142,7 +146,7 @@ async function main() {
       report(screen.name, computeMedianRun(runs));
     }
   } finally {
-    chromium.stop();
+    await chromium.stop();
     service.child.disconnect();
   }
 }
