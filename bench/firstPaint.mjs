@@ -1,7 +1,9 @@
-// Lighthouse's mobile defaults (simulated 150 ms round trip, 1.6 Mbit/s, CPU 4x slower) on a
-// cold first start of each screen, served by the built service from the built app in Debian's
-// Chromium. Each screen is measured RUNS times; the median run is reported. Needs the app and
-// the server built first (`node scripts/build.mjs`).
+// A cold first start of each screen, served by the built service from the built app in Debian's
+// Chromium, measured by Lighthouse in two ways: its mobile defaults (a load simulated at 150 ms
+// round trip, 1.6 Mbit/s and a CPU 4x slower, which gives its score), and the same figures
+// applied to a real load through the DevTools protocol. Each screen is measured RUNS times per
+// way; the median run is reported. Needs the app and the server built first
+// (`node scripts/build.mjs`).
 import { fork, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,6 +25,22 @@ const SCREENS = [
 ];
 
 const BUDGET = { score: 100, lcp: 1200, tbt: 50, cls: 0 };
+
+const MODES = [
+  { name: 'simulated', settings: {} },
+  {
+    name: 'applied',
+    settings: {
+      throttlingMethod: 'devtools',
+      throttling: {
+        requestLatencyMs: 150,
+        downloadThroughputKbps: 1638.4,
+        uploadThroughputKbps: 675,
+        cpuSlowdownMultiplier: 4,
+      },
+    },
+  },
+];
 
 /** Child process: the built service over a fresh database, serving the built app. */
 async function serve() {
@@ -98,9 +116,12 @@ function startChromium() {
 
 const ms = (value) => `${Math.round(value)} ms`.padStart(8);
 
+const shown = (value, text) => (Number.isFinite(value) ? text(value) : 'n/a'.padStart(8));
+
+/** One line per screen and way; a figure Lighthouse could not settle shows as n/a. */
 function report(name, lhr) {
-  const value = (id) => lhr.audits[id].numericValue;
-  const score = Math.round(lhr.categories.performance.score * 100);
+  const value = (id) => lhr.audits[id].numericValue ?? Number.NaN;
+  const score = Math.round((lhr.categories.performance.score ?? Number.NaN) * 100);
   const figures = {
     fcp: value('first-contentful-paint'),
     lcp: value('largest-contentful-paint'),
@@ -114,10 +135,30 @@ function report(name, lhr) {
     figures.tbt <= BUDGET.tbt &&
     figures.cls <= BUDGET.cls;
   console.log(
-    `${name.padEnd(32)} score ${String(score).padStart(3)}  FCP ${ms(figures.fcp)}  LCP ${ms(figures.lcp)}` +
-      `  SI ${ms(figures.si)}  TBT ${ms(figures.tbt)}  CLS ${figures.cls.toFixed(3)}` +
+    `${name.padEnd(42)} score ${shown(score, String).trim().padStart(3)}` +
+      `  FCP ${shown(figures.fcp, ms)}  LCP ${shown(figures.lcp, ms)}  SI ${shown(figures.si, ms)}` +
+      `  TBT ${shown(figures.tbt, ms)}  CLS ${shown(figures.cls, (cls) => cls.toFixed(3))}` +
       `  (${met ? 'budget met' : 'budget NOT met'})`,
   );
+}
+
+async function measure(name, screen, mode, service, chromium) {
+  const runs = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    const result = await lighthouse(`http://127.0.0.1:${service.port}${screen.path}`, {
+      port: chromium.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      extraHeaders: screen.headers,
+      ...mode.settings,
+    });
+    if (!result || result.lhr.runtimeError) {
+      throw new Error(`${name}: ${result?.lhr.runtimeError?.message ?? 'no result'}`);
+    }
+    runs.push(result.lhr);
+  }
+  report(name, computeMedianRun(runs));
 }
 
 async function main() {
@@ -125,25 +166,13 @@ async function main() {
   const chromium = await startChromium();
   try {
     console.log(
-      `Lighthouse ${lighthouse.version ?? ''} mobile, simulated throttling; median of ${RUNS} cold runs; ` +
-        `budget: score ${BUDGET.score}, LCP <= ${BUDGET.lcp} ms, TBT <= ${BUDGET.tbt} ms, CLS ${BUDGET.cls}`,
+      `Lighthouse mobile, median of ${RUNS} cold runs per screen and way; budget: score ` +
+        `${BUDGET.score}, LCP <= ${BUDGET.lcp} ms, TBT <= ${BUDGET.tbt} ms, CLS ${BUDGET.cls}`,
     );
     for (const screen of SCREENS) {
-      const runs = [];
-      for (let i = 0; i < RUNS; i += 1) {
-        const result = await lighthouse(`http://127.0.0.1:${service.port}${screen.path}`, {
-          port: chromium.port,
-          output: 'json',
-          logLevel: 'error',
-          onlyCategories: ['performance'],
-          extraHeaders: screen.headers,
-        });
-        if (!result || result.lhr.runtimeError) {
-          throw new Error(`${screen.name}: ${result?.lhr.runtimeError?.message ?? 'no result'}`);
-        }
-        runs.push(result.lhr);
+      for (const mode of MODES) {
+        await measure(`${screen.name}, ${mode.name}`, screen, mode, service, chromium);
       }
-      report(screen.name, computeMedianRun(runs));
     }
   } finally {
     await chromium.stop();
