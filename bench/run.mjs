@@ -5,7 +5,7 @@ for (const script of [
   'scripts/build.mjs',
   'bench/bundle.mjs',
   'bench/firstPaint.mjs',
-  'bench/profile.mjs',
+  'bench/service.mjs',
 ]) {
   console.log(`\n=== ${script}`);
   const run = spawnSync(process.execPath, [script], { stdio: 'inherit' });

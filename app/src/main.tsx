@@ -1,4 +1,6 @@
 import './styles/global.css';
+import { App } from './App';
+import { createAppRegistry } from './appRegistry';
 import { createRoot, type Root } from 'react-dom/client';
 import { loadAppConfig, type AppConfig, type ConfigFailure } from './core/AppConfig';
 import { AppStrings } from './core/AppStrings';
@@ -8,8 +10,6 @@ import { Navigator } from './core/Navigator';
 import { NotificationService } from './core/NotificationService';
 import { appOverlay } from './core/Overlay';
 import { OverlayView } from './core/OverlayView';
-import { createAppRegistry } from './core/stateObjects';
-import { VaviDivivuDor } from './core/VaviDivivuDor';
 import { browserHistory } from './core/browserHistory';
 import { LanguageProvider } from './data/providers/LanguageProvider';
 import { paintedSplash } from './features/auth/paintedSplash';
@@ -23,7 +23,7 @@ async function startApp(root: Root, config: AppConfig, platform: Platform): Prom
   lockPortrait();
   const registry = createAppRegistry(config, platform);
   const navigator = new Navigator(browserHistory(), () => <SplashScreen />);
-  root.render(<VaviDivivuDor registry={registry} navigator={navigator} />);
+  root.render(<App registry={registry} navigator={navigator} />);
 }
 
 /** Start-up, in order: settings, push service, orientation, then the root with the splash. */

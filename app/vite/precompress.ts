@@ -1,5 +1,6 @@
+import { existsSync } from 'node:fs';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin, ResolvedConfig } from 'vite';
@@ -35,6 +36,13 @@ async function writeCompressed(file: string): Promise<void> {
   ]);
 }
 
+async function writeEnglishPage(outDir: string): Promise<void> {
+  const page = await readFile(join(outDir, 'index.html'), 'utf8');
+  const arabic = '<html lang="ar" dir="rtl"';
+  if (!page.includes(arabic)) throw new Error(`index.html does not start with ${arabic}`);
+  await writeFile(join(outDir, ENGLISH_PAGE), page.replace(arabic, '<html lang="en" dir="ltr"'));
+}
+
 /**
  * After the build: the English variant of the page, then brotli and gzip copies of every
  * text file, so the service only picks a file by the browser's Accept-Encoding.
@@ -48,14 +56,8 @@ export function precompress(): Plugin {
       config = resolved;
     },
     async closeBundle() {
-      const outDir = join(config.root, config.build.outDir);
-      const page = await readFile(join(outDir, 'index.html'), 'utf8');
-      const arabic = '<html lang="ar" dir="rtl"';
-      if (!page.includes(arabic)) throw new Error(`index.html does not start with ${arabic}`);
-      await writeFile(
-        join(outDir, ENGLISH_PAGE),
-        page.replace(arabic, '<html lang="en" dir="ltr"'),
-      );
+      const outDir = resolve(config.root, config.build.outDir);
+      if (existsSync(join(outDir, 'index.html'))) await writeEnglishPage(outDir);
       const files = (await filesUnder(outDir)).filter((file) => COMPRESSIBLE.test(file));
       await Promise.all(files.map(writeCompressed));
     },

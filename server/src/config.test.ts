@@ -12,6 +12,9 @@ describe('production mode', () => {
     const config = loadConfig({
       NODE_ENV: 'production',
       ADMIN_TOKEN: 'a-long-admin-token',
+      CODE_SECRET: 'a-code-secret-of-thirty-two-chars!',
+      SMS_GATEWAY_URL: 'https://sms.example.test/send',
+      SMS_GATEWAY_TOKEN: 'gateway-token',
       DEMO: '1',
       DEV_TOOLS: '1',
     });
@@ -22,7 +25,14 @@ describe('production mode', () => {
       adminTokenGenerated: false,
     });
 
-    const h = await startHarness({ NODE_ENV: 'production', DEMO: '1', DEV_TOOLS: '1' });
+    const h = await startHarness({
+      NODE_ENV: 'production',
+      CODE_SECRET: 'a-code-secret-of-thirty-two-chars!',
+      SMS_GATEWAY_URL: 'https://sms.example.test/send',
+      SMS_GATEWAY_TOKEN: 'gateway-token',
+      DEMO: '1',
+      DEV_TOOLS: '1',
+    });
     try {
       const outbox = await h.app.inject({
         method: 'GET',
@@ -32,5 +42,15 @@ describe('production mode', () => {
     } finally {
       await h.close();
     }
+  });
+});
+
+describe('listening address', () => {
+  it.each([
+    [{}, '127.0.0.1'],
+    [{ HOST: '0.0.0.0' }, '0.0.0.0'],
+  ])('with %o listens on %s', (env: Record<string, string>, host) => {
+    const settings = { ADMIN_TOKEN: 'a-long-admin-token', CODE_SECRET: 'c'.repeat(32), ...env };
+    expect(loadConfig(settings).host).toBe(host);
   });
 });

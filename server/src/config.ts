@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
+import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import type { SmsGateway } from './sms/HttpSmsSender.js';
 
 export interface Config {
   readonly port: number;
@@ -16,7 +18,12 @@ export interface Config {
   readonly appDist: string;
   readonly bcryptCost: number;
   readonly tokenTtlDays: number;
-  readonly trustProxy: boolean;
+  /** Key of the one-time code hashes. */
+  readonly codeSecret: string;
+  /** Where text messages go; without one they stay in the database outbox. */
+  readonly smsGateway: SmsGateway | undefined;
+  /** Reverse proxies in front of the service; the client address is the one the outermost saw. */
+  readonly trustProxy: number;
   readonly client: {
     readonly apiBaseUrl: string;
     readonly webBaseUrl: string;
@@ -42,6 +49,55 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   return value;
 }
 
+const CODE_SECRET_MIN_LENGTH = 32;
+
+/**
+ * CODE_SECRET, or outside production a secret generated on first start and kept in the data
+ * folder (readable by the owner only), so codes stay checkable across restarts.
+ */
+function codeSecret(env: Env, dataDir: string, production: boolean): string {
+  const given = env.CODE_SECRET ?? '';
+  if (given !== '') {
+    if (given.length < CODE_SECRET_MIN_LENGTH) {
+      throw new Error(`CODE_SECRET must be at least ${CODE_SECRET_MIN_LENGTH} characters long`);
+    }
+    return given;
+  }
+  if (production) throw new Error('CODE_SECRET must be set when NODE_ENV=production');
+  const path = resolve(dataDir, 'code-secret');
+  mkdirSync(dataDir, { recursive: true });
+  try {
+    writeFileSync(path, `${randomBytes(32).toString('base64url')}\n`, { flag: 'wx', mode: 0o600 });
+    chmodSync(path, 0o600);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  const kept = readFileSync(path, 'utf8').trim();
+  if (kept.length < CODE_SECRET_MIN_LENGTH) {
+    throw new Error(`${path} holds no usable code secret; remove it to have a new one made`);
+  }
+  return kept;
+}
+
+/** SMS_GATEWAY_URL and its token; production needs one, over HTTPS, with a token. */
+function smsGateway(env: Env, production: boolean): SmsGateway | undefined {
+  const url = env.SMS_GATEWAY_URL ?? '';
+  const token = env.SMS_GATEWAY_TOKEN ?? '';
+  if (url === '') {
+    if (production) throw new Error('SMS_GATEWAY_URL must be set when NODE_ENV=production');
+    return undefined;
+  }
+  const schemes = production ? ['https:'] : ['https:', 'http:'];
+  const protocol = URL.canParse(url) ? new URL(url).protocol : '';
+  if (!schemes.includes(protocol)) {
+    throw new Error(`SMS_GATEWAY_URL must be an ${production ? 'https' : 'http or https'} address`);
+  }
+  if (production && token === '') {
+    throw new Error('SMS_GATEWAY_TOKEN must be set when NODE_ENV=production');
+  }
+  return { url, token, timeoutMs: integer(env, 'SMS_GATEWAY_TIMEOUT_MS', 5000, 100, 60_000) };
+}
+
 /** Reads every setting from the environment; throws with a clear message on a bad value. */
 export function loadConfig(env: Env = process.env): Config {
   const production = env.NODE_ENV === 'production';
@@ -59,7 +115,7 @@ export function loadConfig(env: Env = process.env): Config {
   const dataDir = resolve(env.DATA_DIR ?? 'data');
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
-    host: env.HOST ?? '0.0.0.0',
+    host: env.HOST ?? '127.0.0.1',
     production,
     demo,
     devTools,
@@ -70,7 +126,9 @@ export function loadConfig(env: Env = process.env): Config {
     appDist: resolve(env.APP_DIST ?? 'app/dist'),
     bcryptCost: integer(env, 'BCRYPT_COST', 11, 4, 15),
     tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', 30, 1, 365),
-    trustProxy: flag(env.TRUST_PROXY),
+    trustProxy: integer(env, 'TRUST_PROXY', 0, 0, 10),
+    smsGateway: smsGateway(env, production),
+    codeSecret: codeSecret(env, dataDir, production),
     client: {
       apiBaseUrl: env.API_BASE_URL ?? '/api',
       webBaseUrl: env.WEB_BASE_URL ?? '/',

@@ -1,3 +1,6 @@
+/** The two languages the app is shown in. */
+export type LanguageCode = 'ar' | 'en';
+
 /**
  * The app's shared texts in Arabic and English. Arabic exactly when the language code is "ar";
  * every other code, an empty one included, gets English.

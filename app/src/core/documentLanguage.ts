@@ -1,4 +1,4 @@
-import type { LanguageCode } from '../data/providers/LanguageProvider';
+import type { LanguageCode } from './AppStrings';
 
 const YEAR_SECONDS = 365 * 24 * 60 * 60;
 

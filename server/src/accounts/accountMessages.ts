@@ -6,6 +6,7 @@ export const accountMessages = {
   phoneRequired: 'يرجى إدخال رقم الهاتف',
   addressRequired: 'العنوان مطلوب',
   addressTooLong: 'العنوان طويل جداً (255 حرفاً كحد أقصى)',
+  textInvalid: 'النص يحتوي على رموز غير مسموح بها',
   passwordShort: '6 أحرف على الأقل',
   newPasswordShort: 'كلمة المرور يجب أن تكون 6 أحرف على الأقل',
   passwordRequired: 'كلمة المرور مطلوبة',
@@ -29,6 +30,7 @@ export const accountMessages = {
   loginCodeRunning:
     'تم إرسال رمز التحقق إلى هاتفك مسبقاً، وهو صالح لمدة يوم كامل (24 ساعة). أدخل الرمز نفسه',
   deviceConfirmed: 'تم تأكيد الجهاز وتسجيل الدخول بنجاح',
+  loggedOut: 'تم تسجيل الخروج بنجاح',
 
   codeMissing: 'لا يوجد رمز تحقق صالح لهذا الرقم، يرجى طلب رمز جديد',
   codeUsed: 'تم استخدام رمز التحقق مسبقاً، يرجى طلب رمز جديد',

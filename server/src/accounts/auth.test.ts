@@ -248,6 +248,47 @@ describe('registration', () => {
       accountMessages.phoneInvalid,
     ],
     ['a phone as a number', { ...valid, phone: 771234567 }, 'phone', accountMessages.phoneInvalid],
+    ...(
+      [
+        ['a NUL', 'سالم\u0000أحمد'],
+        ['an escape sequence', '\u001b[31mسالم أحمد'],
+        ['a line break', 'سالم\nأحمد'],
+        ['a line separator', 'سالم\u2028أحمد'],
+        ['a direction override', '\u202Eسالم أحمد'],
+        ['a direction isolate', 'سالم \u2067أحمد\u2069'],
+      ] as const
+    ).flatMap(([what, text]): [string, Record<string, unknown>, string, string][] => [
+      [
+        `a name with ${what}`,
+        { ...valid, full_name: text },
+        'full_name',
+        accountMessages.textInvalid,
+      ],
+      [
+        `an address with ${what}`,
+        { ...valid, address: text },
+        'address',
+        accountMessages.textInvalid,
+      ],
+    ]),
+    [
+      'a name of zero-width spaces',
+      { ...valid, full_name: '\u200B\u200B\u200B\u200B' },
+      'full_name',
+      accountMessages.nameRequired,
+    ],
+    [
+      'a name of two letters padded with joiners and fillers',
+      { ...valid, full_name: 'ع\u200D\u3164\u2800ل\uFEFF' },
+      'full_name',
+      accountMessages.nameRequired,
+    ],
+    [
+      'an address of invisible characters',
+      { ...valid, address: '\u200B\u2060\u3164' },
+      'address',
+      accountMessages.addressRequired,
+    ],
   ])('refuses %s', async (_case, body, field, message) => {
     const answer = await post('/auth/register-otp', body);
     expect(answer.status).toBe(422);
@@ -255,6 +296,53 @@ describe('registration', () => {
     expect(answer.body.message).toBe(message);
     expect(answer.body.errors?.[field]).toEqual([message]);
     expect(await codesSentTo('771234567')).toEqual([]);
+  });
+
+  it('keeps a name and an address with joiners and emoji exactly as sent', async () => {
+    const phone = newPhone();
+    const fullName = 'مهدی\u200Cزاده 😀';
+    const address = 'صنعاء\u200F، حدة';
+    const requested = await post('/auth/register-otp', {
+      ...details(phone),
+      full_name: fullName,
+      address,
+    });
+    expect(requested.body.success).toBe(true);
+    const verified = await post('/auth/verify-register-otp', {
+      phone,
+      otp: await lastCode(phone),
+      device_id: 'd',
+    });
+    expect((verified.body.data as { user: UserJson }).user).toMatchObject({
+      full_name: fullName,
+      address,
+    });
+  });
+
+  it.each([
+    [
+      'bytes that are not UTF-8',
+      Buffer.concat([Buffer.from('"سالم '), Buffer.from([0xff, 0xfe]), Buffer.from(' أحمد"')]),
+    ],
+    ['a lone high surrogate', Buffer.from('"سالم \\ud800 أحمد"')],
+    ['a lone low surrogate', Buffer.from('"\\udc00سالم أحمد"')],
+  ])('refuses a body with %s with a 400 and keeps nothing', async (_case, name) => {
+    const phone = newPhone();
+    const body = Buffer.concat([
+      Buffer.from(`{"phone":"${phone}","address":"صنعاء","password":"secret-123","full_name":`),
+      name,
+      Buffer.from('}'),
+    ]);
+    const response = await h.app.inject({
+      method: 'POST',
+      url: '/api/auth/register-otp',
+      headers: { 'content-type': 'application/json' },
+      payload: body,
+      remoteAddress: address,
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json<Envelope>()).toEqual({ success: false, message: messages.invalidJson });
+    expect(await codesSentTo(phone)).toEqual([]);
   });
 
   it('lists every bad field of a body that is not an object', async () => {
@@ -292,28 +380,55 @@ describe('registration', () => {
     expect(await codesSentTo(phone)).toHaveLength(2);
   });
 
-  it('replaces the pending registration when the details change, so the account gets the last ones', async () => {
+  it('keeps a running registration against any other details, and creates the account with the first', async () => {
     const phone = newPhone();
     await post('/auth/register-otp', details(phone));
-    const firstCode = await lastCode(phone);
-    const changed = await post('/auth/register-otp', { ...details(phone), full_name: 'سالم علي' });
-    expect(changed.body.data).toEqual({ expires_in: 1800 });
-    const secondCode = await lastCode(phone);
-
-    if (firstCode !== secondCode) {
-      const old = await post('/auth/verify-register-otp', {
-        phone,
-        otp: firstCode,
-        device_id: 'd',
+    const code = await lastCode(phone);
+    later(5);
+    const changes = [
+      { full_name: 'غريب يحاول' },
+      { address: 'عدن' },
+      { password: 'stranger-pass' },
+      { full_name: 'غريب يحاول', address: 'عدن', password: 'stranger-pass' },
+    ];
+    for (const change of changes) {
+      const answer = await post('/auth/register-otp', { ...details(phone), ...change }, '10.4.0.1');
+      expect(answer).toEqual({
+        status: 409,
+        body: {
+          success: false,
+          message: accountMessages.registerCodeRunning,
+          data: { remaining_seconds: 1500 },
+        },
       });
-      expect(old.body.success).toBe(false);
     }
-    const verified = await post('/auth/verify-register-otp', {
+    expect(await codesSentTo(phone)).toEqual([code]);
+
+    const verified = await post('/auth/verify-register-otp', { phone, otp: code, device_id: 'd' });
+    expect((verified.body.data as { user: UserJson }).user).toMatchObject({
+      full_name: details(phone).full_name,
+      address: details(phone).address,
+    });
+    const stranger = await post('/auth/login', {
       phone,
-      otp: secondCode,
+      password: 'stranger-pass',
       device_id: 'd',
     });
-    expect((verified.body.data as { user: UserJson }).user.full_name).toBe('سالم علي');
+    expect(stranger.status).toBe(401);
+    const owner = await post('/auth/login', { phone, password: 'secret-123', device_id: 'd' });
+    expect(owner.body.success).toBe(true);
+  });
+
+  it('sends one SMS for parallel identical requests; the others get the remaining time', async () => {
+    const phone = newPhone();
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => post('/auth/register-otp', details(phone))),
+    );
+    expect(answers.map((a) => a.status).sort()).toEqual([200, ...Array<number>(7).fill(409)]);
+    for (const answer of answers.filter((a) => a.status === 409)) {
+      expect(answer.body.data).toEqual({ remaining_seconds: expect.any(Number) as unknown });
+    }
+    expect(await codesSentTo(phone)).toHaveLength(1);
   });
 
   it('answers 429 after 8 code requests of one phone in an hour', async () => {
@@ -323,8 +438,8 @@ describe('registration', () => {
       const body = { ...details(phone), full_name: `سالم ${i} أحمد` };
       statuses.push((await post('/auth/register-otp', body, `10.3.0.${i}`)).status);
     }
-    expect(statuses).toEqual([...Array<number>(8).fill(200), 429]);
-    expect(await codesSentTo(phone)).toHaveLength(8);
+    expect(statuses).toEqual([200, ...Array<number>(7).fill(409), 429]);
+    expect(await codesSentTo(phone)).toHaveLength(1);
   });
 
   it('keeps no code when the SMS cannot be sent, so the next request sends one', async () => {
@@ -556,31 +671,84 @@ describe('sign-in', () => {
     expect(answer.body.errors?.[field]).toHaveLength(1);
   });
 
-  it('answers 429 after 10 sign-ins of one phone in 15 minutes, from any address', async () => {
+  it('limits a stranger’s wrong passwords, while the owner still gets in', async () => {
     const phone = newPhone();
-    await register(phone);
-    for (let i = 0; i < 10; i += 1) {
+    await register(phone, 'owner-phone');
+    const shared = '10.2.0.1';
+    const strangerTries = await Promise.all(
+      Array.from({ length: 30 }, () =>
+        post('/auth/login', { phone, password: 'wrong-pass', device_id: 'x' }, shared),
+      ),
+    );
+    expect(strangerTries.filter((a) => a.status === 401)).toHaveLength(10);
+    expect(strangerTries.filter((a) => a.status === 429)).toHaveLength(20);
+    const rightButStranger = await post(
+      '/auth/login',
+      { phone, password: 'secret-123', device_id: 'x' },
+      shared,
+    );
+    expect(rightButStranger).toEqual({
+      status: 429,
+      body: { success: false, message: messages.tooManyRequests },
+    });
+
+    const knownDevice = await post(
+      '/auth/login',
+      { phone, password: 'secret-123', device_id: 'owner-phone' },
+      shared,
+    );
+    expect(knownDevice.body.message).toBe(accountMessages.loggedIn);
+    const otherAddress = await post(
+      '/auth/login',
+      { phone, password: 'secret-123', device_id: 'new-phone' },
+      '10.2.0.2',
+    );
+    expect(otherAddress.body.data).toEqual({ requires_otp: true });
+
+    later(15);
+    const afterWindow = await post(
+      '/auth/login',
+      { phone, password: 'wrong-pass', device_id: 'x' },
+      shared,
+    );
+    expect(afterWindow.status).toBe(401);
+  });
+
+  it('limits wrong passwords per address over every phone, and per known device', async () => {
+    const sprayer = '10.2.1.1';
+    for (let i = 0; i < 50; i += 1) {
       const answer = await post(
         '/auth/login',
-        { phone, password: 'wrong-pass', device_id: 'd' },
-        `10.2.0.${i}`,
+        { phone: newPhone(), password: 'wrong-pass', device_id: 'x' },
+        sprayer,
       );
       expect(answer.status).toBe(401);
     }
-    const limited = await post(
+    const phone = newPhone();
+    await register(phone, 'owner-phone');
+    const sprayed = await post(
       '/auth/login',
-      { phone, password: 'secret-123', device_id: 'dev_1_1' },
-      '10.2.1.1',
+      { phone, password: 'secret-123', device_id: 'x' },
+      sprayer,
     );
-    expect(limited.status).toBe(429);
-    expect(limited.body).toEqual({ success: false, message: messages.tooManyRequests });
-    later(15);
-    const afterWindow = await post('/auth/login', {
+    expect(sprayed.status).toBe(429);
+
+    for (let i = 0; i < 10; i += 1) {
+      const wrong = await post('/auth/login', {
+        phone,
+        password: 'wrong-pass',
+        device_id: 'owner-phone',
+      });
+      expect(wrong.status).toBe(401);
+    }
+    const device = await post('/auth/login', {
       phone,
       password: 'secret-123',
-      device_id: 'dev_1_1',
+      device_id: 'owner-phone',
     });
-    expect(afterWindow.body.success).toBe(true);
+    expect(device.status).toBe(429);
+    const elsewhere = await post('/auth/login', { phone, password: 'secret-123', device_id: 'y' });
+    expect(elsewhere.body.data).toEqual({ requires_otp: true });
   });
 
   it('answers 429 after 20 code checks of one phone in 15 minutes', async () => {
@@ -664,6 +832,46 @@ describe('password reset', () => {
     });
     expect(replay.body).toEqual({ success: false, message: accountMessages.codeUsed });
   });
+
+  it.each(['a password reset', 'a deletion'])(
+    'ends a pending new-device code with %s',
+    async (ending) => {
+      const { phone, token } = await customerWithIdentity();
+      await post('/auth/login', { phone, password: 'secret-123', device_id: 'thief' });
+      const loginCode = await lastCode(phone);
+      if (ending === 'a password reset') {
+        await post('/auth/forgot-password', { phone, id_number: '01010123456' });
+        const reset = await post('/auth/reset-password', {
+          phone,
+          otp: await lastCode(phone),
+          new_password: 'new-secret',
+        });
+        expect(reset.body.success).toBe(true);
+      } else {
+        const deleted = await h.app.inject({
+          method: 'POST',
+          url: '/api/user/delete',
+          headers: bearer(token),
+          payload: { password: 'secret-123' },
+        });
+        expect(deleted.json<Envelope>().success).toBe(true);
+      }
+      const late = await post('/auth/verify-login-otp', {
+        phone,
+        otp: loginCode,
+        device_id: 'thief',
+      });
+      expect(late.body.success).toBe(false);
+      expect(late.body.data).toBeUndefined();
+      const live = await h.db
+        .selectFrom('otp_codes')
+        .select('id')
+        .where('phone', '=', phone)
+        .where('consumed_at', 'is', null)
+        .execute();
+      expect(live).toEqual([]);
+    },
+  );
 
   it('gives one generic refusal for every wrong phone and ID pair, and sends nothing', async () => {
     const approved = await customerWithIdentity();
@@ -779,5 +987,49 @@ describe('password reset', () => {
     });
     expect(answer.status).toBe(422);
     expect(answer.body.errors).toEqual({ [field]: [message] });
+  });
+});
+
+describe('sign-out', () => {
+  async function logout(headers: Record<string, string>): Promise<Answer> {
+    // As the app sends it: a JSON content type and no body.
+    const response = await h.app.inject({
+      method: 'POST',
+      url: '/api/auth/logout',
+      headers: { 'content-type': 'application/json', ...headers },
+    });
+    return { status: response.statusCode, body: response.json<Envelope>() };
+  }
+
+  it('revokes the presented token only', async () => {
+    const phone = newPhone();
+    const { token } = await register(phone, 'home');
+    const other = await post('/auth/login', { phone, password: 'secret-123', device_id: 'home' });
+    const otherToken = (other.body.data as { token: string }).token;
+
+    expect(await logout(bearer(token))).toEqual({
+      status: 200,
+      body: { success: true, message: accountMessages.loggedOut },
+    });
+    expect((await profile(token)).status).toBe(401);
+    expect((await profile(otherToken)).status).toBe(200);
+    expect((await logout(bearer(token))).status).toBe(401);
+  });
+
+  it.each([
+    ['no token', {}],
+    ['an unknown token', bearer('x'.repeat(43))],
+    ['a malformed header', { authorization: 'Basic abc' }],
+  ])('answers %s with the sign-in refusal', async (_case, headers) => {
+    expect(await logout(headers)).toEqual({
+      status: 401,
+      body: { success: false, message: messages.unauthorized },
+    });
+  });
+
+  it('refuses an expired token', async () => {
+    const { token } = await register(newPhone());
+    later(31 * 24 * 60);
+    expect((await logout(bearer(token))).status).toBe(401);
   });
 });

@@ -2,9 +2,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/database.js';
 import type { User } from '../db/schema.js';
-import { issueToken, revokeAllTokens } from '../http/auth.js';
-import { ApiError, ok } from '../http/envelope.js';
-import { enforceRateLimits } from '../http/rateLimit.js';
+import { bearerOf, issueToken, revokeAllTokens, sessionForRequest, sha256 } from '../http/auth.js';
+import { ApiError, messages, ok } from '../http/envelope.js';
+import { enforceRateLimits, reserveFailure } from '../http/rateLimit.js';
 import { nowIso } from '../http/wire.js';
 import { accountMessages, smsTexts } from './accountMessages.js';
 import { Fields, rules } from './fields.js';
@@ -12,12 +12,13 @@ import { insertCustomer } from './insertCustomer.js';
 import type { AccountLimits } from './limits.js';
 import {
   OTP_TTL_SECONDS,
-  checkCode,
   consumeCode,
+  endPendingCodes,
   isLive,
-  issueCode,
   latestCode,
+  otpCodes,
   payloadOf,
+  type OtpRow,
   secondsLeft,
 } from './otp.js';
 import type { Passwords } from './passwords.js';
@@ -65,10 +66,11 @@ function deviceCodeFields(body: unknown): { phone: string; otp: string; deviceId
 
 /** Sign-in, registration and password reset. */
 export function authRoutes(
-  { config, db, sms }: AppContext,
+  { config, db, reads, sms }: AppContext,
   limits: AccountLimits,
   passwords: Passwords,
 ): FastifyPluginAsync {
+  const codes = otpCodes(db, sms, config.codeSecret);
   const phoneTaken = () =>
     new ApiError(409, accountMessages.phoneTaken, { phone: [accountMessages.phoneTaken] });
 
@@ -108,32 +110,26 @@ export function authRoutes(
       ]);
       if (await userByPhone(db, phone)) throw phoneTaken();
 
-      // The same details again while the code runs get its remaining time; changed details
-      // replace the pending registration with a fresh code, so the account gets what was typed last.
+      // While a code runs the registration it was sent for stands: every further request for
+      // the phone, whatever its details, is told how long the code has left.
+      const codeRunning = (running: OtpRow) =>
+        new ApiError(409, accountMessages.registerCodeRunning, undefined, {
+          remaining_seconds: secondsLeft(running),
+        });
       const running = await latestCode(db, phone, 'register');
-      if (running !== undefined && isLive(running)) {
-        const pending = pendingRegistration(payloadOf(running));
-        const same =
-          pending.full_name === fullName &&
-          pending.address === address &&
-          (await passwords.verify(password, pending.password_hash));
-        if (same) {
-          throw new ApiError(409, accountMessages.registerCodeRunning, undefined, {
-            remaining_seconds: secondsLeft(running),
-          });
-        }
-      }
+      if (running !== undefined && isLive(running)) throw codeRunning(running);
 
       const registration: PendingRegistration = {
         full_name: fullName,
         address,
         password_hash: await passwords.hash(password),
       };
-      await issueCode(db, sms, request.log, {
+      await codes.issue(request.log, {
         phone,
         purpose: 'register',
         payload: { ...registration },
         text: smsTexts.register,
+        refuseWhileLive: codeRunning,
       });
       return ok(accountMessages.registerCodeSent, { expires_in: OTP_TTL_SECONDS.register });
     });
@@ -141,7 +137,7 @@ export function authRoutes(
     app.post('/auth/verify-register-otp', async (request) => {
       const { phone, otp, deviceId } = deviceCodeFields(request.body);
       limitCodeChecks(phone, request.ip);
-      const row = await checkCode(db, await latestCode(db, phone, 'register'), otp);
+      const row = await codes.check(await latestCode(db, phone, 'register'), otp);
       const registration = pendingRegistration(payloadOf(row));
 
       const user = await db.transaction().execute(async (trx) => {
@@ -174,21 +170,35 @@ export function authRoutes(
       const password = fields.text('password', rules.password);
       const deviceId = fields.text('device_id', rules.deviceId);
       fields.done();
-      enforceRateLimits([
-        [limits.signInPerPhone, phone],
-        [limits.signInPerAddress, request.ip],
-      ]);
       const user = await userByPhone(db, phone);
+      const device =
+        user &&
+        (await db
+          .selectFrom('devices')
+          .select('device_id')
+          .where('user_id', '=', user.id)
+          .where('device_id', '=', deviceId)
+          .executeTakeFirst());
+      const known = user !== undefined && device !== undefined;
+      const passed = reserveFailure(
+        known
+          ? [[limits.signInFailuresPerKnownDevice, `${user.id}|${deviceId}`]]
+          : [
+              [limits.signInFailuresPerPhoneAddress, `${phone}|${request.ip}`],
+              [limits.signInFailuresPerAddress, request.ip],
+            ],
+      );
       const matches = await passwords.verify(password, user?.password_hash);
       if (user === undefined || !matches) throw new ApiError(401, accountMessages.badCredentials);
+      passed();
 
-      const known = await db
-        .updateTable('devices')
-        .set({ last_seen_at: nowIso() })
-        .where('user_id', '=', user.id)
-        .where('device_id', '=', deviceId)
-        .executeTakeFirst();
-      if (known.numUpdatedRows > 0n) {
+      if (known) {
+        await db
+          .updateTable('devices')
+          .set({ last_seen_at: nowIso() })
+          .where('user_id', '=', user.id)
+          .where('device_id', '=', deviceId)
+          .execute();
         return signIn(accountMessages.loggedIn, user, deviceId);
       }
 
@@ -198,7 +208,7 @@ export function authRoutes(
         return ok(accountMessages.loginCodeRunning, { requires_otp: true });
       }
       enforceRateLimits([[limits.codeRequestPerPhone, `login:${phone}`]]);
-      await issueCode(db, sms, request.log, {
+      await codes.issue(request.log, {
         phone,
         purpose: 'login',
         payload: { user_id: user.id, device_id: deviceId },
@@ -212,7 +222,7 @@ export function authRoutes(
       limitCodeChecks(phone, request.ip);
       const user = await userByPhone(db, phone);
       if (user === undefined) throw new ApiError(400, accountMessages.codeMissing);
-      const row = await checkCode(db, await loginCode(phone, user.id, deviceId), otp);
+      const row = await codes.check(await loginCode(phone, user.id, deviceId), otp);
       await db.transaction().execute(async (trx) => {
         await consumeCode(trx, row);
         const now = nowIso();
@@ -225,6 +235,16 @@ export function authRoutes(
           .execute();
       });
       return signIn(accountMessages.deviceConfirmed, user, deviceId);
+    });
+
+    /** Revokes the token the request presents; one that is missing, unknown or expired is a 401. */
+    app.post('/auth/logout', async (request) => {
+      const token = bearerOf(request);
+      if (token === undefined || sessionForRequest(reads, request) === undefined) {
+        throw new ApiError(401, messages.unauthorized);
+      }
+      await db.deleteFrom('tokens').where('token_hash', '=', sha256(token)).execute();
+      return ok(accountMessages.loggedOut);
     });
 
     app.post('/auth/forgot-password', async (request) => {
@@ -258,7 +278,7 @@ export function authRoutes(
           remaining_seconds: Math.ceil(lockedFor / 1000),
         });
       }
-      await issueCode(db, sms, request.log, {
+      await codes.issue(request.log, {
         phone,
         purpose: 'reset',
         payload: { user_id: user.id },
@@ -272,7 +292,7 @@ export function authRoutes(
       const user = await userByPhone(db, phone);
       if (user === undefined) throw new ApiError(400, accountMessages.codeMissing);
       const latest = await latestCode(db, phone, 'reset', (payload) => payload.user_id === user.id);
-      return { user, row: await checkCode(db, latest, otp) };
+      return { user, row: await codes.check(latest, otp) };
     }
 
     app.post('/auth/verify-otp', async (request) => {
@@ -302,6 +322,7 @@ export function authRoutes(
           .where('id', '=', user.id)
           .execute();
         await revokeAllTokens(trx, user.id);
+        await endPendingCodes(trx, phone);
       });
       return ok(accountMessages.passwordChanged);
     });

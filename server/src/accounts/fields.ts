@@ -1,4 +1,5 @@
 import { ApiError, type FieldErrors } from '../http/envelope.js';
+import { CONTROL } from '../wallet/fields.js';
 import { accountMessages } from './accountMessages.js';
 
 /** The Yemeni mobile numbers the app accepts: 9 digits starting with 70, 71, 73, 77 or 78. */
@@ -15,12 +16,23 @@ export interface TextRule {
   trim?: boolean;
   /** Least length after trimming; 1 unless given. */
   min?: number;
+  /**
+   * Text shown to people: no control characters, line breaks or direction overrides, and
+   * `min` counts only characters that show (not spaces, zero-width or filler characters).
+   */
+  shown?: boolean;
   max?: number;
   maxBytes?: number;
   tooLong?: string;
   pattern?: RegExp;
   /** Message when the pattern does not match; `required` unless given. */
   invalid?: string;
+}
+
+const INVISIBLE = /[\p{White_Space}\p{Cf}\u115F\u1160\u2800\u3164\uFFA0]/gu;
+
+function shownLength(text: string): number {
+  return [...text.replace(INVISIBLE, '')].length;
 }
 
 /**
@@ -42,7 +54,11 @@ export class Fields {
     const raw = this.body[name];
     if (typeof raw !== 'string') return this.fail(name, rule.required, '');
     const value = rule.trim === false ? raw : raw.trim();
-    if (value.length < (rule.min ?? 1)) return this.fail(name, rule.required, value);
+    const length = rule.shown === true ? shownLength(value) : value.length;
+    if (length < (rule.min ?? 1)) return this.fail(name, rule.required, value);
+    if (rule.shown === true && CONTROL.test(value)) {
+      return this.fail(name, accountMessages.textInvalid, value);
+    }
     const tooLong =
       (rule.max !== undefined && value.length > rule.max) ||
       (rule.maxBytes !== undefined && Buffer.byteLength(value, 'utf8') > rule.maxBytes);
@@ -83,12 +99,14 @@ export const rules = {
   },
   fullName: {
     required: accountMessages.nameRequired,
+    shown: true,
     min: 3,
     max: 100,
     tooLong: accountMessages.nameTooLong,
   },
   address: {
     required: accountMessages.addressRequired,
+    shown: true,
     max: 255,
     tooLong: accountMessages.addressTooLong,
   },

@@ -11,9 +11,17 @@ export function accountLimits(now?: () => number) {
   const limiter = (limit: number, minutes: number) =>
     new RateLimiter({ limit, windowMs: minutes * MINUTE, now });
   return {
-    /** Password checks: sign-in and account deletion. */
-    signInPerPhone: limiter(10, 15),
-    signInPerAddress: limiter(200, 15),
+    /**
+     * Wrong passwords at sign-in: per phone from one address and per address over every phone,
+     * so a stranger elsewhere cannot lock the owner out; from a device the customer confirmed,
+     * per that device alone.
+     */
+    signInFailuresPerPhoneAddress: limiter(10, 15),
+    signInFailuresPerAddress: limiter(50, 15),
+    signInFailuresPerKnownDevice: limiter(10, 15),
+    /** Password checks of a signed-in customer (account deletion). */
+    passwordCheckPerCustomer: limiter(10, 15),
+    passwordCheckPerAddress: limiter(200, 15),
     /** Requests that send an SMS code. */
     codeRequestPerPhone: limiter(8, 60),
     codeRequestPerAddress: limiter(100, 60),

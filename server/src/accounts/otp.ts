@@ -1,9 +1,8 @@
-import { randomInt, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { OtpCodesTable, OtpPurpose } from '../db/schema.js';
-import { sha256 } from '../http/auth.js';
 import { ApiError } from '../http/envelope.js';
 import type { SmsSender } from '../sms/SmsSender.js';
 import { accountMessages } from './accountMessages.js';
@@ -19,8 +18,9 @@ export const OTP_TTL_SECONDS: Record<OtpPurpose, number> = {
   reset: 15 * 60,
 };
 
-function codeHash(purpose: OtpPurpose, phone: string, code: string): string {
-  return sha256(`${purpose}:${phone}:${code}`);
+/** Keyed, so the stored hashes of six-digit codes cannot be tried out without the secret. */
+function codeHash(secret: string, purpose: OtpPurpose, phone: string, code: string): string {
+  return createHmac('sha256', secret).update(`${purpose}:${phone}:${code}`).digest('hex');
 }
 
 function sameHash(a: string, b: string): boolean {
@@ -73,42 +73,52 @@ export interface NewCode {
   purpose: OtpPurpose;
   payload: Record<string, unknown>;
   text: (code: string) => string;
+  /** When given, a live code of the phone and purpose refuses the new one with this error. */
+  refuseWhileLive?: (running: OtpRow) => ApiError;
 }
 
 /**
  * Stores a fresh random code (hashed) with its payload and sends it by SMS. Expired codes of the
- * same phone and purpose are cleared on the way. If the message cannot be sent the code is
- * removed again, so the customer is not told to wait for a code that never left.
+ * same phone and purpose are cleared on the way. The check for a live code and the new row are
+ * one transaction, so of parallel requests only one sends. If the message cannot be sent the
+ * code is removed again, so the customer is not told to wait for a code that never left.
  */
-export async function issueCode(
+async function issueCode(
   db: Db,
   sms: SmsSender,
+  secret: string,
   log: FastifyBaseLogger,
   request: NewCode,
 ): Promise<void> {
-  const { phone, purpose } = request;
+  const { phone, purpose, refuseWhileLive } = request;
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const now = new Date();
-  await db
-    .deleteFrom('otp_codes')
-    .where('phone', '=', phone)
-    .where('purpose', '=', purpose)
-    .where('expires_at', '<=', now.toISOString())
-    .execute();
-  const row = await db
-    .insertInto('otp_codes')
-    .values({
-      phone,
-      purpose,
-      code_hash: codeHash(purpose, phone, code),
-      payload: JSON.stringify(request.payload),
-      attempts: 0,
-      created_at: now.toISOString(),
-      expires_at: new Date(now.getTime() + OTP_TTL_SECONDS[purpose] * 1000).toISOString(),
-      consumed_at: null,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const row = await db.transaction().execute(async (trx) => {
+    if (refuseWhileLive !== undefined) {
+      const running = await latestCode(trx, phone, purpose);
+      if (running !== undefined && isLive(running, now.getTime())) throw refuseWhileLive(running);
+    }
+    await trx
+      .deleteFrom('otp_codes')
+      .where('phone', '=', phone)
+      .where('purpose', '=', purpose)
+      .where('expires_at', '<=', now.toISOString())
+      .execute();
+    return trx
+      .insertInto('otp_codes')
+      .values({
+        phone,
+        purpose,
+        code_hash: codeHash(secret, purpose, phone, code),
+        payload: JSON.stringify(request.payload),
+        attempts: 0,
+        created_at: now.toISOString(),
+        expires_at: new Date(now.getTime() + OTP_TTL_SECONDS[purpose] * 1000).toISOString(),
+        consumed_at: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+  });
   try {
     await sms.send({ phone, text: request.text(code), code });
   } catch (error) {
@@ -122,14 +132,19 @@ export async function issueCode(
  * Checks a typed code against the stored one. A wrong code uses up one of the attempts; every
  * refusal says why (none, used, dead, expired, wrong).
  */
-export async function checkCode(db: Db, row: OtpRow | undefined, code: string): Promise<OtpRow> {
+async function checkCode(
+  db: Db,
+  secret: string,
+  row: OtpRow | undefined,
+  code: string,
+): Promise<OtpRow> {
   if (row === undefined) throw new ApiError(400, accountMessages.codeMissing);
   if (row.consumed_at !== null) throw new ApiError(400, accountMessages.codeUsed);
   if (row.attempts >= OTP_MAX_ATTEMPTS) throw new ApiError(400, accountMessages.codeDead);
   if (Date.parse(row.expires_at) <= Date.now()) {
     throw new ApiError(400, accountMessages.codeExpired);
   }
-  if (sameHash(row.code_hash, codeHash(row.purpose, row.phone, code))) return row;
+  if (sameHash(row.code_hash, codeHash(secret, row.purpose, row.phone, code))) return row;
   const counted = await db
     .updateTable('otp_codes')
     .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
@@ -143,6 +158,24 @@ export async function checkCode(db: Db, row: OtpRow | undefined, code: string): 
     400,
     remaining > 0 ? accountMessages.codeWrong(remaining) : accountMessages.codeDead,
   );
+}
+
+/** Ends every code of the phone still waiting to be used, whatever it was sent for. */
+export async function endPendingCodes(db: Db, phone: string): Promise<void> {
+  await db
+    .updateTable('otp_codes')
+    .set({ consumed_at: new Date().toISOString() })
+    .where('phone', '=', phone)
+    .where('consumed_at', 'is', null)
+    .execute();
+}
+
+/** Issuing and checking codes, hashed under the server's code secret. */
+export function otpCodes(db: Db, sms: SmsSender, secret: string) {
+  return {
+    issue: (log: FastifyBaseLogger, request: NewCode) => issueCode(db, sms, secret, log, request),
+    check: (row: OtpRow | undefined, code: string) => checkCode(db, secret, row, code),
+  };
 }
 
 /** Marks a checked code used; refuses if a concurrent request used or killed it first. */

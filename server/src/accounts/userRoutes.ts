@@ -18,7 +18,7 @@ export function userRoutes(
   passwords: Passwords,
 ): FastifyPluginAsync {
   return async (app) => {
-    app.addHook('preHandler', requireUser(reads));
+    app.addHook('onRequest', requireUser(reads));
 
     app.get(
       '/user/profile',
@@ -44,8 +44,8 @@ export function userRoutes(
       const password = fields.text('password', rules.password);
       fields.done();
       enforceRateLimits([
-        [limits.signInPerPhone, `user:${request.user.id}`],
-        [limits.signInPerAddress, request.ip],
+        [limits.passwordCheckPerCustomer, String(request.user.id)],
+        [limits.passwordCheckPerAddress, request.ip],
       ]);
       if (!(await passwords.verify(password, request.user.password_hash))) {
         throw new ApiError(403, accountMessages.wrongPassword);

@@ -147,14 +147,24 @@ export function customerRoutes({ db }: AppContext): FastifyPluginAsync {
       });
     });
 
+    // An empty address (or null) withdraws the customer's address; a missing field is refused.
     app.put<{ Params: { id: string } }>('/customers/:id/bep20-address', async (request) => {
       const user = await activeCustomer(db, request.params.id);
       const fields = new Fields(request.body);
-      const address = fields.text('address', { max: 42 });
-      if (address !== '' && !BEP20_ADDRESS.test(address)) {
+      if (!('address' in fields.body)) fields.add('address', adminMessages.required);
+      const address = fields.text('address', { max: 42, optional: true });
+      if (address !== null && !BEP20_ADDRESS.test(address)) {
         fields.add('address', adminMessages.bep20Address);
       }
       fields.done();
+      if (address === null) {
+        await db
+          .updateTable('users')
+          .set({ bep20_address: null })
+          .where('id', '=', user.id)
+          .execute();
+        return ok(adminMessages.addressCleared, { bep20_address: null });
+      }
       await db.transaction().execute(async (trx) => {
         const taken = await trx
           .selectFrom('users')

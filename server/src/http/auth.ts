@@ -44,7 +44,8 @@ export async function revokeAllTokens(db: Db, userId: number): Promise<void> {
   await db.deleteFrom('tokens').where('user_id', '=', userId).execute();
 }
 
-function bearerOf(request: FastifyRequest): string | undefined {
+/** The bearer token the request presents, if any. */
+export function bearerOf(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return undefined;
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
@@ -58,7 +59,10 @@ export function sessionForRequest(reads: HotReads, request: FastifyRequest): Ses
   return reads.session(sha256(token), Date.now());
 }
 
-/** A preHandler that refuses the request unless it carries a valid customer token. */
+/**
+ * An onRequest hook that refuses the request unless it carries a valid customer token, before
+ * any of its body is read.
+ */
 export function requireUser(reads: HotReads) {
   return (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void => {
     const session = sessionForRequest(reads, request);

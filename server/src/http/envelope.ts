@@ -42,4 +42,5 @@ export const messages = {
   tooManyRequests: 'محاولات كثيرة، يرجى المحاولة لاحقاً',
   serverError: 'حدث خطأ في الخادم، يرجى المحاولة لاحقاً',
   methodNotAllowed: 'طريقة الطلب غير مدعومة',
+  busy: 'الخدمة مشغولة حالياً، يرجى المحاولة بعد لحظات',
 } as const;

@@ -1,6 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { ConnectionError, FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { DatabaseBusyError } from '../db/writer.js';
 import { ApiError, fail, messages } from './envelope.js';
 
 function statusOf(error: FastifyError): number {
@@ -8,11 +9,18 @@ function statusOf(error: FastifyError): number {
   return status >= 400 && status < 600 ? status : 500;
 }
 
+function isDatabaseBusy(error: FastifyError): boolean {
+  return error instanceof DatabaseBusyError || error.code === 'SQLITE_BUSY';
+}
+
 /** Every failure, expected or not, leaves as the JSON envelope with an Arabic message. */
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) {
       return reply.status(error.statusCode).send(fail(error.message, error.errors, error.data));
+    }
+    if (isDatabaseBusy(error)) {
+      return reply.status(503).header('retry-after', '1').send(fail(messages.busy));
     }
     const status = statusOf(error);
     if (status >= 500) {

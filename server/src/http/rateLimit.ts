@@ -38,6 +38,22 @@ export class RateLimiter {
     return window.count <= this.options.limit;
   }
 
+  /** True while the key's window has used up its limit; counts nothing. */
+  isExhausted(key: string): boolean {
+    const window = this.windows.get(key);
+    return (
+      window !== undefined &&
+      this.now() - window.startedAt < this.options.windowMs &&
+      window.count >= this.options.limit
+    );
+  }
+
+  /** Takes back one request counted in the key's current window. */
+  release(key: string): void {
+    const window = this.windows.get(key);
+    if (window !== undefined && window.count > 0) window.count -= 1;
+  }
+
   /** How many keys are being tracked. */
   get size(): number {
     return this.windows.size;
@@ -60,4 +76,19 @@ export function enforceRateLimits(checks: ReadonlyArray<readonly [RateLimiter, s
     if (!limiter.hit(key)) allowed = false;
   }
   if (!allowed) throw new ApiError(429, messages.tooManyRequests);
+}
+
+/**
+ * Counts a failure in advance against every limiter with its key, and refuses with 429 (counting
+ * nothing) while any of them is exhausted. The returned function takes the count back once the
+ * attempt turns out not to fail; counting first keeps parallel attempts within the limit.
+ */
+export function reserveFailure(checks: ReadonlyArray<readonly [RateLimiter, string]>): () => void {
+  if (checks.some(([limiter, key]) => limiter.isExhausted(key))) {
+    throw new ApiError(429, messages.tooManyRequests);
+  }
+  for (const [limiter, key] of checks) limiter.hit(key);
+  return () => {
+    for (const [limiter, key] of checks) limiter.release(key);
+  };
 }

@@ -11,7 +11,7 @@ const ENGLISH_PAGE = 'index.en.html';
 /** Set by the app whenever the customer's language is applied. */
 const ENGLISH_CHOSEN = /(?:^|;)\s*app_language=en\s*(?:;|$)/;
 
-function isApiPath(url: string): boolean {
+export function isApiPath(url: string): boolean {
   return url === '/api' || API_PREFIXES.some((prefix) => url.startsWith(prefix));
 }
 

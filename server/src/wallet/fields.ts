@@ -1,11 +1,12 @@
 import { CURRENCIES, type Currency } from '../db/schema.js';
 import { ApiError, type FieldErrors } from '../http/envelope.js';
 import { parseAmount } from '../http/wire.js';
+import { SMALLEST_COIN } from './limits.js';
 import { walletMessages } from './messages.js';
 
 // Control characters and the bidirectional overrides that can disguise a text on the
 // administrators' screens; line breaks and tabs are allowed only in multi-line notes.
-const CONTROL = /[\p{Cc}\u2028\u2029\u202A-\u202E\u2066-\u2069]/u;
+export const CONTROL = /[\p{Cc}\u2028\u2029\u202A-\u202E\u2066-\u2069]/u;
 const CONTROL_EXCEPT_LINES = /[^\P{Cc}\n\r\t]|[\u2028\u2029\u202A-\u202E\u2066-\u2069]/u;
 
 export interface TextRule {
@@ -64,6 +65,13 @@ export class FieldCheck {
     const micro = parseAmount(value);
     if (micro === undefined) this.add(field, walletMessages.amountInvalid);
     return micro;
+  }
+
+  /** Refuses an amount below one smallest coin of its currency. */
+  smallestCoin(field: string, amount: number | undefined, currency: Currency | undefined): void {
+    if (amount === undefined || currency === undefined) return;
+    const coin = SMALLEST_COIN[currency];
+    if (amount < coin.micro) this.add(field, walletMessages.belowSmallestCoin(coin.text, currency));
   }
 
   /** One of `allowed`; a known currency outside it is refused with `notAllowed`. */

@@ -1,7 +1,8 @@
 import { ChangeNotifier } from '../../core/ChangeNotifier';
+import type { LanguageCode } from '../../core/AppStrings';
 import type { Preferences } from '../../platform/Platform';
 
-export type LanguageCode = 'ar' | 'en';
+export type { LanguageCode };
 
 const LANGUAGE_KEY = 'app_language';
 const DEFAULT_LANGUAGE: LanguageCode = 'ar';

@@ -774,3 +774,28 @@ describe('updateLocation', () => {
     expect(server.received).toHaveLength(0);
   });
 });
+
+describe('logout', () => {
+  it('revokes the stored token even when it is removed right after the call starts', async () => {
+    const revoking = api.logout();
+    await api.clearToken();
+    await revoking;
+
+    expect(server.last).toMatchObject({ method: 'POST', path: '/api/auth/logout' });
+    expect(server.last.headers.authorization).toBe(`Bearer ${TOKEN}`);
+  });
+
+  it.each([
+    ['an HTML page', () => server.respondWith('<html>', 500, 'text/html')],
+    ['a dropped connection', () => server.respond((request, response) => response.destroy())],
+  ])('completes after %s', async (_case, answer) => {
+    answer();
+    await expect(api.logout()).resolves.toBeUndefined();
+  });
+
+  it('sends nothing without a stored token', async () => {
+    await api.clearToken();
+    await api.logout();
+    expect(server.received).toHaveLength(0);
+  });
+});

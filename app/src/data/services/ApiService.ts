@@ -314,6 +314,20 @@ export class ApiService {
     );
   }
 
+  /**
+   * Revokes the stored token at the service; any answer counts as done. The token is read at
+   * once, so it is still sent when the caller removes it right after starting this.
+   */
+  async logout(): Promise<void> {
+    const token = await this.getToken();
+    if (token === undefined) return;
+    const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
+    await this.call(
+      () => Promise.resolve<Sent>({ method: 'POST', path: '/auth/logout', headers }),
+      () => apiSuccess('', undefined),
+    );
+  }
+
   getProfile(): Promise<ApiResult<UserModel>> {
     return this.call(
       () => this.authorisedGet('/user/profile'),

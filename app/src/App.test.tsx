@@ -1,16 +1,16 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { describe, expect, it } from 'vitest';
-import { LanguageProvider } from '../data/providers/LanguageProvider';
-import { createFakePlatform } from '../platform/fakes';
-import { renderForTest } from '../testing/renderForTest';
-import type { AppConfig } from './AppConfig';
-import { AppStrings } from './AppStrings';
-import type { HistoryPort } from './browserHistory';
-import { Navigator } from './Navigator';
-import { useRead } from './RegistryScope';
-import { createAppRegistry } from './stateObjects';
-import { VaviDivivuDor } from './VaviDivivuDor';
+import { LanguageProvider } from './data/providers/LanguageProvider';
+import { createFakePlatform } from './platform/fakes';
+import { renderForTest } from './testing/renderForTest';
+import type { AppConfig } from './core/AppConfig';
+import { AppStrings } from './core/AppStrings';
+import type { HistoryPort } from './core/browserHistory';
+import { Navigator } from './core/Navigator';
+import { useRead } from './core/RegistryScope';
+import { App } from './App';
+import { createAppRegistry } from './appRegistry';
 
 const config: AppConfig = {
   apiBaseUrl: 'https://wallet.example/api',
@@ -34,13 +34,11 @@ function LoginTitle() {
   return <h1>{strings.login}</h1>;
 }
 
-describe('VaviDivivuDor', () => {
+describe('App', () => {
   it('redraws every page in the new language and direction when the language changes', async () => {
     const registry = createAppRegistry(config, createFakePlatform());
     const navigator = new Navigator(history, () => <LoginTitle />);
-    const { container, unmount } = renderForTest(
-      <VaviDivivuDor registry={registry} navigator={navigator} />,
-    );
+    const { container, unmount } = renderForTest(<App registry={registry} navigator={navigator} />);
     act(() => void navigator.push(() => <LoginTitle />));
     expect(document.documentElement.dir).toBe('rtl');
     expect(document.documentElement.lang).toBe('ar');

@@ -1,13 +1,13 @@
 import { useLayoutEffect } from 'react';
-import { UserActivityDetector } from '../components/UserActivityDetector';
-import { LanguageProvider } from '../data/providers/LanguageProvider';
-import { ThemeProvider } from '../data/providers/ThemeProvider';
-import { applyDocumentLanguage } from './documentLanguage';
-import type { Navigator } from './Navigator';
-import { NavigatorView } from './NavigatorView';
-import { appOverlay } from './Overlay';
-import { OverlayView } from './OverlayView';
-import { RegistryScope, useWatch, type StateLookup } from './RegistryScope';
+import { UserActivityDetector } from './components/UserActivityDetector';
+import { LanguageProvider } from './data/providers/LanguageProvider';
+import { ThemeProvider } from './data/providers/ThemeProvider';
+import { applyDocumentLanguage } from './core/documentLanguage';
+import type { Navigator } from './core/Navigator';
+import { NavigatorView } from './core/NavigatorView';
+import { appOverlay } from './core/Overlay';
+import { OverlayView } from './core/OverlayView';
+import { RegistryScope, useWatch, type StateLookup } from './core/RegistryScope';
 
 function AppShell({ navigator }: { readonly navigator: Navigator }) {
   const { languageCode } = useWatch(LanguageProvider);
@@ -32,7 +32,7 @@ function AppShell({ navigator }: { readonly navigator: Navigator }) {
  * It watches the language, so a change of language redraws the whole stack in the new language
  * and direction.
  */
-export function VaviDivivuDor({
+export function App({
   registry,
   navigator,
 }: {

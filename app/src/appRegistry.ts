@@ -1,0 +1,66 @@
+import { AdProvider } from './data/providers/AdProvider';
+import { AuthProvider } from './data/providers/AuthProvider';
+import { BiometricProvider } from './data/providers/BiometricProvider';
+import { DepositProvider } from './data/providers/DepositProvider';
+import { ExchangeProvider } from './data/providers/ExchangeProvider';
+import { KycProvider } from './data/providers/KycProvider';
+import { LanguageProvider } from './data/providers/LanguageProvider';
+import { NotificationProvider } from './data/providers/NotificationProvider';
+import { OrderProvider } from './data/providers/OrderProvider';
+import { SettingsProvider } from './data/providers/SettingsProvider';
+import { ThemeProvider } from './data/providers/ThemeProvider';
+import { WalletProvider } from './data/providers/WalletProvider';
+import { WithdrawalProvider } from './data/providers/WithdrawalProvider';
+import { ApiService } from './data/services/ApiService';
+import type { Platform } from './platform/Platform';
+import type { AppConfig } from './core/AppConfig';
+import { NotificationService } from './core/NotificationService';
+import { register, Registry, type Registration } from './core/Registry';
+
+/** What every state object is built from: one of each for the whole process. */
+export interface AppServices {
+  readonly api: ApiService;
+  readonly platform: Platform;
+  readonly config: AppConfig;
+}
+
+/**
+ * The app's state objects, in this order:
+ * 1 LanguageProvider, 2 AuthProvider, 3 WalletProvider, 4 DepositProvider, 5 WithdrawalProvider,
+ * 6 OrderProvider, 7 KycProvider, 8 SettingsProvider, 9 BiometricProvider,
+ * 10 NotificationProvider, 11 AdProvider, 12 ExchangeProvider, 13 ThemeProvider.
+ * A state object joins the app with its line here, in its place; nothing else changes.
+ */
+export const stateObjects: readonly Registration<AppServices>[] = [
+  register(LanguageProvider, ({ platform }) => new LanguageProvider(platform.preferences)),
+  register(
+    AuthProvider,
+    ({ api, platform }) => new AuthProvider(api, platform.location, NotificationService.instance),
+  ),
+  register(WalletProvider, ({ api }) => new WalletProvider(api)),
+  register(DepositProvider, ({ api }) => new DepositProvider(api)),
+  register(WithdrawalProvider, () => new WithdrawalProvider()),
+  register(OrderProvider, ({ api }) => new OrderProvider(api)),
+  register(KycProvider, ({ api }) => new KycProvider(api)),
+  register(SettingsProvider, ({ api }) => new SettingsProvider(api)),
+  register(
+    BiometricProvider,
+    ({ platform }) => new BiometricProvider(platform.preferences, platform.localAuth),
+  ),
+  register(NotificationProvider, ({ api }, registry) => {
+    const auth = registry.get(AuthProvider);
+    return new NotificationProvider(api, () => auth.isAuthenticated);
+  }),
+  register(AdProvider, ({ api }, registry) => {
+    const auth = registry.get(AuthProvider);
+    return new AdProvider(api, () => auth.isAuthenticated);
+  }),
+  register(ExchangeProvider, ({ api }) => new ExchangeProvider(api)),
+  register(ThemeProvider, () => new ThemeProvider()),
+];
+
+/** The root's registry, with the one `ApiService` every state object shares. */
+export function createAppRegistry(config: AppConfig, platform: Platform): Registry<AppServices> {
+  const api = new ApiService({ baseUrl: config.apiBaseUrl, platform });
+  return new Registry<AppServices>({ api, platform, config }, stateObjects);
+}

@@ -1,0 +1,25 @@
+import { ChangeNotifier } from '../../core/ChangeNotifier';
+import type { ApiService } from '../services/ApiService';
+
+/** Sends deposit requests; it has no busy flag, only the last refusal. */
+export class DepositProvider extends ChangeNotifier {
+  private _error: string | undefined;
+
+  constructor(private readonly _api: ApiService) {
+    super();
+  }
+
+  get error(): string | undefined {
+    return this._error;
+  }
+
+  /** True when the request was sent and accepted. */
+  async create(deposit: Parameters<ApiService['createDeposit']>[0]): Promise<boolean> {
+    this._error = undefined;
+    this.notifyListeners();
+    const result = await this._api.createDeposit(deposit);
+    if (!result.success) this._error = result.message;
+    this.notifyListeners();
+    return result.success;
+  }
+}
