@@ -4,6 +4,8 @@ import { defineConfig } from 'vite';
 import { appFonts } from './vite/appFonts.ts';
 import { precompress } from './vite/precompress.ts';
 
+const SERVICE_WORKER = 'sw';
+
 export default defineConfig({
   plugins: [
     react(),
@@ -16,8 +18,23 @@ export default defineConfig({
     reportCompressedSize: false,
     // Images stay files of their own: no data: addresses for the page's security policy to allow.
     assetsInlineLimit: 0,
+    rollupOptions: {
+      input: {
+        index: fileURLToPath(new URL('index.html', import.meta.url)),
+        // Its own file at the site root, so its scope is the whole app.
+        [SERVICE_WORKER]: fileURLToPath(new URL('src/sw.ts', import.meta.url)),
+      },
+      output: {
+        entryFileNames: (chunk) =>
+          chunk.name === SERVICE_WORKER ? 'sw.js' : 'assets/[name]-[hash].js',
+      },
+    },
   },
   server: {
-    proxy: { '/api': 'http://localhost:8080', '/config.json': 'http://localhost:8080' },
+    proxy: {
+      '/api': 'http://localhost:8080',
+      '/push': 'http://localhost:8080',
+      '/config.json': 'http://localhost:8080',
+    },
   },
 });

@@ -6,6 +6,7 @@ for (const script of [
   'bench/bundle.mjs',
   'bench/firstPaint.mjs',
   'bench/service.mjs',
+  'bench/push.mjs',
 ]) {
   console.log(`\n=== ${script}`);
   const run = spawnSync(process.execPath, [script], { stdio: 'inherit' });

@@ -58,6 +58,8 @@ export default defineConfig({
       DEMO: '1',
       ADMIN_TOKEN: 'e2e-admin-token',
       BCRYPT_COST: '4',
+      // Every page of every test opens a push stream from this one address.
+      PUSH_RATE: '100000',
     },
   },
 });

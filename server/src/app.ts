@@ -20,6 +20,8 @@ import { registerSecurityHeaders } from './http/securityHeaders.js';
 import { registerWebApp } from './http/webApp.js';
 import { kycRoutes } from './kyc/routes.js';
 import { notificationsRoutes } from './notifications/routes.js';
+import { PushHub } from './push/PushHub.js';
+import { pushRoutes } from './push/routes.js';
 import { devRoutes } from './sms/devRoutes.js';
 import type { SmsSender } from './sms/SmsSender.js';
 import { smsSenderFor } from './sms/smsSenderFor.js';
@@ -50,7 +52,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const sms = options.sms ?? smsSenderFor(config, db, app.log);
   const reads = openHotReads(config.databasePath);
   app.addHook('onClose', async () => reads.close());
-  const context: AppContext = { config, db, reads, sms };
+  const push = new PushHub({ reads, maxConnections: config.push.maxConnections });
+  // Open streams would hold the server's close back: they end first.
+  app.addHook('preClose', async () => push.close());
+  const context: AppContext = { config, db, reads, sms, push };
 
   registerErrorHandling(app);
   acceptEmptyJsonBody(app);
@@ -77,6 +82,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     },
     { prefix: '/api' },
   );
+  await app.register(pushRoutes(push, config.push.connectsPerMinute));
   await app.register(mediaRoutes());
   await registerWebApp(app, config);
   return app;

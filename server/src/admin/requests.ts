@@ -8,7 +8,8 @@ import { IMAGE_TYPES, readUpload } from '../http/fileStore.js';
 import { nowIso, wireAmount, wireTime } from '../http/wire.js';
 import { applyMovement } from '../ledger/ledger.js';
 import { REFERENCE } from '../ledger/references.js';
-import { notify } from '../notifications/notify.js';
+import { notify, type Notice } from '../notifications/notify.js';
+import { pushNotice } from '../push/notices.js';
 import { Fields, idParam, isCurrency } from './fields.js';
 import { customerNotices, adminMessages } from './texts.js';
 
@@ -229,7 +230,7 @@ async function refund(
   return { returned: held, currency };
 }
 
-export function requestRoutes({ db, config }: AppContext): FastifyPluginAsync {
+export function requestRoutes({ db, config, push }: AppContext): FastifyPluginAsync {
   async function countOf(
     table: MoneyRequestTable | 'kyc_submissions',
     status: string | undefined,
@@ -413,17 +414,21 @@ export function requestRoutes({ db, config }: AppContext): FastifyPluginAsync {
       );
     }
 
-    /** A decision on one pending request: its note, one transaction, and the answer. */
+    /**
+     * A decision on one pending request: its note, one transaction that ends with the
+     * customer's notice, the push of that notice once committed, and the answer.
+     */
     function decision<N extends string | null>(
       path: string,
       answer: string,
-      act: (trx: Trx, id: number, note: N) => Promise<void>,
+      act: (trx: Trx, id: number, note: N) => Promise<Notice>,
       readNote: (body: unknown) => N,
     ): void {
       app.post<{ Params: { id: string } }>(path, async (request) => {
         const id = idParam(request.params.id);
         const note = readNote(request.body);
-        await db.transaction().execute((trx) => act(trx, id, note));
+        const notice = await db.transaction().execute((trx) => act(trx, id, note));
+        pushNotice(push, notice);
         return ok(answer);
       });
     }
@@ -450,7 +455,7 @@ export function requestRoutes({ db, config }: AppContext): FastifyPluginAsync {
           referenceId: deposit.id,
         });
         const notice = customerNotices.depositApproved(deposit.amount, currency);
-        await notify(trx, deposit.user_id, notice.title, notice.message);
+        return notify(trx, deposit.user_id, notice.title, notice.message);
       },
       noteOf,
     );
@@ -461,7 +466,7 @@ export function requestRoutes({ db, config }: AppContext): FastifyPluginAsync {
       async (trx, id, note) => {
         const deposit = await claimRequest(trx, 'deposits', id, 'rejected', note);
         const notice = customerNotices.depositRejected(deposit.amount, deposit.currency, note);
-        await notify(trx, deposit.user_id, notice.title, notice.message);
+        return notify(trx, deposit.user_id, notice.title, notice.message);
       },
       noteOf,
     );
@@ -472,7 +477,7 @@ export function requestRoutes({ db, config }: AppContext): FastifyPluginAsync {
       async (trx, id, note) => {
         const order = await claimRequest(trx, 'orders', id, 'completed', note);
         const notice = customerNotices.orderCompleted(order.amount, order.currency);
-        await notify(trx, order.user_id, notice.title, notice.message);
+        return notify(trx, order.user_id, notice.title, notice.message);
       },
       noteOf,
     );
@@ -489,7 +494,7 @@ export function requestRoutes({ db, config }: AppContext): FastifyPluginAsync {
           'استرداد طلب شحن مرفوض',
         );
         const notice = customerNotices.orderRejected(returned, currency, note);
-        await notify(trx, order.user_id, notice.title, notice.message);
+        return notify(trx, order.user_id, notice.title, notice.message);
       },
       noteOf,
     );
@@ -500,7 +505,7 @@ export function requestRoutes({ db, config }: AppContext): FastifyPluginAsync {
       async (trx, id, note) => {
         const withdrawal = await claimRequest(trx, 'withdrawals', id, 'completed', note);
         const notice = customerNotices.withdrawalCompleted(withdrawal.amount, withdrawal.currency);
-        await notify(trx, withdrawal.user_id, notice.title, notice.message);
+        return notify(trx, withdrawal.user_id, notice.title, notice.message);
       },
       noteOf,
     );
@@ -517,7 +522,7 @@ export function requestRoutes({ db, config }: AppContext): FastifyPluginAsync {
           'استرداد طلب سحب مرفوض',
         );
         const notice = customerNotices.withdrawalRejected(returned, currency, note);
-        await notify(trx, withdrawal.user_id, notice.title, notice.message);
+        return notify(trx, withdrawal.user_id, notice.title, notice.message);
       },
       noteOf,
     );
@@ -537,7 +542,7 @@ export function requestRoutes({ db, config }: AppContext): FastifyPluginAsync {
           throw new ApiError(409, adminMessages.customerDeleted);
         }
         const notice = customerNotices.kycApproved();
-        await notify(trx, userId, notice.title, notice.message);
+        return notify(trx, userId, notice.title, notice.message);
       },
       noteOf,
     );
@@ -548,7 +553,7 @@ export function requestRoutes({ db, config }: AppContext): FastifyPluginAsync {
       async (trx, id, note) => {
         const userId = await claimKyc(trx, id, 'rejected', note);
         const notice = customerNotices.kycRejected(note);
-        await notify(trx, userId, notice.title, notice.message);
+        return notify(trx, userId, notice.title, notice.message);
       },
       requiredNoteOf,
     );

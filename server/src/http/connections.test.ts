@@ -22,9 +22,9 @@ function statusOf(answer: string): number {
   return Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1]);
 }
 
-function cashoutHead(length: number, token?: string): string {
+function cashoutHead(length: number, token?: string, path = '/api/cashout/create'): string {
   return (
-    'POST /api/cashout/create HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+    `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
     'Content-Type: application/json\r\n' +
     `Content-Length: ${length}\r\n` +
     (token === undefined ? '' : `Authorization: Bearer ${token}\r\n`) +
@@ -73,25 +73,28 @@ describe('slow clients on a listening server', () => {
 });
 
 describe('a protected route', () => {
-  it('answers 401 without waiting for the body', async () => {
-    const h = await startHarness();
-    try {
-      await h.app.listen({ port: 0, host: '127.0.0.1' });
-      const port = (h.app.server.address() as AddressInfo).port;
-      const answer = await new Promise<string>((resolve, reject) => {
-        const socket = connect(port, '127.0.0.1');
-        socket.setEncoding('utf8');
-        socket.on('error', reject);
-        socket.on('data', (chunk: string) => {
-          resolve(chunk);
-          socket.destroy();
+  it.each(['/api/cashout/create', '/api/auth/logout'])(
+    '%s answers 401 without waiting for the body',
+    async (path) => {
+      const h = await startHarness();
+      try {
+        await h.app.listen({ port: 0, host: '127.0.0.1' });
+        const port = (h.app.server.address() as AddressInfo).port;
+        const answer = await new Promise<string>((resolve, reject) => {
+          const socket = connect(port, '127.0.0.1');
+          socket.setEncoding('utf8');
+          socket.on('error', reject);
+          socket.on('data', (chunk: string) => {
+            resolve(chunk);
+            socket.destroy();
+          });
+          socket.on('connect', () => socket.write(cashoutHead(100_000, undefined, path)));
         });
-        socket.on('connect', () => socket.write(cashoutHead(100_000)));
-      });
-      expect(statusOf(answer)).toBe(401);
-      expect(answer).toContain('يرجى تسجيل الدخول أولاً');
-    } finally {
-      await h.close();
-    }
-  });
+        expect(statusOf(answer)).toBe(401);
+        expect(answer).toContain('يرجى تسجيل الدخول أولاً');
+      } finally {
+        await h.close();
+      }
+    },
+  );
 });

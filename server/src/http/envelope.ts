@@ -1,3 +1,5 @@
+import { LedgerError } from '../ledger/ledger.js';
+
 export type FieldErrors = Record<string, string[]>;
 
 export interface Envelope {
@@ -29,6 +31,13 @@ export class ApiError extends Error {
     super(message);
     this.name = 'ApiError';
   }
+}
+
+/** The refusal an error stands for: an `ApiError` itself, or the ledger's money error as a 400. */
+export function refusalOf(error: unknown): ApiError | undefined {
+  if (error instanceof ApiError) return error;
+  if (error instanceof LedgerError) return new ApiError(400, error.message);
+  return undefined;
 }
 
 export const messages = {

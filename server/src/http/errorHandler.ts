@@ -2,7 +2,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { ConnectionError, FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { DatabaseBusyError } from '../db/writer.js';
-import { ApiError, fail, messages } from './envelope.js';
+import { fail, messages, refusalOf } from './envelope.js';
 
 function statusOf(error: FastifyError): number {
   const status = error.statusCode ?? 500;
@@ -16,8 +16,11 @@ function isDatabaseBusy(error: FastifyError): boolean {
 /** Every failure, expected or not, leaves as the JSON envelope with an Arabic message. */
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof ApiError) {
-      return reply.status(error.statusCode).send(fail(error.message, error.errors, error.data));
+    const refusal = refusalOf(error);
+    if (refusal) {
+      return reply
+        .status(refusal.statusCode)
+        .send(fail(refusal.message, refusal.errors, refusal.data));
     }
     if (isDatabaseBusy(error)) {
       return reply.status(503).header('retry-after', '1').send(fail(messages.busy));

@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Transaction } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { Database, IdempotencyKeysTable } from '../db/schema.js';
-import { ApiError, fail, type Envelope } from '../http/envelope.js';
+import { ApiError, fail, refusalOf, type Envelope } from '../http/envelope.js';
 import { walletMessages } from './messages.js';
 
 /** How long a key keeps its answer. */
@@ -109,15 +109,16 @@ export async function once(
     });
   } catch (error) {
     // A refusal moved nothing, but a retry is still answered with it.
-    if (error instanceof ApiError && error.statusCode < 500) {
+    const refusal = refusalOf(error);
+    if (refusal && refusal.statusCode < 500) {
       await db
         .insertInto('idempotency_keys')
         .values({
           user_id: userId,
           key,
           fingerprint,
-          status_code: error.statusCode,
-          response: JSON.stringify(fail(error.message, error.errors, error.data)),
+          status_code: refusal.statusCode,
+          response: JSON.stringify(fail(refusal.message, refusal.errors, refusal.data)),
           created_at: createdAt,
         })
         .onConflict((oc) => oc.doNothing())
