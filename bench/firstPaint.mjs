@@ -2,8 +2,10 @@
 // Chromium, measured by Lighthouse in two ways: its mobile defaults (a load simulated at 150 ms
 // round trip, 1.6 Mbit/s and a CPU 4x slower, which gives its score), and the same figures
 // applied to a real load through the DevTools protocol. Each screen is measured RUNS times per
-// way; the median run is reported. Needs the app and the server built first
-// (`node scripts/build.mjs`).
+// way; the median run is reported. A start shows the splash for 2.5 s and then the next screen,
+// so first contentful paint is the splash's own paint, and largest contentful paint and speed
+// index fall on the screen after it whenever that screen draws more than the splash did. Needs
+// the app and the server built first (`node scripts/build.mjs`).
 import { fork, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,6 +19,9 @@ const SELF = fileURLToPath(import.meta.url);
 const DIST = new URL('../server/dist/', import.meta.url);
 const APP_DIST = fileURLToPath(new URL('../app/dist', import.meta.url));
 const RUNS = 3;
+// The push stream stays open for the life of the app: Lighthouse would wait its whole load
+// limit for a quiet network. It is no part of the first paint.
+const BLOCKED = ['*/push?*'];
 
 /** One line per screen: the path a start opens and the request headers of that start. */
 const SCREENS = [
@@ -151,6 +156,7 @@ async function measure(name, screen, mode, service, chromium) {
       logLevel: 'error',
       onlyCategories: ['performance'],
       extraHeaders: screen.headers,
+      blockedUrlPatterns: BLOCKED,
       ...mode.settings,
     });
     if (!result || result.lhr.runtimeError) {
