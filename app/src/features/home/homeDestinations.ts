@@ -2,6 +2,11 @@ import type { ComponentType } from 'react';
 import type { AppStrings } from '../../core/AppStrings';
 import type { Navigator } from '../../core/Navigator';
 import type { UserModel } from '../../data/models/UserModel';
+import {
+  openManualOrderDialog,
+  openWithdrawDialog,
+} from '../../components/operations/openOperationDialogs';
+import { openUnifiedHistory } from '../wallet/openUnifiedHistory';
 
 export interface WithdrawOptions {
   readonly currency: 'YER' | 'SAR' | 'USD';
@@ -28,4 +33,8 @@ export interface HomeDestinations {
   readonly openKyc?: (navigator: Navigator, strings: AppStrings) => Promise<unknown>;
 }
 
-export const homeDestinations: HomeDestinations = {};
+export const homeDestinations: HomeDestinations = {
+  openWithdraw: openWithdrawDialog,
+  openManualOrder: openManualOrderDialog,
+  openHistory: openUnifiedHistory,
+};
