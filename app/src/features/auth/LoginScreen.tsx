@@ -4,7 +4,6 @@ import { CircularProgress } from '../../components/CircularProgress';
 import { CancelCircleIcon } from '../../components/icons/CancelCircleIcon';
 import { FingerprintIcon } from '../../components/icons/FingerprintIcon';
 import { PhoneIcon } from '../../components/icons/PhoneIcon';
-import { ShieldCheckIcon } from '../../components/icons/ShieldCheckIcon';
 import { WifiOffIcon } from '../../components/icons/WifiOffIcon';
 import { useLocationGuard } from '../../components/LocationGuardService';
 import { SnackBar } from '../../components/SnackBar';
@@ -17,9 +16,10 @@ import { BiometricProvider } from '../../data/providers/BiometricProvider';
 import { LanguageProvider } from '../../data/providers/LanguageProvider';
 import { ForgotPasswordPage, HomePage, PrivacyPolicyPage, RegisterPage } from '../screens';
 import auth from './auth.module.css';
-import { codeError, loginPasswordError, phoneError, readCode, readPhone } from './authInput';
+import { loginPasswordError, phoneError, readCode, readPhone } from './authInput';
 import { BiometricOfferDialog } from './BiometricOfferDialog';
 import styles from './LoginScreen.module.css';
+import { OtpCodeField } from './OtpCodeField';
 import { PasswordField } from './PasswordField';
 import { useOneStep } from './useOneStep';
 
@@ -162,16 +162,7 @@ export function LoginScreen() {
               {`تم إرسال رمز التحقق لتسجيل الدخول من جهاز جديد عبر SMS إلى الرقم ${shownPhone}.\n\n` +
                 'الرمز صالح لمدة يوم كامل (24 ساعة) ولا يمكن طلب رمز جديد إلا في اليوم التالي.'}
             </p>
-            <AppTextField
-              label="رمز التحقق (OTP)"
-              hint="أدخل الرمز المكون من 6 أرقام"
-              value={code}
-              onChange={setCode}
-              keyboardType="number"
-              autoComplete="one-time-code"
-              trailing={<ShieldCheckIcon size={20} />}
-              validator={codeError}
-            />
+            <OtpCodeField value={code} onChange={setCode} />
             <button type="submit" className={auth.primary} disabled={busy}>
               {busy ? <CircularProgress size={22} label="…" /> : 'تأكيد الدخول من هذا الجهاز'}
             </button>

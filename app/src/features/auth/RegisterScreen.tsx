@@ -7,7 +7,6 @@ import { LocationPinIcon } from '../../components/icons/LocationPinIcon';
 import { PersonIcon } from '../../components/icons/PersonIcon';
 import { PhoneIcon } from '../../components/icons/PhoneIcon';
 import { RefreshIcon } from '../../components/icons/RefreshIcon';
-import { ShieldCheckIcon } from '../../components/icons/ShieldCheckIcon';
 import { SmsIcon } from '../../components/icons/SmsIcon';
 import { useLocationGuard } from '../../components/LocationGuardService';
 import { SnackBar } from '../../components/SnackBar';
@@ -22,7 +21,6 @@ import { HomePage, PrivacyPolicyPage } from '../screens';
 import auth from './auth.module.css';
 import {
   addressError,
-  codeError,
   formatTime,
   fullNameError,
   phoneError,
@@ -31,6 +29,7 @@ import {
   registerPasswordError,
 } from './authInput';
 import { BackButton } from './BackButton';
+import { OtpCodeField } from './OtpCodeField';
 import { PasswordField } from './PasswordField';
 import styles from './RegisterScreen.module.css';
 import { useCountdown } from './useCountdown';
@@ -151,16 +150,7 @@ export function RegisterScreen() {
                 {readPhone(phone)}
               </span>
             </p>
-            <AppTextField
-              label="رمز التحقق (OTP)"
-              hint="أدخل الرمز المكون من 6 أرقام"
-              value={code}
-              onChange={setCode}
-              keyboardType="number"
-              autoComplete="one-time-code"
-              trailing={<ShieldCheckIcon size={20} />}
-              validator={codeError}
-            />
+            <OtpCodeField value={code} onChange={setCode} />
             {remaining >= 1 ? (
               <p className={styles.countdown} role="timer">
                 {'صلاحية الرمز تنتهي خلال: '}
