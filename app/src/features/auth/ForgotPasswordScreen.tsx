@@ -112,7 +112,7 @@ export function ForgotPasswordScreen({ fetchFn }: { readonly fetchFn?: ResetFetc
   };
 
   /** The frame every request runs in: one at a time, its own fallbacks, late replies dropped. */
-  const request = async (
+  const request = (
     path: ResetPath,
     body: Readonly<Record<string, string>>,
     fallback: string,
