@@ -40,6 +40,11 @@ export default defineConfig({
     },
     trace: 'retain-on-failure',
   },
+  // Broadcasts reach every customer's inbox, so they run after the tests that count unread rows.
+  projects: [
+    { name: 'customers', testIgnore: /push\.spec\.ts$/ },
+    { name: 'broadcasts', testMatch: /push\.spec\.ts$/, dependencies: ['customers'] },
+  ],
   webServer: {
     command: 'node ../server/dist/main.js',
     cwd: here,
