@@ -22,6 +22,7 @@ export default defineConfig({
   fullyParallel: true,
   forbidOnly: Boolean(process.env.CI),
   reporter: 'list',
+  globalSetup: './support/buildProbe.ts',
   globalTeardown: './support/globalTeardown.ts',
   use: {
     ...devices['Pixel 7'],

@@ -7,7 +7,10 @@ import type { Navigator } from './core/Navigator';
 import { NavigatorView } from './core/NavigatorView';
 import { appOverlay } from './core/Overlay';
 import { OverlayView } from './core/OverlayView';
-import { RegistryScope, useWatch, type StateLookup } from './core/RegistryScope';
+import type { Registry } from './core/Registry';
+import { RegistryScope, useWatch } from './core/RegistryScope';
+import { ServicesScope } from './core/ServicesScope';
+import type { AppServices } from './appRegistry';
 
 function AppShell({ navigator }: { readonly navigator: Navigator }) {
   const { languageCode } = useWatch(LanguageProvider);
@@ -35,12 +38,14 @@ export function App({
   registry,
   navigator,
 }: {
-  readonly registry: StateLookup;
+  readonly registry: Registry<AppServices>;
   readonly navigator: Navigator;
 }) {
   return (
     <RegistryScope registry={registry}>
-      <AppShell navigator={navigator} />
+      <ServicesScope services={registry.services}>
+        <AppShell navigator={navigator} />
+      </ServicesScope>
     </RegistryScope>
   );
 }

@@ -96,6 +96,25 @@ describe('Navigator', () => {
     expect(names(navigator)).toEqual(['splash']);
   });
 
+  it('keeps a dialog that refuses Back, and its history entry, until it closes itself', async () => {
+    void navigator.push(page('login'));
+    const gate = navigator.showDialog<boolean>(page('gate'), {
+      dismissible: false,
+      refusesBack: true,
+    });
+
+    history.back();
+    history.back();
+    expect(names(navigator)).toEqual(['splash', 'login', 'gate']);
+    expect(history.appDepth).toBe(2);
+
+    navigator.pop(true);
+    history.deliver();
+    await expect(gate).resolves.toBe(true);
+    history.back();
+    expect(names(navigator)).toEqual(['splash']);
+  });
+
   it('never pops the first page', () => {
     expect(navigator.pop('ignored')).toBe(false);
     expect(names(navigator)).toEqual(['splash']);

@@ -17,11 +17,15 @@ export interface Layer {
   readonly build: LayerBuilder;
   /** Whether a tap outside a dialog or sheet closes it. */
   readonly dismissible: boolean;
+  /** Whether the phone's Back leaves this layer open. */
+  readonly refusesBack: boolean;
 }
 
 export interface ModalOptions {
   /** Whether a tap outside closes it (with the result `undefined`); true unless said otherwise. */
   readonly dismissible?: boolean;
+  /** Whether the phone's Back leaves it open; false unless said otherwise. */
+  readonly refusesBack?: boolean;
 }
 
 interface Entry extends Layer {
@@ -56,7 +60,7 @@ export class Navigator extends ChangeNotifier {
     firstPage: LayerBuilder,
   ) {
     super();
-    this._entries = [this._entry('page', firstPage, false, () => undefined)];
+    this._entries = [this._entry('page', firstPage, {}, () => undefined)];
     _history.replaceState({ zorvinaDepth: 0 } satisfies StackState);
     this._stopListening = _history.listen((state) => this._onTraversal(state));
   }
@@ -71,14 +75,14 @@ export class Navigator extends ChangeNotifier {
 
   /** Opens a page above the current one; answers the result it is closed with. */
   push<T = unknown>(page: LayerBuilder): Promise<T | undefined> {
-    return this._open('page', page, false);
+    return this._open('page', page, {});
   }
 
   /** Puts a page in the top layer's place; the replaced layer completes with `undefined`. */
   replace<T = unknown>(page: LayerBuilder): Promise<T | undefined> {
     const replaced = this._entries.at(-1);
     return new Promise<T | undefined>((resolve) => {
-      const entry = this._entry('page', page, false, resolve);
+      const entry = this._entry('page', page, {}, resolve);
       this._entries = [...this._entries.slice(0, -1), entry];
       this._changed();
       replaced?.complete(undefined);
@@ -89,7 +93,7 @@ export class Navigator extends ChangeNotifier {
   pushAndRemoveAll<T = unknown>(page: LayerBuilder): Promise<T | undefined> {
     const removed = this._entries;
     return new Promise<T | undefined>((resolve) => {
-      this._entries = [this._entry('page', page, false, resolve)];
+      this._entries = [this._entry('page', page, {}, resolve)];
       this._changed();
       for (const entry of [...removed].reverse()) entry.complete(undefined);
     });
@@ -112,12 +116,12 @@ export class Navigator extends ChangeNotifier {
   }
 
   showDialog<T = unknown>(build: LayerBuilder, options: ModalOptions = {}): Promise<T | undefined> {
-    return this._open('dialog', build, options.dismissible ?? true);
+    return this._open('dialog', build, options);
   }
 
   /** A sheet rising from the bottom edge. */
   showSheet<T = unknown>(build: LayerBuilder, options: ModalOptions = {}): Promise<T | undefined> {
-    return this._open('sheet', build, options.dismissible ?? true);
+    return this._open('sheet', build, options);
   }
 
   override dispose(): void {
@@ -125,9 +129,9 @@ export class Navigator extends ChangeNotifier {
     super.dispose();
   }
 
-  private _open<T>(kind: LayerKind, build: LayerBuilder, dismissible: boolean) {
+  private _open<T>(kind: LayerKind, build: LayerBuilder, options: ModalOptions) {
     return new Promise<T | undefined>((resolve) => {
-      this._entries = [...this._entries, this._entry(kind, build, dismissible, resolve)];
+      this._entries = [...this._entries, this._entry(kind, build, options, resolve)];
       this._changed();
     });
   }
@@ -135,10 +139,17 @@ export class Navigator extends ChangeNotifier {
   private _entry<T>(
     kind: LayerKind,
     build: LayerBuilder,
-    dismissible: boolean,
+    { dismissible = kind !== 'page', refusesBack = false }: ModalOptions,
     resolve: (result: T | undefined) => void,
   ): Entry {
-    return { id: this._nextId++, kind, build, dismissible, complete: resolve as Entry['complete'] };
+    return {
+      id: this._nextId++,
+      kind,
+      build,
+      dismissible,
+      refusesBack,
+      complete: resolve as Entry['complete'],
+    };
   }
 
   private _changed(): void {
@@ -177,9 +188,13 @@ export class Navigator extends ChangeNotifier {
       this._syncHistory();
       return;
     }
-    // The user went back: close every layer above the entry the browser now shows.
-    const closed = this._entries.slice(depth + 1);
-    this._entries = this._entries.slice(0, depth + 1);
+    // The user went back: close every layer above the entry the browser now shows, down to
+    // the first one that refuses Back, whose history entries are then restored.
+    const refusing = this._entries.findLastIndex((entry) => entry.refusesBack);
+    const kept = Math.max(depth, refusing) + 1;
+    const closed = this._entries.slice(kept);
+    this._entries = this._entries.slice(0, kept);
+    if (kept > depth + 1) this._syncHistory();
     this.notifyListeners();
     for (const entry of closed.reverse()) entry.complete(undefined);
   }

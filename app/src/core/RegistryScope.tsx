@@ -37,3 +37,10 @@ export function useWatch<T extends ChangeNotifier>(type: StateClass<T>): T {
   useSyncExternalStore(subscribe, () => notifier.version);
   return notifier;
 }
+
+/** The registry itself, for a screen that looks a state object up only later, when it needs it. */
+export function useStateLookup(): StateLookup {
+  const registry = use(RegistryContext);
+  if (!registry) throw new Error('useStateLookup needs a RegistryScope above it');
+  return registry;
+}

@@ -30,8 +30,8 @@ export interface GeoPosition {
 
 export interface PositionRequest {
   readonly accuracy: 'low' | 'medium' | 'high';
-  /** Fails the request when no position has arrived by then. */
-  readonly timeLimitMs: number;
+  /** Fails the request when no position has arrived by then; absent, it waits as long as it takes. */
+  readonly timeLimitMs?: number;
 }
 
 /** The device's location service. Every operation may reject; callers treat that as "no". */
@@ -86,6 +86,91 @@ export interface LocalNotifications {
   show(notification: LocalNotification): Promise<void>;
 }
 
+/** The system clipboard, plain text only. */
+export interface TextClipboard {
+  /** The clipboard's text; nothing when it is empty, holds no text, or may not be read. */
+  readText(): Promise<string | undefined>;
+  writeText(text: string): Promise<void>;
+}
+
+export type HapticStrength = 'light' | 'medium' | 'heavy';
+
+/** A short vibration; on a device without one, nothing happens. */
+export interface Haptics {
+  impact(strength: HapticStrength): void;
+}
+
+/** Opens web, phone and mail addresses with the device's own handler. */
+export interface UrlOpener {
+  /** True for the kinds of address the app opens: http(s), tel and mailto. */
+  canOpen(url: string): boolean;
+  /** False, opening nothing, for an address `canOpen` refuses. */
+  open(url: string): Promise<boolean>;
+}
+
+/** How a share ended: handed to the share sheet, saved as a download, or dismissed by the user. */
+export type ShareOutcome = 'shared' | 'downloaded' | 'dismissed';
+
+/** The system share sheet for one file and a short text; a download where there is none. */
+export interface ShareSheet {
+  shareFile(file: File, text: string): Promise<ShareOutcome>;
+}
+
+/** Picks one image from the device's photos. */
+export interface GalleryPicker {
+  /** The chosen image, or nothing when the picker was cancelled. */
+  pickImage(): Promise<File | undefined>;
+}
+
+export type CameraLens = 'front' | 'back';
+export type CameraPermission = 'granted' | 'denied' | 'undetermined';
+
+export interface CameraDescription {
+  readonly id: string;
+  readonly label: string;
+  /** Where the lens faces, as far as the device tells; 'external' when it does not. */
+  readonly lens: CameraLens | 'external';
+}
+
+export interface CameraOpenRequest {
+  /** The preferred lens; another camera is used where the device has no such lens. */
+  readonly lens: CameraLens;
+  /** A camera of `listCameras`, chosen over the lens preference. */
+  readonly cameraId?: string;
+}
+
+/** An open camera: a live preview and still pictures. Close it when done. */
+export interface CameraSession {
+  /** Shows the live picture in `video` (muted, inline). */
+  attach(video: HTMLVideoElement): void;
+  /** The current frame as a JPEG file (quality 0.85). */
+  takePicture(): Promise<File>;
+  close(): void;
+}
+
+/** The device camera. Loaded on demand: `Platform.loadCamera`. */
+export interface Camera {
+  checkPermission(): Promise<CameraPermission>;
+  /** Shows the system prompt where one can still be shown; true when the camera may be used. */
+  requestPermission(): Promise<boolean>;
+  listCameras(): Promise<CameraDescription[]>;
+  open(request: CameraOpenRequest): Promise<CameraSession>;
+  /** Opens the camera, takes one picture at once and closes it. */
+  takePhoto(lens: CameraLens): Promise<File>;
+}
+
+export interface ScannedBarcode {
+  /** The format's name, e.g. "qr_code", "pdf417", "code_128". */
+  readonly format: string;
+  readonly rawValue: string;
+  readonly displayValue: string;
+}
+
+/** Reads the barcodes of every format it knows in an image. Loaded on demand. */
+export interface BarcodeReader {
+  read(image: Blob): Promise<ScannedBarcode[]>;
+}
+
 /** Every device facility the app uses. Later facilities are added here as they arrive. */
 export interface Platform {
   readonly preferences: Preferences;
@@ -93,4 +178,13 @@ export interface Platform {
   readonly location: LocationService;
   readonly localAuth: LocalAuth;
   readonly notifications: LocalNotifications;
+  readonly clipboard: TextClipboard;
+  readonly haptics: Haptics;
+  readonly urlOpener: UrlOpener;
+  readonly share: ShareSheet;
+  readonly gallery: GalleryPicker;
+  /** The camera's code is fetched on the first call only. */
+  loadCamera(): Promise<Camera>;
+  /** The reader and its WebAssembly are fetched on the first call only. */
+  loadBarcodeReader(): Promise<BarcodeReader>;
 }

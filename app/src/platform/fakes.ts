@@ -1,5 +1,16 @@
+import { isOpenableUrl } from './WindowUrlOpener';
 import type {
+  BarcodeReader,
+  Camera,
+  CameraDescription,
+  CameraLens,
+  CameraOpenRequest,
+  CameraPermission,
+  CameraSession,
+  GalleryPicker,
   GeoPosition,
+  HapticStrength,
+  Haptics,
   LocalAuth,
   LocalAuthRequest,
   LocalNotification,
@@ -8,7 +19,12 @@ import type {
   LocationService,
   Platform,
   PositionRequest,
+  ScannedBarcode,
   SecureStore,
+  ShareOutcome,
+  ShareSheet,
+  TextClipboard,
+  UrlOpener,
 } from './Platform';
 import { MemoryStorage, StoragePreferences } from './StoragePreferences';
 
@@ -143,12 +159,149 @@ export class FakeNotifications implements LocalNotifications {
   }
 }
 
+/** A clipboard holding one text, as the test sets it. */
+export class FakeClipboard implements TextClipboard {
+  text: string | undefined;
+
+  readText(): Promise<string | undefined> {
+    return Promise.resolve(this.text ? this.text : undefined);
+  }
+
+  writeText(text: string): Promise<void> {
+    this.text = text;
+    return Promise.resolve();
+  }
+}
+
+export class FakeHaptics implements Haptics {
+  readonly impacts: HapticStrength[] = [];
+
+  impact(strength: HapticStrength): void {
+    this.impacts.push(strength);
+  }
+}
+
+/** Opens nothing; records what would open, refusing what the browser's opener refuses. */
+export class FakeUrlOpener implements UrlOpener {
+  readonly opened: string[] = [];
+
+  canOpen(url: string): boolean {
+    return isOpenableUrl(url);
+  }
+
+  open(url: string): Promise<boolean> {
+    if (!isOpenableUrl(url)) return Promise.resolve(false);
+    this.opened.push(url);
+    return Promise.resolve(true);
+  }
+}
+
+export class FakeShareSheet implements ShareSheet {
+  outcome: ShareOutcome = 'shared';
+  readonly shared: { readonly file: File; readonly text: string }[] = [];
+
+  shareFile(file: File, text: string): Promise<ShareOutcome> {
+    this.shared.push({ file, text });
+    return Promise.resolve(this.outcome);
+  }
+}
+
+/** A gallery that hands out `next` (nothing: the customer cancelled). */
+export class FakeGallery implements GalleryPicker {
+  next: File | undefined;
+  picks = 0;
+
+  pickImage(): Promise<File | undefined> {
+    this.picks += 1;
+    return Promise.resolve(this.next);
+  }
+}
+
+/** A camera whose pictures are small JPEG-typed files named after the lens and the shot. */
+export class FakeCamera implements Camera {
+  permission: CameraPermission = 'granted';
+  /** The permission a request turns into; by default the current one. */
+  answerToRequest: CameraPermission | undefined;
+  cameras: CameraDescription[] = [
+    { id: 'back-0', label: 'Back camera', lens: 'back' },
+    { id: 'front-1', label: 'Front camera', lens: 'front' },
+  ];
+  fail = false;
+  readonly opened: CameraOpenRequest[] = [];
+  shots = 0;
+  openSessions = 0;
+
+  checkPermission(): Promise<CameraPermission> {
+    return Promise.resolve(this.permission);
+  }
+
+  requestPermission(): Promise<boolean> {
+    if (this.answerToRequest) this.permission = this.answerToRequest;
+    return Promise.resolve(this.permission === 'granted');
+  }
+
+  listCameras(): Promise<CameraDescription[]> {
+    return Promise.resolve([...this.cameras]);
+  }
+
+  async open(request: CameraOpenRequest): Promise<CameraSession> {
+    if (this.fail || this.permission !== 'granted') throw new Error('camera unavailable');
+    this.opened.push(request);
+    this.openSessions += 1;
+    let closed = false;
+    return {
+      attach: () => undefined,
+      takePicture: async () => {
+        if (closed) throw new Error('the camera is closed');
+        this.shots += 1;
+        return new File([`${request.lens} ${this.shots}`], `photo_${this.shots}.jpg`, {
+          type: 'image/jpeg',
+        });
+      },
+      close: () => {
+        if (!closed) this.openSessions -= 1;
+        closed = true;
+      },
+    };
+  }
+
+  async takePhoto(lens: CameraLens): Promise<File> {
+    const session = await this.open({ lens });
+    try {
+      return await session.takePicture();
+    } finally {
+      session.close();
+    }
+  }
+}
+
+/** A reader that finds `barcodes` in every image; `fail` makes it throw. */
+export class FakeBarcodeReader implements BarcodeReader {
+  barcodes: ScannedBarcode[] = [];
+  fail = false;
+  readonly images: Blob[] = [];
+
+  async read(image: Blob): Promise<ScannedBarcode[]> {
+    if (this.fail) throw new Error('barcode reader failed');
+    this.images.push(image);
+    return [...this.barcodes];
+  }
+}
+
 export interface FakePlatform extends Platform {
   readonly preferences: MemoryPreferences;
   readonly secureStore: MemorySecureStore;
   readonly location: FakeLocation;
   readonly localAuth: FakeLocalAuth;
   readonly notifications: FakeNotifications;
+  readonly clipboard: FakeClipboard;
+  readonly haptics: FakeHaptics;
+  readonly urlOpener: FakeUrlOpener;
+  readonly share: FakeShareSheet;
+  readonly gallery: FakeGallery;
+  /** What `loadCamera` and `loadBarcodeReader` answer. */
+  readonly camera: FakeCamera;
+  readonly barcodeReader: FakeBarcodeReader;
 }
 
 export interface FakePlatformSeed {
@@ -159,11 +312,22 @@ export interface FakePlatformSeed {
 
 /** A `Platform` for tests: every facility in memory. */
 export function createFakePlatform(seed: FakePlatformSeed = {}): FakePlatform {
+  const camera = new FakeCamera();
+  const barcodeReader = new FakeBarcodeReader();
   return {
     preferences: new MemoryPreferences(seed.preferences),
     secureStore: new MemorySecureStore(seed.secureStore),
     location: new FakeLocation(),
     localAuth: new FakeLocalAuth(),
     notifications: new FakeNotifications(),
+    clipboard: new FakeClipboard(),
+    haptics: new FakeHaptics(),
+    urlOpener: new FakeUrlOpener(),
+    share: new FakeShareSheet(),
+    gallery: new FakeGallery(),
+    camera,
+    barcodeReader,
+    loadCamera: () => Promise.resolve(camera),
+    loadBarcodeReader: () => Promise.resolve(barcodeReader),
   };
 }

@@ -1,8 +1,68 @@
+import { useEffect, useRef } from 'react';
 import { CircularProgress } from '../../components/CircularProgress';
+import { useNavigator } from '../../core/NavigatorView';
+import { useStateLookup } from '../../core/RegistryScope';
+import { useServices } from '../../core/ServicesScope';
+import { useIsMounted } from '../../core/useIsMounted';
+import { AuthProvider } from '../../data/providers/AuthProvider';
+import { LoginPage, PrivacyPolicyPage } from '../screens';
+import { PRIVACY_ACCEPTED_KEY } from './consent';
 import styles from './SplashScreen.module.css';
 
-/** The first screen of every start: the brand over a soft gold glow. */
+export const SPLASH_DURATION_MS = 2500;
+export const RESTORE_LIMIT_MS = 10_000;
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Waits for `task`, but at most `ms`; a task that takes longer keeps running on its own. */
+function atMost(task: Promise<unknown>, ms: number): Promise<unknown> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([task, limit]).finally(() => clearTimeout(timer));
+}
+
+/** The first screen of every start: the brand over a soft gold glow, then on to consent or login. */
 export function SplashScreen() {
+  const navigator = useNavigator();
+  const registry = useStateLookup();
+  const { platform } = useServices();
+  const isMounted = useIsMounted();
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+
+    const toLogin = async () => {
+      await LoginPage.preload();
+      if (isMounted()) void navigator.replace(() => <LoginPage />);
+    };
+
+    const navigate = async () => {
+      await wait(SPLASH_DURATION_MS);
+      if (!isMounted()) return;
+      const accepted = platform.preferences.getBool(PRIVACY_ACCEPTED_KEY) ?? false;
+      if (!isMounted()) return;
+      if (!accepted) {
+        await PrivacyPolicyPage.preload();
+        if (isMounted()) void navigator.replace(() => <PrivacyPolicyPage viewOnly={false} />);
+        return;
+      }
+      try {
+        const auth = registry.get(AuthProvider);
+        await atMost(auth.checkAuth(), RESTORE_LIMIT_MS);
+      } catch {
+        // Whatever went wrong, the login screen follows.
+      }
+      await toLogin();
+    };
+    void navigate();
+  }, [navigator, registry, platform, isMounted]);
+
   return (
     <main className={styles.splash}>
       <div className={styles.logo}>

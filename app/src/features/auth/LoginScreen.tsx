@@ -1,0 +1,270 @@
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { AppTextField } from '../../components/AppTextField';
+import { CircularProgress } from '../../components/CircularProgress';
+import { CancelCircleIcon } from '../../components/icons/CancelCircleIcon';
+import { EyeIcon } from '../../components/icons/EyeIcon';
+import { EyeOffIcon } from '../../components/icons/EyeOffIcon';
+import { FingerprintIcon } from '../../components/icons/FingerprintIcon';
+import { LockIcon } from '../../components/icons/LockIcon';
+import { PhoneIcon } from '../../components/icons/PhoneIcon';
+import { ShieldCheckIcon } from '../../components/icons/ShieldCheckIcon';
+import { WifiOffIcon } from '../../components/icons/WifiOffIcon';
+import { useLocationGuard } from '../../components/LocationGuardService';
+import { SnackBar } from '../../components/SnackBar';
+import { AppStrings } from '../../core/AppStrings';
+import { useNavigator } from '../../core/NavigatorView';
+import { useWatch } from '../../core/RegistryScope';
+import { useIsMounted } from '../../core/useIsMounted';
+import { AuthProvider } from '../../data/providers/AuthProvider';
+import { BiometricProvider } from '../../data/providers/BiometricProvider';
+import { LanguageProvider } from '../../data/providers/LanguageProvider';
+import { ForgotPasswordPage, HomePage, PrivacyPolicyPage, RegisterPage } from '../screens';
+import auth from './auth.module.css';
+import { codeError, loginPasswordError, phoneError, readCode, readPhone } from './authInput';
+import { BiometricOfferDialog } from './BiometricOfferDialog';
+import styles from './LoginScreen.module.css';
+
+const NO_CONNECTION = 'لا يوجد اتصال بالإنترنت، يرجى التحقق من الشبكة';
+
+/** Red with the message itself, or the no-connection text on orange for a transport failure. */
+export function showSignInFailure(message: string): void {
+  const lower = message.toLowerCase();
+  if (lower.includes('network') || lower.includes('socket')) {
+    SnackBar.show(NO_CONNECTION, { color: 'orange', icon: WifiOffIcon });
+  } else {
+    SnackBar.show(message, { color: 'red', icon: CancelCircleIcon });
+  }
+}
+
+/**
+ * Signs a customer in with phone and password; a device the service does not know confirms
+ * itself with an SMS code first. A stored sign-in resumes through the device's own verification.
+ */
+export function LoginScreen() {
+  const navigator = useNavigator();
+  const { languageCode } = useWatch(LanguageProvider);
+  const authProvider = useWatch(AuthProvider);
+  const biometric = useWatch(BiometricProvider);
+  const ensureLocation = useLocationGuard();
+  const isMounted = useIsMounted();
+  const strings = new AppStrings(languageCode);
+
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [code, setCode] = useState('');
+  const [passwordVisible, setPasswordVisible] = useState(false);
+  const [confirmMode, setConfirmMode] = useState(false);
+  /** A step in flight; the buttons are off from the first tap, before any request is out. */
+  const [stepping, setStepping] = useState(false);
+  const inFlight = useRef(false);
+  const leaving = useRef(false);
+  const autoTried = useRef(false);
+  const busy = authProvider.isLoading || stepping;
+  const biometricReady = biometric.isAvailable && biometric.loginEnabled;
+
+  const guarded = async (step: () => Promise<void>) => {
+    if (inFlight.current || leaving.current) return;
+    inFlight.current = true;
+    setStepping(true);
+    try {
+      await step();
+    } finally {
+      inFlight.current = false;
+      if (isMounted()) setStepping(false);
+    }
+  };
+
+  const openHome = async () => {
+    leaving.current = true;
+    await HomePage.preload();
+    if (isMounted()) void navigator.replace(() => <HomePage />);
+  };
+
+  const onLoginSuccess = async () => {
+    leaving.current = true;
+    if (biometric.isAvailable && !biometric.loginEnabled) {
+      const yes = await navigator.showDialog<boolean>(() => (
+        <BiometricOfferDialog onAnswer={(answer) => navigator.pop(answer)} />
+      ));
+      if (yes === true) await biometric.setLoginEnabled(true);
+    }
+    if (isMounted()) await openHome();
+  };
+
+  const login = () =>
+    guarded(async () => {
+      if (!(await ensureLocation())) {
+        if (isMounted()) {
+          SnackBar.show(
+            'عذراً، يجب الموافقة وتفعيل صلاحية الموقع الجغرافي لمتابعة تسجيل الدخول 📍',
+            { color: 'red', icon: CancelCircleIcon },
+          );
+        }
+        return;
+      }
+      if (!isMounted()) return;
+      const signedIn = await authProvider.login(readPhone(phone), password);
+      if (!isMounted()) return;
+      if (signedIn) {
+        await onLoginSuccess();
+      } else if (authProvider.requiresOtp) {
+        setConfirmMode(true);
+        SnackBar.show(
+          authProvider.otpMessage || 'تم إرسال رمز التحقق لتسجيل الدخول من جهاز جديد إلى هاتفك',
+          { color: 'gold' },
+        );
+      } else {
+        showSignInFailure(authProvider.error || 'Login failed');
+      }
+    });
+
+  const verifyCode = () =>
+    guarded(async () => {
+      const signedIn = await authProvider.verifyLoginOtp(readPhone(phone), readCode(code));
+      if (!isMounted()) return;
+      if (signedIn) await onLoginSuccess();
+      else {
+        SnackBar.show(authProvider.error || 'رمز التحقق غير صحيح أو منتهي الصلاحية', {
+          color: 'red',
+          icon: CancelCircleIcon,
+        });
+      }
+    });
+
+  const checkBiometrics = async () => {
+    if (leaving.current || !biometric.isAvailable || !biometric.loginEnabled) return;
+    if (!(await biometric.authenticate())) return;
+    if (!isMounted() || !(await ensureLocation())) return;
+    await authProvider.checkAuth();
+    if (authProvider.isAuthenticated && isMounted()) await openHome();
+  };
+
+  // Once, as soon as the device's biometric support is known after the first frame.
+  useEffect(() => {
+    if (autoTried.current || !biometricReady) return;
+    autoTried.current = true;
+    void checkBiometrics();
+  });
+
+  const submit = (event: FormEvent, step: () => Promise<void>) => {
+    event.preventDefault();
+    void step();
+  };
+
+  const backToForm = () => {
+    setConfirmMode(false);
+    setCode('');
+  };
+
+  const shownPhone = readPhone(phone);
+
+  return (
+    <div className={auth.page}>
+      <div className={styles.header} data-confirm={confirmMode}>
+        <div className={styles.logo} data-busy={busy}>
+          <img src="/logo.svg" alt="" width={220} height={220} />
+        </div>
+      </div>
+      <div className={auth.body}>
+        <h1 className={auth.title}>{confirmMode ? 'تأكيد الجهاز الجديد' : strings.login}</h1>
+        {confirmMode ? (
+          <form className={auth.form} onSubmit={(event) => submit(event, verifyCode)}>
+            <p className={styles.info}>
+              {`تم إرسال رمز التحقق لتسجيل الدخول من جهاز جديد عبر SMS إلى الرقم ${shownPhone}.\n\n` +
+                'الرمز صالح لمدة يوم كامل (24 ساعة) ولا يمكن طلب رمز جديد إلا في اليوم التالي.'}
+            </p>
+            <AppTextField
+              label="رمز التحقق (OTP)"
+              hint="أدخل الرمز المكون من 6 أرقام"
+              value={code}
+              onChange={setCode}
+              keyboardType="number"
+              autoComplete="one-time-code"
+              trailing={<ShieldCheckIcon size={20} />}
+              validator={codeError}
+            />
+            <button type="submit" className={auth.primary} disabled={busy}>
+              {busy ? <CircularProgress size={22} label="…" /> : 'تأكيد الدخول من هذا الجهاز'}
+            </button>
+            <button type="button" className={auth.textLink} onClick={backToForm}>
+              رجوع لتعديل الرقم
+            </button>
+          </form>
+        ) : (
+          <form className={auth.form} onSubmit={(event) => submit(event, login)}>
+            <AppTextField
+              label={strings.phone}
+              hint="رقم الهاتف اليمني (9 أرقام)"
+              value={phone}
+              onChange={setPhone}
+              keyboardType="phone"
+              autoComplete="tel-national"
+              trailing={<PhoneIcon size={20} />}
+              validator={phoneError}
+            />
+            <AppTextField
+              label={strings.password}
+              hint={strings.isAr ? 'كلمة المرور' : 'Password'}
+              value={password}
+              onChange={setPassword}
+              obscureText={!passwordVisible}
+              autoComplete="current-password"
+              trailing={<LockIcon size={20} />}
+              leading={
+                <button
+                  type="button"
+                  className={auth.eye}
+                  onClick={() => setPasswordVisible((visible) => !visible)}
+                  aria-label={strings.isAr ? 'إظهار كلمة المرور' : 'Show password'}
+                  aria-pressed={passwordVisible}
+                >
+                  {passwordVisible ? <EyeOffIcon size={20} /> : <EyeIcon size={20} />}
+                </button>
+              }
+              validator={loginPasswordError}
+            />
+            <button
+              type="button"
+              className={styles.forgot}
+              onClick={() => void navigator.push(() => <ForgotPasswordPage />)}
+            >
+              هل نسيت كلمة المرور؟
+            </button>
+            <div className={styles.actions}>
+              <button type="submit" className={auth.primary} disabled={busy}>
+                {busy ? <CircularProgress size={22} label="…" /> : strings.signIn}
+              </button>
+              {biometricReady && (
+                <button
+                  type="button"
+                  className={styles.fingerprint}
+                  onClick={() => void checkBiometrics()}
+                  aria-label={strings.isAr ? 'الدخول بالبصمة' : 'Sign in with biometrics'}
+                >
+                  <FingerprintIcon size={28} />
+                </button>
+              )}
+            </div>
+            <p className={styles.register}>
+              {strings.dontHaveAccount}
+              <button
+                type="button"
+                className={auth.textLink}
+                onClick={() => void navigator.push(() => <RegisterPage />)}
+              >
+                {strings.signUp}
+              </button>
+            </p>
+            <button
+              type="button"
+              className={auth.note}
+              onClick={() => void navigator.push(() => <PrivacyPolicyPage viewOnly />)}
+            >
+              بتسجيل الدخول فإنك توافق على سياسة الخصوصية وشروط الاستخدام
+            </button>
+          </form>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,293 @@
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { AppTextField } from '../../components/AppTextField';
+import { AuthNavNote } from '../../components/AuthNavNote';
+import { CircularProgress } from '../../components/CircularProgress';
+import { CancelCircleIcon } from '../../components/icons/CancelCircleIcon';
+import { EyeIcon } from '../../components/icons/EyeIcon';
+import { EyeOffIcon } from '../../components/icons/EyeOffIcon';
+import { LocationPinIcon } from '../../components/icons/LocationPinIcon';
+import { LockIcon } from '../../components/icons/LockIcon';
+import { PersonIcon } from '../../components/icons/PersonIcon';
+import { PhoneIcon } from '../../components/icons/PhoneIcon';
+import { RefreshIcon } from '../../components/icons/RefreshIcon';
+import { ShieldCheckIcon } from '../../components/icons/ShieldCheckIcon';
+import { SmsIcon } from '../../components/icons/SmsIcon';
+import { useLocationGuard } from '../../components/LocationGuardService';
+import { SnackBar } from '../../components/SnackBar';
+import { AppStrings } from '../../core/AppStrings';
+import { useNavigator } from '../../core/NavigatorView';
+import { useWatch } from '../../core/RegistryScope';
+import { useIsMounted } from '../../core/useIsMounted';
+import { jsonField } from '../../data/models/json';
+import { AuthProvider } from '../../data/providers/AuthProvider';
+import { LanguageProvider } from '../../data/providers/LanguageProvider';
+import { HomePage, PrivacyPolicyPage } from '../screens';
+import auth from './auth.module.css';
+import {
+  addressError,
+  codeError,
+  formatTime,
+  fullNameError,
+  phoneError,
+  readCode,
+  readPhone,
+  registerPasswordError,
+} from './authInput';
+import { BackButton } from './BackButton';
+import styles from './RegisterScreen.module.css';
+
+const DEFAULT_CODE_LIFETIME_S = 1800;
+
+/** A count of seconds from the service, as a whole number, or nothing when it is not one. */
+export function wholeSeconds(value: unknown): number | undefined {
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof number === 'number' && Number.isFinite(number) && number >= 0
+    ? Math.trunc(number)
+    : undefined;
+}
+
+/** A one-second countdown that stops at zero and with the screen. */
+function useCountdown(): [number, (seconds: number) => void, () => void] {
+  const [remaining, setRemaining] = useState(0);
+  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  const stop = () => {
+    clearInterval(timer.current);
+    timer.current = undefined;
+  };
+  const start = (seconds: number) => {
+    stop();
+    setRemaining(seconds);
+    timer.current = setInterval(() => {
+      setRemaining((left) => {
+        if (left <= 1) stop();
+        return Math.max(0, left - 1);
+      });
+    }, 1000);
+  };
+  useEffect(() => stop, []);
+  return [remaining, start, stop];
+}
+
+/** Opens an account in two steps: the customer's details, then the SMS code that confirms them. */
+export function RegisterScreen() {
+  const navigator = useNavigator();
+  const { languageCode } = useWatch(LanguageProvider);
+  const authProvider = useWatch(AuthProvider);
+  const ensureLocation = useLocationGuard();
+  const isMounted = useIsMounted();
+  const strings = new AppStrings(languageCode);
+
+  const [fullName, setFullName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [address, setAddress] = useState('');
+  const [password, setPassword] = useState('');
+  const [code, setCode] = useState('');
+  const [passwordVisible, setPasswordVisible] = useState(false);
+  const [codeStep, setCodeStep] = useState(false);
+  const [remaining, startCountdown, stopCountdown] = useCountdown();
+  const [stepping, setStepping] = useState(false);
+  const inFlight = useRef(false);
+  const busy = authProvider.isLoading || stepping;
+
+  const guarded = async (step: () => Promise<void>) => {
+    if (inFlight.current) return;
+    inFlight.current = true;
+    setStepping(true);
+    try {
+      await step();
+    } finally {
+      inFlight.current = false;
+      if (isMounted()) setStepping(false);
+    }
+  };
+
+  const requestOtp = (isResend: boolean) =>
+    guarded(async () => {
+      if (!isResend && !(await ensureLocation())) {
+        if (isMounted()) {
+          SnackBar.show('عذراً، يجب الموافقة وتفعيل صلاحية الموقع الجغرافي لإنشاء الحساب 📍', {
+            color: 'red',
+            icon: CancelCircleIcon,
+          });
+        }
+        return;
+      }
+      if (!isMounted()) return;
+      const result = await authProvider.requestRegisterOtp(
+        fullName.trim(),
+        readPhone(phone),
+        address.trim(),
+        password,
+      );
+      if (!isMounted()) return;
+      if (result.success) {
+        const expiresIn = result.data && wholeSeconds(jsonField(result.data, 'expires_in'));
+        startCountdown(expiresIn ?? DEFAULT_CODE_LIFETIME_S);
+        setCodeStep(true);
+        SnackBar.show(result.message || 'تم إرسال رمز التحقق إلى هاتفك', { color: 'green' });
+        return;
+      }
+      const running = result.data && wholeSeconds(jsonField(result.data, 'remaining_seconds'));
+      if (running !== undefined) {
+        startCountdown(running);
+        setCodeStep(true);
+        SnackBar.show(result.message, { color: 'gold' });
+      } else {
+        SnackBar.show(result.message || 'تعذر إرسال رمز التحقق', {
+          color: 'red',
+          icon: CancelCircleIcon,
+        });
+      }
+    });
+
+  const verifyOtp = () =>
+    guarded(async () => {
+      const signedIn = await authProvider.verifyRegisterOtp(readPhone(phone), readCode(code));
+      if (!isMounted()) return;
+      if (signedIn) {
+        stopCountdown();
+        await HomePage.preload();
+        if (isMounted()) void navigator.pushAndRemoveAll(() => <HomePage />);
+      } else {
+        SnackBar.show(authProvider.error || 'رمز التحقق غير صحيح أو منتهي الصلاحية', {
+          color: 'red',
+          icon: CancelCircleIcon,
+        });
+      }
+    });
+
+  const submit = (event: FormEvent, step: () => Promise<void>) => {
+    event.preventDefault();
+    void step();
+  };
+
+  const back = () => {
+    if (codeStep) setCodeStep(false);
+    else navigator.pop();
+  };
+
+  const spinner = <CircularProgress size={22} label="…" />;
+
+  return (
+    <div className={auth.page}>
+      <header className={auth.bar} data-transparent="true">
+        <BackButton onPress={back} label={strings.isAr ? 'رجوع' : 'Back'} />
+      </header>
+      <div className={auth.body}>
+        {codeStep ? (
+          <form className={auth.form} onSubmit={(event) => submit(event, verifyOtp)}>
+            <span className={auth.centredIcon}>
+              <SmsIcon size={36} />
+            </span>
+            <h1 className={auth.title}>تفعيل الحساب برمز التحقق</h1>
+            <p className={auth.text}>
+              {'أدخل رمز التحقق (OTP) المكوّن من 6 أرقام المرسل عبر رسالة SMS إلى الرقم '}
+              <span className={auth.strong} dir="ltr">
+                {readPhone(phone)}
+              </span>
+            </p>
+            <AppTextField
+              label="رمز التحقق (OTP)"
+              hint="أدخل الرمز المكون من 6 أرقام"
+              value={code}
+              onChange={setCode}
+              keyboardType="number"
+              autoComplete="one-time-code"
+              trailing={<ShieldCheckIcon size={20} />}
+              validator={codeError}
+            />
+            {remaining >= 1 ? (
+              <p className={styles.countdown} role="timer">
+                {'صلاحية الرمز تنتهي خلال: '}
+                <span dir="ltr">{formatTime(remaining)}</span>
+              </p>
+            ) : (
+              <button
+                type="button"
+                className={auth.textLink}
+                disabled={busy}
+                onClick={() => void requestOtp(true)}
+              >
+                <RefreshIcon size={16} className={styles.inlineIcon} />
+                انتهت الصلاحية — إعادة إرسال الرمز
+              </button>
+            )}
+            <button type="submit" className={auth.primary} disabled={busy}>
+              {busy ? spinner : 'تأكيد وإنشاء الحساب'}
+            </button>
+          </form>
+        ) : (
+          <form className={auth.form} onSubmit={(event) => submit(event, () => requestOtp(false))}>
+            <h1 className={auth.title}>{strings.signUp}</h1>
+            <p className={auth.subtitle}>انضم إلى زورفينا الآن</p>
+            <AppTextField
+              label={strings.fullName}
+              hint="الاسم الكامل"
+              value={fullName}
+              onChange={setFullName}
+              autoComplete="name"
+              trailing={<PersonIcon size={20} />}
+              validator={fullNameError}
+            />
+            <AppTextField
+              label={strings.phone}
+              hint="رقم الهاتف اليمني (9 أرقام: 77/78/73/71/70)"
+              value={phone}
+              onChange={setPhone}
+              keyboardType="phone"
+              autoComplete="tel-national"
+              trailing={<PhoneIcon size={20} />}
+              validator={phoneError}
+            />
+            <AppTextField
+              label={strings.address}
+              hint="العنوان"
+              value={address}
+              onChange={setAddress}
+              autoComplete="street-address"
+              trailing={<LocationPinIcon size={20} />}
+              validator={addressError}
+              maxLines={2}
+            />
+            <AppTextField
+              label={strings.password}
+              hint="كلمة المرور"
+              value={password}
+              onChange={setPassword}
+              obscureText={!passwordVisible}
+              autoComplete="new-password"
+              trailing={<LockIcon size={20} />}
+              leading={
+                <button
+                  type="button"
+                  className={auth.eye}
+                  onClick={() => setPasswordVisible((visible) => !visible)}
+                  aria-label={strings.isAr ? 'إظهار كلمة المرور' : 'Show password'}
+                  aria-pressed={passwordVisible}
+                >
+                  {passwordVisible ? <EyeOffIcon size={20} /> : <EyeIcon size={20} />}
+                </button>
+              }
+              validator={registerPasswordError}
+            />
+            <button
+              type="button"
+              className={auth.note}
+              onClick={() => void navigator.push(() => <PrivacyPolicyPage viewOnly />)}
+            >
+              بإنشاء حساب فإنك توافق على سياسة الخصوصية وشروط الاستخدام (اضغط للقراءة)
+            </button>
+            <button type="submit" className={auth.primary} disabled={busy}>
+              {busy ? spinner : strings.signUp}
+            </button>
+            <AuthNavNote
+              text={strings.haveAccount}
+              linkText={strings.signIn}
+              onTap={() => navigator.pop()}
+            />
+          </form>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,31 @@
+import type { ComponentType } from 'react';
+import type { AppStrings } from '../../core/AppStrings';
+import type { Navigator } from '../../core/Navigator';
+import type { UserModel } from '../../data/models/UserModel';
+
+export interface WithdrawOptions {
+  readonly currency: 'YER' | 'SAR' | 'USD';
+  readonly isSell: boolean;
+}
+
+/**
+ * What the home screen opens. Each entry is filled in where its screen or dialog is built
+ * (loaded with `import()`); a control whose entry is still empty is shown switched off.
+ */
+export interface HomeDestinations {
+  /** The body between the title bar and the bottom bar. */
+  readonly Dashboard?: ComponentType<{
+    readonly user: UserModel | undefined;
+    readonly strings: AppStrings;
+  }>;
+  /** The floating assistant button, put in the overlay above every screen. */
+  readonly AssistantButton?: ComponentType;
+  readonly openWithdraw?: (navigator: Navigator, options: WithdrawOptions) => Promise<unknown>;
+  readonly openManualOrder?: (navigator: Navigator) => Promise<unknown>;
+  readonly openNotifications?: (navigator: Navigator, strings: AppStrings) => Promise<unknown>;
+  readonly openProfile?: (navigator: Navigator, strings: AppStrings) => Promise<unknown>;
+  readonly openHistory?: (navigator: Navigator, strings: AppStrings) => Promise<unknown>;
+  readonly openKyc?: (navigator: Navigator, strings: AppStrings) => Promise<unknown>;
+}
+
+export const homeDestinations: HomeDestinations = {};

@@ -1,0 +1,39 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import type { Platform } from '../../app/src/platform/Platform.js';
+import { PROBE_BASE, PROBE_PAGE, probeDir } from './buildProbe.js';
+
+declare global {
+  interface Window {
+    platform?: Platform;
+  }
+}
+
+const TYPES: Record<string, string> = {
+  html: 'text/html',
+  js: 'text/javascript',
+  wasm: 'application/wasm',
+};
+
+/**
+ * Opens the probe page: the browser platform built from the app's sources with the app's build
+ * settings, served on the app's origin and reachable as `window.platform`. `hostname` serves it
+ * under another name of this machine (WebAuthn needs a domain name, not an IP address).
+ */
+export async function openProbe(page: Page, hostname?: string): Promise<void> {
+  await page.route(`**${PROBE_BASE}**`, async (route) => {
+    const path = new URL(route.request().url()).pathname.slice(PROBE_BASE.length);
+    const body = await readFile(join(probeDir(), path)).catch(() => undefined);
+    if (!body) return route.fulfill({ status: 404, body: '' });
+    const type = TYPES[path.slice(path.lastIndexOf('.') + 1)] ?? 'application/octet-stream';
+    return route.fulfill({ body, contentType: type });
+  });
+  await page.goto(PROBE_PAGE);
+  if (hostname) {
+    const address = new URL(page.url());
+    address.hostname = hostname;
+    await page.goto(address.href);
+  }
+  await page.waitForFunction(() => window.platform !== undefined);
+}

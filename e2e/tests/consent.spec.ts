@@ -1,0 +1,85 @@
+import { expect, test } from '../support/test.js';
+
+const POLICY = 'سياسة الخصوصية وشروط الاستخدام';
+const ACCEPT = 'أوافق وأكمل استخدام التطبيق';
+
+test.describe('the privacy policy on a first start', () => {
+  test('follows the splash after 2.5 s without a request to the service; accepting leads to login for good', async ({
+    page,
+  }) => {
+    const apiCalls: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/api/')) apiCalls.push(request.url());
+    });
+    await page.clock.install();
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'زورفينا' })).toBeVisible();
+
+    await page.clock.runFor(2400);
+    await expect(page.getByRole('heading', { name: POLICY })).toHaveCount(0);
+    await page.clock.runFor(100);
+    await expect(page.getByRole('heading', { name: POLICY })).toBeVisible();
+    expect(apiCalls).toEqual([]);
+    await expect(page.getByText('↓ قم بالتمرير للأسفل لقراءة السياسة كاملاً')).toBeVisible();
+    await expect(page.getByText('نسخة هذه السياسة على الويب: http://127.0.0.1')).toContainText(
+      /\/privacy\.php$/,
+    );
+
+    await page.getByRole('button', { name: ACCEPT }).click();
+    await expect(page.getByRole('heading', { name: 'تسجيل الدخول' })).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('privacy_accepted'))).toBe('true');
+
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: POLICY })).toHaveCount(0);
+
+    await page.goto('/');
+    await page.clock.runFor(2500);
+    await expect(page.getByRole('heading', { name: 'تسجيل الدخول' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: POLICY })).toHaveCount(0);
+  });
+
+  test('fills the bar once read to the end, keeps it, and a decline stores nothing', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await page.goto('/');
+    await page.clock.runFor(2500);
+    const bar = page.getByRole('progressbar', { name: 'قراءة السياسة' });
+    await expect(bar).toHaveAttribute('aria-valuenow', '0');
+
+    const body = page.getByTestId('policy-body');
+    await body.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    await expect(page.getByText('✅ تمت القراءة — يمكنك الموافقة الآن')).toBeVisible();
+    await body.evaluate((element) => element.scrollTo({ top: 0 }));
+    await expect(bar).toHaveAttribute('aria-valuenow', '1');
+
+    await page.getByRole('button', { name: 'لا أوافق' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByRole('heading', { name: 'لا يمكن المتابعة' })).toBeVisible();
+    await expect(dialog).toContainText(
+      'يُرجى قراءة السياسة كاملاً والضغط على "أوافق وأكمل" للمتابعة.',
+    );
+    await dialog.getByRole('button', { name: 'حسناً، سأقرأ السياسة' }).click();
+
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByRole('button', { name: ACCEPT })).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('privacy_accepted'))).toBeNull();
+  });
+
+  test('opens to read only from the login screen, with a title bar and no buttons', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => localStorage.setItem('privacy_accepted', 'true'));
+    await page.goto('/');
+    await page
+      .getByRole('button', { name: 'بتسجيل الدخول فإنك توافق على سياسة الخصوصية وشروط الاستخدام' })
+      .click();
+
+    await expect(page.getByRole('heading', { name: 'سياسة الخصوصية', exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: ACCEPT })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'لا أوافق' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'رجوع' }).click();
+
+    await expect(page.getByRole('heading', { name: 'تسجيل الدخول' })).toBeVisible();
+  });
+});
