@@ -129,6 +129,7 @@ describe('cash-outs', () => {
         'id',
         'platform',
         'wallet_address',
+        'currency',
         'amount',
         'fee',
         'status',

@@ -6,6 +6,8 @@ export interface WithdrawalFields {
   /** The platform or network the money goes to. */
   readonly platform: string;
   readonly walletAddress: string;
+  /** Currency code of the amount; "USDT" when the service names none. */
+  readonly currency: string;
   readonly amount: number;
   readonly fee: number;
   readonly status: string;
@@ -18,6 +20,7 @@ export class WithdrawalModel implements WithdrawalFields {
   readonly id: number;
   readonly platform: string;
   readonly walletAddress: string;
+  readonly currency: string;
   readonly amount: number;
   readonly fee: number;
   readonly status: string;
@@ -28,6 +31,7 @@ export class WithdrawalModel implements WithdrawalFields {
     this.id = fields.id;
     this.platform = fields.platform;
     this.walletAddress = fields.walletAddress;
+    this.currency = fields.currency;
     this.amount = fields.amount;
     this.fee = fields.fee;
     this.status = fields.status;
@@ -41,6 +45,7 @@ export class WithdrawalModel implements WithdrawalFields {
       id: readInteger(json, 'id'),
       platform: readText(json, 'platform'),
       walletAddress: readText(json, 'wallet_address'),
+      currency: readOptionalText(json, 'currency') ?? 'USDT',
       amount: readAmount(json, 'amount'),
       fee: readAmount(json, 'fee'),
       status: readText(json, 'status'),

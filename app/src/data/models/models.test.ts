@@ -116,6 +116,7 @@ describe('record readers', () => {
     expect(DepositModel.fromJson(deposit)).toMatchObject({ amount: 100, adminNote: 'ok' });
     expect(WithdrawalModel.fromJson(withdrawal)).toMatchObject({
       platform: 'BEP20',
+      currency: 'USDT',
       fee: 1.5,
       adminNote: undefined,
       createdAt: new Date('2025-03-01T12:00:00Z'),
@@ -158,6 +159,16 @@ describe('record readers', () => {
     ['a missing key', undefined, 0],
   ])('reads an amount given as %s', (_case, value, expected) => {
     expect(UserModel.fromJson(changed(user, { balance: value })).balance).toBe(expected);
+  });
+
+  it.each([
+    ['a code', 'YER', 'YER'],
+    ['null', null, 'USDT'],
+    ['a missing key', undefined, 'USDT'],
+  ])('reads a withdrawal currency given as %s', (_case, value, expected) => {
+    expect(WithdrawalModel.fromJson(changed(withdrawal, { currency: value })).currency).toBe(
+      expected,
+    );
   });
 
   it.each([

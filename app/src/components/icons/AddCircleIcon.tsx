@@ -1,0 +1,10 @@
+import { SvgIcon, type IconProps } from './SvgIcon';
+
+export function AddCircleIcon(props: IconProps) {
+  return (
+    <SvgIcon {...props}>
+      <circle cx="12" cy="12" r="9" />
+      <path d="M12 8v8M8 12h8" />
+    </SvgIcon>
+  );
+}

@@ -1,0 +1,181 @@
+import { useState, type CSSProperties, type ReactNode } from 'react';
+import { AppToast } from '../AppToast';
+import { CircularProgress } from '../CircularProgress';
+import { CloseIcon } from '../icons/CloseIcon';
+import styles from './OperationDialog.module.css';
+
+/** Follows the theme's card and text colours, or keeps the fixed dark card. */
+export type DialogLook = 'theme' | 'dark';
+
+/** The card of an operation dialog. Its texts are Arabic in both languages. */
+export function OperationDialogFrame({
+  look,
+  label,
+  children,
+}: {
+  readonly look: DialogLook;
+  /** Names the dialog for assistive technology. */
+  readonly label: string;
+  readonly children: ReactNode;
+}) {
+  return (
+    <section className={styles.card} data-look={look} dir="rtl" lang="ar" aria-label={label}>
+      {children}
+    </section>
+  );
+}
+
+/** The header row: a space, the title in the middle, and the close icon when there is one. */
+export function DialogHeader({
+  title,
+  emoji,
+  onClose,
+}: {
+  readonly title: string;
+  readonly emoji?: string;
+  readonly onClose?: () => void;
+}) {
+  return (
+    <div className={styles.header}>
+      <span />
+      <h2 className={styles.headerTitle}>
+        {emoji !== undefined && (
+          <span className={styles.emoji} aria-hidden="true">
+            {emoji}
+          </span>
+        )}
+        <span className={emoji !== undefined ? styles.emojiTitle : undefined}>{title}</span>
+      </h2>
+      {onClose ? (
+        <button type="button" className={styles.closeIcon} onClick={onClose} aria-label="إغلاق">
+          <CloseIcon size={22} />
+        </button>
+      ) : (
+        <span />
+      )}
+    </div>
+  );
+}
+
+/** A group of the dialog's column that fades in after `delay` ms. */
+export function DialogBlock({
+  delay = 100,
+  children,
+}: {
+  readonly delay?: number;
+  readonly children: ReactNode;
+}) {
+  return (
+    <div className={styles.block} style={{ '--delay': `${delay}ms` } as CSSProperties}>
+      {children}
+    </div>
+  );
+}
+
+/** `_buildLabel`: a short text at the start of an Arabic line. */
+export function DialogLabel({
+  text,
+  htmlFor,
+}: {
+  readonly text: string;
+  readonly htmlFor?: string;
+}) {
+  return (
+    <label className={styles.label} htmlFor={htmlFor}>
+      {text}
+    </label>
+  );
+}
+
+/** `_buildInputContainer`: the rounded, faintly filled box around a field or selector. */
+export function InputContainer({
+  border,
+  children,
+}: {
+  /** Another border colour than the dialog's own. */
+  readonly border?: string;
+  readonly children: ReactNode;
+}) {
+  return (
+    <div
+      className={styles.box}
+      style={border ? ({ '--border': border } as CSSProperties) : undefined}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** The full-width amber button; while `busy` it is disabled and shows a black ring. */
+export function PrimaryButton({
+  busy,
+  disabled = false,
+  onClick,
+  children,
+}: {
+  readonly busy: boolean;
+  readonly disabled?: boolean;
+  readonly onClick: () => void;
+  readonly children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.primary}
+      disabled={busy || disabled}
+      aria-busy={busy}
+      onClick={onClick}
+    >
+      {busy ? (
+        <span className={styles.ring}>
+          <CircularProgress size={22} strokeWidth={2.5} label="جارٍ الإرسال" />
+        </span>
+      ) : (
+        children
+      )}
+    </button>
+  );
+}
+
+/** The last item: "إغلاق" or "إلغاء", closing the dialog. */
+export function DialogTextButton({
+  text,
+  onClick,
+}: {
+  readonly text: 'إغلاق' | 'إلغاء';
+  readonly onClick: () => void;
+}) {
+  return (
+    <button type="button" className={styles.secondary} onClick={onClick}>
+      {text}
+    </button>
+  );
+}
+
+/** `_showSnack`: the dialog's messages, as toasts. */
+export function showSnack(message: string, isError: boolean): void {
+  AppToast.show(message, isError ? 'error' : 'success');
+}
+
+/**
+ * A guard for the confirm button: taken from the first tap until the answer is handled, so a
+ * second tap that lands before the button redraws as busy sends nothing.
+ */
+export function useSendOnce(): { readonly take: () => boolean; readonly release: () => void } {
+  const [guard] = useState(() => {
+    let sending = false;
+    return {
+      take: () => {
+        if (sending) return false;
+        sending = true;
+        return true;
+      },
+      release: () => {
+        sending = false;
+      },
+    };
+  });
+  return guard;
+}
+
+export { styles as dialogStyles };

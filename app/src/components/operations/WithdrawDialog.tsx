@@ -1,0 +1,302 @@
+import { useEffect, useId, useState } from 'react';
+import { useNavigator } from '../../core/NavigatorView';
+import { useRead, useWatch } from '../../core/RegistryScope';
+import { useServices } from '../../core/ServicesScope';
+import { useIsMounted } from '../../core/useIsMounted';
+import { AuthProvider } from '../../data/providers/AuthProvider';
+import { OrderProvider } from '../../data/providers/OrderProvider';
+import { SettingsProvider } from '../../data/providers/SettingsProvider';
+import { CopyIcon } from '../icons/CopyIcon';
+import { PasteIcon } from '../icons/PasteIcon';
+import { WalletIcon } from '../icons/WalletIcon';
+import { WarningIcon } from '../icons/WarningIcon';
+import {
+  LOCAL_CURRENCIES,
+  minimumError,
+  parseAmount,
+  readRate,
+  type LocalCurrency,
+} from '../operationAmounts';
+import {
+  DialogBlock,
+  DialogHeader,
+  DialogLabel,
+  DialogTextButton,
+  InputContainer,
+  OperationDialogFrame,
+  PrimaryButton,
+  dialogStyles,
+  showSnack,
+  useSendOnce,
+} from './OperationDialogFrame';
+import { RateBox } from './RateBox';
+import styles from './WithdrawDialog.module.css';
+
+export interface WithdrawDialogProps {
+  readonly currency: string;
+  readonly isSell: boolean;
+}
+
+function openingCurrency(currency: string): LocalCurrency {
+  return LOCAL_CURRENCIES.find((code) => code === currency) ?? 'YER';
+}
+
+/** The local-currency selector at the end of an amount field. */
+export function LocalCurrencySelect({
+  value,
+  onChange,
+}: {
+  readonly value: LocalCurrency;
+  readonly onChange: (currency: LocalCurrency) => void;
+}) {
+  return (
+    <select
+      className={dialogStyles.select}
+      value={value}
+      aria-label="العملة"
+      onChange={(event) => onChange(openingCurrency(event.currentTarget.value))}
+    >
+      {LOCAL_CURRENCIES.map((code) => (
+        <option key={code} value={code}>
+          {code}
+        </option>
+      ))}
+    </select>
+  );
+}
+
+/** The paste button of an address field: the clipboard's text replaces the field's. */
+export function PasteButton({
+  tooltip,
+  onPaste,
+}: {
+  readonly tooltip: string;
+  readonly onPaste: (text: string) => void;
+}) {
+  const { platform } = useServices();
+  const isMounted = useIsMounted();
+  const paste = async () => {
+    const text = await platform.clipboard.readText().catch(() => undefined);
+    if (isMounted() && text) onPaste(text);
+  };
+  return (
+    <button
+      type="button"
+      className={dialogStyles.iconButton}
+      title={tooltip}
+      aria-label={tooltip}
+      onClick={() => void paste()}
+    >
+      <PasteIcon size={22} />
+    </button>
+  );
+}
+
+function ChargeRequestView({ currency, onClose }: { currency: string; onClose: () => void }) {
+  const navigator = useNavigator();
+  const settings = useWatch(SettingsProvider);
+  const orders = useWatch(OrderProvider);
+  const auth = useRead(AuthProvider);
+  const isMounted = useIsMounted();
+  const sendOnce = useSendOnce();
+  const [selectedCurrency, setSelectedCurrency] = useState(() => openingCurrency(currency));
+  const [address, setAddress] = useState('');
+  const [amountText, setAmountText] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const addressId = useId();
+  const amountId = useId();
+
+  useEffect(() => {
+    void settings.load();
+  }, [settings]);
+
+  const rate = readRate(settings, selectedCurrency);
+
+  const submit = async () => {
+    const wallet = address.trim();
+    const typed = amountText.trim();
+    if (typed === '') return showSnack('يرجى إدخال المبلغ', true);
+    if (wallet === '') return showSnack('يرجى إدخال عنوان محفظتك', true);
+    const amount = parseAmount(typed, selectedCurrency);
+    if (amount === undefined || amount <= 0) return showSnack('يرجى إدخال مبلغ صحيح', true);
+    const belowMinimum = minimumError(selectedCurrency, amount, rate);
+    if (belowMinimum) return showSnack(belowMinimum, true);
+    if (!sendOnce.take()) return undefined;
+    setSubmitting(true);
+    try {
+      const sent = await orders.create({
+        currency: selectedCurrency,
+        type: 'buy',
+        walletAddress: wallet,
+        amount,
+      });
+      if (!isMounted()) return undefined;
+      if (sent) {
+        navigator.pop();
+        showSnack('✅ تم إرسال طلب الشحن بنجاح، وتم خصم المبلغ من رصيدك', false);
+        void auth.refreshUser();
+      } else {
+        showSnack(orders.error || 'فشل إرسال الطلب', true);
+      }
+    } finally {
+      sendOnce.release();
+      if (isMounted()) setSubmitting(false);
+    }
+    return undefined;
+  };
+
+  return (
+    <>
+      <DialogHeader title="طلب شحن محفظة" onClose={onClose} />
+      <p className={dialogStyles.text}>أدخل عنوان محفظتك لاستقبال الرصيد المشحون</p>
+      <DialogBlock delay={150}>
+        <DialogLabel text="عنوان محفظتك (BEP20)" htmlFor={addressId} />
+        <InputContainer>
+          <input
+            id={addressId}
+            className={dialogStyles.input}
+            value={address}
+            placeholder="0x..."
+            dir="ltr"
+            autoComplete="off"
+            spellCheck={false}
+            onChange={(event) => setAddress(event.currentTarget.value)}
+          />
+          <PasteButton tooltip="لصق من الحافظة" onPaste={setAddress} />
+        </InputContainer>
+      </DialogBlock>
+      <p className={dialogStyles.warning}>
+        <WarningIcon size={18} />
+        تحذير: في حال وجود خطأ في عنوان المحفظة، يتحمل المستخدم المسؤولية الكاملة عن فقدان الأموال.
+      </p>
+      <DialogBlock delay={250}>
+        <DialogLabel
+          text={`المبلغ بالـ ${selectedCurrency} المراد خصمه من رصيدك`}
+          htmlFor={amountId}
+        />
+        <InputContainer>
+          <input
+            id={amountId}
+            className={`${dialogStyles.input} ${dialogStyles.big}`}
+            value={amountText}
+            placeholder="المبلغ"
+            inputMode="decimal"
+            autoComplete="off"
+            onChange={(event) => setAmountText(event.currentTarget.value)}
+          />
+          <LocalCurrencySelect value={selectedCurrency} onChange={setSelectedCurrency} />
+        </InputContainer>
+      </DialogBlock>
+      <DialogBlock delay={350}>
+        <RateBox
+          currency={selectedCurrency}
+          rate={rate}
+          amount={parseAmount(amountText, selectedCurrency)}
+        >
+          <p className={styles.fee}>
+            ✨ يصلك المبلغ صافياً شاملاً تغطية عمولة التحويل (0.01 USDT) تلقائياً.
+          </p>
+        </RateBox>
+      </DialogBlock>
+      <DialogBlock delay={450}>
+        <PrimaryButton busy={submitting || orders.isLoading} onClick={() => void submit()}>
+          إرسال طلب شحن
+        </PrimaryButton>
+        <DialogTextButton text="إغلاق" onClick={onClose} />
+      </DialogBlock>
+    </>
+  );
+}
+
+function QrCode({ text }: { readonly text: string }) {
+  const [image, setImage] = useState<{ text: string; url: string }>();
+  useEffect(() => {
+    let current = true;
+    void import('qrcode')
+      .then((qr) => qr.toDataURL(text, { errorCorrectionLevel: 'M', margin: 0, width: 300 }))
+      .then((url) => {
+        if (current) setImage({ text, url });
+      })
+      .catch((error: unknown) => console.warn('WithdrawDialog: QR code failed', error));
+    return () => {
+      current = false;
+    };
+  }, [text]);
+  return (
+    <div className={styles.qrCard}>
+      {image?.text === text ? (
+        <img className={styles.qr} src={image.url} alt={`QR: ${text}`} />
+      ) : (
+        <span className={styles.qr} />
+      )}
+    </div>
+  );
+}
+
+function DepositAddressView({ onClose }: { onClose: () => void }) {
+  const auth = useWatch(AuthProvider);
+  const { platform } = useServices();
+  const address = auth.user?.bep20Address ?? '';
+
+  const copy = async () => {
+    await platform.clipboard.writeText(address);
+    showSnack('تم نسخ عنوانك', false);
+  };
+
+  return (
+    <>
+      <DialogHeader title="شحن رصيد USDT" onClose={onClose} />
+      <p className={dialogStyles.text}>
+        قم بالتحويل إلى هذا العنوان، وسيتم إضافة الرصيد إلى حسابك تلقائياً بعد تأكيد الشبكة
+      </p>
+      <DialogBlock delay={150}>
+        <DialogLabel text="عنوان محفظتك للإيداع (BEP20)" />
+        {address === '' ? (
+          <InputContainer>
+            <span className={styles.fetching}>جارٍ جلب عنوانك...</span>
+          </InputContainer>
+        ) : (
+          <>
+            <InputContainer>
+              <WalletIcon size={20} />
+              <span className={styles.address} title={address}>
+                {address}
+              </span>
+              <button
+                type="button"
+                className={dialogStyles.iconButton}
+                aria-label="نسخ العنوان"
+                title="نسخ العنوان"
+                onClick={() => void copy().catch(() => undefined)}
+              >
+                <CopyIcon size={22} />
+              </button>
+            </InputContainer>
+            <QrCode text={address} />
+          </>
+        )}
+      </DialogBlock>
+      <p className={dialogStyles.warning}>
+        <WarningIcon size={18} />
+        تحذير: قم بالتحويل حصراً على شبكة BEP20، وأي خطأ بالتحويل أو الشبكة يتحمله المستخدم ولا يمكن
+        استرداد الأموال.
+      </p>
+      <DialogTextButton text="إغلاق" onClick={onClose} />
+    </>
+  );
+}
+
+/** The direct charge of an outside BEP20 wallet, or the customer's own deposit address. */
+export function WithdrawDialog({ currency, isSell }: WithdrawDialogProps) {
+  const navigator = useNavigator();
+  const close = () => navigator.pop();
+  return (
+    <OperationDialogFrame look="theme" label={isSell ? 'شحن رصيد USDT' : 'طلب شحن محفظة'}>
+      {isSell ? (
+        <DepositAddressView onClose={close} />
+      ) : (
+        <ChargeRequestView currency={currency} onClose={close} />
+      )}
+    </OperationDialogFrame>
+  );
+}
