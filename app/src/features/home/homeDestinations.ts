@@ -2,6 +2,8 @@ import type { ComponentType } from 'react';
 import type { AppStrings } from '../../core/AppStrings';
 import type { Navigator } from '../../core/Navigator';
 import type { UserModel } from '../../data/models/UserModel';
+import { DashboardTab } from './DashboardTab';
+import { openNotifications, openProfile } from './homeRoutes';
 
 export interface WithdrawOptions {
   readonly currency: 'YER' | 'SAR' | 'USD';
@@ -17,6 +19,7 @@ export interface HomeDestinations {
   readonly Dashboard?: ComponentType<{
     readonly user: UserModel | undefined;
     readonly strings: AppStrings;
+    readonly openKyc?: (navigator: Navigator, strings: AppStrings) => Promise<unknown>;
   }>;
   /** The floating assistant button, put in the overlay above every screen. */
   readonly AssistantButton?: ComponentType;
@@ -28,4 +31,8 @@ export interface HomeDestinations {
   readonly openKyc?: (navigator: Navigator, strings: AppStrings) => Promise<unknown>;
 }
 
-export const homeDestinations: HomeDestinations = {};
+export const homeDestinations: HomeDestinations = {
+  Dashboard: DashboardTab,
+  openNotifications,
+  openProfile: (navigator, strings) => openProfile(navigator, strings, homeDestinations.openKyc),
+};
