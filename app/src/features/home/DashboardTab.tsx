@@ -92,7 +92,7 @@ function BalanceCarousel({
 }
 
 function StaticBanner() {
-  return <img className={styles.picture} src={homePicture} alt="" draggable={false} />;
+  return <img className={styles.picture} src={homePicture} alt="زورفينا" draggable={false} />;
 }
 
 function NetworkBanner({
