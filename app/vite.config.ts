@@ -1,5 +1,8 @@
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+
+const SERVICE_WORKER = 'sw';
 
 export default defineConfig({
   plugins: [react()],
@@ -7,8 +10,23 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     reportCompressedSize: false,
+    rollupOptions: {
+      input: {
+        index: fileURLToPath(new URL('index.html', import.meta.url)),
+        // Its own file at the site root, so its scope is the whole app.
+        [SERVICE_WORKER]: fileURLToPath(new URL('src/sw.ts', import.meta.url)),
+      },
+      output: {
+        entryFileNames: (chunk) =>
+          chunk.name === SERVICE_WORKER ? 'sw.js' : 'assets/[name]-[hash].js',
+      },
+    },
   },
   server: {
-    proxy: { '/api': 'http://localhost:8080', '/config.json': 'http://localhost:8080' },
+    proxy: {
+      '/api': 'http://localhost:8080',
+      '/push': 'http://localhost:8080',
+      '/config.json': 'http://localhost:8080',
+    },
   },
 });

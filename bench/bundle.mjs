@@ -1,5 +1,6 @@
 // Builds the app and prints the gzipped size of the JavaScript the first screen loads
-// (the entry script and its preloaded chunks) and of all chunks together.
+// (the entry script and its preloaded chunks), of all chunks together and of the WebAssembly
+// modules, which load only when a screen asks for them.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -26,3 +27,9 @@ console.log(
   `\nFirst screen JavaScript: ${kb(first)} gzipped (${firstScreen.length} files; budget 100 KB)`,
 );
 console.log(`All JavaScript chunks:   ${kb(total)} gzipped (${allChunks.length} files)`);
+for (const file of readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.wasm'))) {
+  const size = readFileSync(join(dist, 'assets', file)).length;
+  console.log(
+    `WebAssembly, on demand: ${file} ${kb(size)} (${kb(gzipped(`assets/${file}`))} gzipped)`,
+  );
+}

@@ -1,7 +1,12 @@
 // `npm run bench`: every benchmark, one after the other.
 import { spawnSync } from 'node:child_process';
 
-for (const script of ['scripts/build.mjs', 'bench/bundle.mjs', 'bench/profile.mjs']) {
+for (const script of [
+  'scripts/build.mjs',
+  'bench/bundle.mjs',
+  'bench/service.mjs',
+  'bench/push.mjs',
+]) {
   console.log(`\n=== ${script}`);
   const run = spawnSync(process.execPath, [script], { stdio: 'inherit' });
   if (run.status !== 0) process.exit(run.status ?? 1);

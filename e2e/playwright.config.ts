@@ -35,6 +35,7 @@ export default defineConfig({
         '--disable-sync',
         '--no-first-run',
         '--disable-quic',
+        '--use-fake-device-for-media-stream',
       ],
     },
     trace: 'retain-on-failure',
@@ -57,6 +58,8 @@ export default defineConfig({
       DEMO: '1',
       ADMIN_TOKEN: 'e2e-admin-token',
       BCRYPT_COST: '4',
+      // Every page of every test opens a push stream from this one address.
+      PUSH_RATE: '100000',
     },
   },
 });

@@ -49,7 +49,12 @@ export const stateObjects: readonly Registration<AppServices>[] = [
   ),
   register(NotificationProvider, ({ api }, registry) => {
     const auth = registry.get(AuthProvider);
-    return new NotificationProvider(api, () => auth.isAuthenticated);
+    const inbox = new NotificationProvider(api, () => auth.isAuthenticated);
+    // Notices pushed while the push stream was broken are caught up from the inbox.
+    NotificationService.instance.onReconnect(() => {
+      if (auth.isAuthenticated) void inbox._silentLoad();
+    });
+    return inbox;
   }),
   register(AdProvider, ({ api }, registry) => {
     const auth = registry.get(AuthProvider);

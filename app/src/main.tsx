@@ -12,12 +12,20 @@ import { appOverlay } from './core/Overlay';
 import { OverlayView } from './core/OverlayView';
 import { browserHistory } from './core/browserHistory';
 import { LanguageProvider } from './data/providers/LanguageProvider';
+import { TOKEN_KEY } from './data/services/ApiService';
 import { SplashScreen } from './features/auth/SplashScreen';
 import { createBrowserPlatform } from './platform/createBrowserPlatform';
 import { lockPortrait } from './platform/lockPortrait';
 import type { Platform } from './platform/Platform';
+import { registerServiceWorker } from './platform/ServiceWorkerNotifications';
 
 async function startApp(root: Root, config: AppConfig, platform: Platform): Promise<void> {
+  void registerServiceWorker();
+  NotificationService.instance.configure({
+    pushUrl: config.pushUrl,
+    notifications: platform.notifications,
+    readToken: () => platform.secureStore.read(TOKEN_KEY),
+  });
   await NotificationService.instance.initialize();
   lockPortrait();
   const registry = createAppRegistry(config, platform);
@@ -25,7 +33,10 @@ async function startApp(root: Root, config: AppConfig, platform: Platform): Prom
   root.render(<App registry={registry} navigator={navigator} />);
 }
 
-/** Start-up, in order: settings, push service, orientation, then the root with the splash. */
+/**
+ * Start-up, in order: settings, service worker and push service, orientation, then the root with
+ * the splash.
+ */
 async function main(): Promise<void> {
   const platform = createBrowserPlatform();
   const language = LanguageProvider.storedLanguage(platform.preferences);

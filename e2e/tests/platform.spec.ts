@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import type { BrowserContext, Page } from '@playwright/test';
 import bwipjs from 'bwip-js';
 import QRCode from 'qrcode';
@@ -62,8 +63,25 @@ test.describe('location, granted', () => {
   });
 });
 
+test.describe('location, switched off', () => {
+  test.use({ permissions: ['geolocation'] });
+
+  test('reports location off while the position stays unavailable', async ({ page, context }) => {
+    await openProbe(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setGeolocationOverride', {});
+
+    expect(await locationState(page)).toEqual({
+      permission: 'whileInUse',
+      serviceEnabled: false,
+      lastKnown: undefined,
+    });
+    expect(await freshPosition(page)).toEqual({ failed: 'unavailable' });
+  });
+});
+
 test.describe('location, not asked yet', () => {
-  test('reports an open question, location on, and no position without a prompt', async ({
+  test('reports an open question, location on, no position without a prompt, then prompts', async ({
     page,
   }) => {
     await openProbe(page);
@@ -73,6 +91,11 @@ test.describe('location, not asked yet', () => {
       serviceEnabled: true,
       lastKnown: undefined,
     });
+
+    // Headless Chromium answers the prompt itself, with a block: the request did show it.
+    expect(await page.evaluate(() => window.platform!.location.requestPermission())).toBe(
+      'deniedForever',
+    );
   });
 });
 
@@ -208,5 +231,164 @@ test.describe('barcode reader', () => {
       return reader.read(await canvas.convertToBlob({ type: 'image/png' }));
     });
     expect(found).toEqual([]);
+  });
+});
+
+test.describe('camera', () => {
+  test.describe('allowed', () => {
+    test.use({ permissions: ['camera'] });
+
+    test('takes JPEG stills, at once or from a live preview, and lets the camera go', async ({
+      page,
+    }) => {
+      await openProbe(page);
+
+      const result = await page.evaluate(async () => {
+        const camera = await window.platform!.loadCamera();
+        const describe = async (file: File) => {
+          const bitmap = await createImageBitmap(file);
+          const head = new Uint8Array(await file.slice(0, 3).arrayBuffer());
+          return { type: file.type, width: bitmap.width, jpeg: head.join(',') === '255,216,255' };
+        };
+        const still = await describe(await camera.takePhoto('front'));
+
+        const video = document.createElement('video');
+        document.body.append(video);
+        const session = await camera.open({ lens: 'back' });
+        session.attach(video);
+        const previewed = await describe(await session.takePicture());
+        session.close();
+        const afterClose = await session.takePicture().then(
+          () => 'taken',
+          () => 'refused',
+        );
+        return {
+          permission: await camera.checkPermission(),
+          allowed: await camera.requestPermission(),
+          cameras: (await camera.listCameras()).length,
+          still,
+          previewed,
+          released: video.srcObject === null,
+          afterClose,
+        };
+      });
+
+      const picture = { type: 'image/jpeg', width: expect.any(Number) as unknown, jpeg: true };
+      expect(result).toEqual({
+        permission: 'granted',
+        allowed: true,
+        cameras: expect.any(Number) as unknown,
+        still: picture,
+        previewed: picture,
+        released: true,
+        afterClose: 'refused',
+      });
+      expect(result.cameras).toBeGreaterThan(0);
+      expect(result.still.width).toBeGreaterThan(0);
+    });
+  });
+
+  test('answers a refused camera with no, not an error', async ({ page }) => {
+    await openProbe(page);
+
+    expect(
+      await page.evaluate(async () => {
+        const camera = await window.platform!.loadCamera();
+        return {
+          before: await camera.checkPermission(),
+          allowed: await camera.requestPermission(),
+        };
+      }),
+    ).toEqual({ before: 'undetermined', allowed: false });
+  });
+});
+
+test.describe('gallery, share, clipboard and addresses', () => {
+  test('picks one image from the photo picker, and nothing when it is cancelled', async ({
+    page,
+  }) => {
+    await openProbe(page);
+    const pick = async () => {
+      const chooser = page.waitForEvent('filechooser');
+      const picking = page.evaluate(() =>
+        window.platform!.gallery.pickImage().then((file) => file && `${file.name} ${file.type}`),
+      );
+      return { chooser: await chooser, picking };
+    };
+
+    const first = await pick();
+    expect(first.chooser.isMultiple()).toBe(false);
+    expect(await first.chooser.element().getAttribute('accept')).toBe('image/*');
+    await first.chooser.setFiles({
+      name: 'receipt.png',
+      mimeType: 'image/png',
+      buffer: await QRCode.toBuffer('receipt'),
+    });
+    expect(await first.picking).toBe('receipt.png image/png');
+
+    const second = await pick();
+    await second.chooser.setFiles([]);
+    expect(await second.picking).toBeUndefined();
+  });
+
+  test('without a share sheet, saves the shared file as a download', async ({ page }) => {
+    await openProbe(page);
+    const csv = 'date,amount\n2026-12-20,1500\n';
+
+    const [download, outcome] = await Promise.all([
+      page.waitForEvent('download'),
+      page.evaluate(
+        (text) =>
+          window.platform!.share.shareFile(
+            new File([text], 'transactions_report.csv', { type: 'text/csv' }),
+            'Download Report',
+          ),
+        csv,
+      ),
+    ]);
+
+    expect(outcome).toBe('downloaded');
+    expect(download.suggestedFilename()).toBe('transactions_report.csv');
+    expect(await readFile(await download.path(), 'utf8')).toBe(csv);
+  });
+
+  test.describe('with the clipboard allowed', () => {
+    test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+    test('copies and pastes plain text', async ({ page }) => {
+      await openProbe(page);
+
+      expect(
+        await page.evaluate(async () => {
+          const clipboard = window.platform!.clipboard;
+          await clipboard.writeText('0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed');
+          return clipboard.readText();
+        }),
+      ).toBe('0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed');
+    });
+  });
+
+  test('opens a web address apart from the app, and refuses a script address', async ({
+    page,
+    context,
+  }) => {
+    await openProbe(page);
+    const address = new URL('/config.json', page.url()).href;
+
+    const [opened, answer] = await Promise.all([
+      context.waitForEvent('page'),
+      page.evaluate((url) => window.platform!.urlOpener.open(url), address),
+    ]);
+    await opened.waitForLoadState();
+
+    expect(answer).toBe(true);
+    expect(opened.url()).toBe(address);
+    expect(await opened.evaluate(() => window.opener === null)).toBe(true);
+    expect(
+      await page.evaluate(() =>
+        window.platform!.urlOpener.open('javascript:alert(document.domain)'),
+      ),
+    ).toBe(false);
+    expect(context.pages()).toHaveLength(2);
   });
 });

@@ -8,12 +8,20 @@ import { contentRoutes } from './content/routes.js';
 import type { AppContext } from './context.js';
 import type { Db } from './db/database.js';
 import { openHotReads } from './db/reads.js';
+import {
+  CONNECTION_LIMITS,
+  serverTimeouts,
+  type ConnectionLimits,
+} from './http/connectionLimits.js';
 import { answerClientError, refuseUnroutable, registerErrorHandling } from './http/errorHandler.js';
 import { acceptEmptyJsonBody } from './http/jsonBody.js';
 import { MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES } from './http/uploads.js';
+import { registerSecurityHeaders } from './http/securityHeaders.js';
 import { registerWebApp } from './http/webApp.js';
 import { kycRoutes } from './kyc/routes.js';
 import { notificationsRoutes } from './notifications/routes.js';
+import { PushHub } from './push/PushHub.js';
+import { pushRoutes } from './push/routes.js';
 import { devRoutes } from './sms/devRoutes.js';
 import type { SmsSender } from './sms/SmsSender.js';
 import { smsSenderFor } from './sms/smsSenderFor.js';
@@ -24,6 +32,7 @@ export interface BuildOptions {
   db: Db;
   sms?: SmsSender;
   logger?: FastifyServerOptions['logger'];
+  connectionLimits?: ConnectionLimits;
 }
 
 /** Builds the whole service; tests call this and use `app.inject` without listening. */
@@ -36,21 +45,21 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // the client as the outermost proxy saw it, whatever a client wrote further left.
     trustProxy: config.trustProxy > 0 ? (_address, hop) => hop < config.trustProxy : false,
     return503OnClosing: true,
+    ...serverTimeouts(options.connectionLimits ?? CONNECTION_LIMITS),
     frameworkErrors: (error, _request, reply) => refuseUnroutable(error, reply),
     clientErrorHandler: answerClientError,
   });
   const sms = options.sms ?? smsSenderFor(config, db, app.log);
   const reads = openHotReads(config.databasePath);
   app.addHook('onClose', async () => reads.close());
-  const context: AppContext = { config, db, reads, sms };
+  const push = new PushHub({ reads, maxConnections: config.push.maxConnections });
+  // Open streams would hold the server's close back: they end first.
+  app.addHook('preClose', async () => push.close());
+  const context: AppContext = { config, db, reads, sms, push };
 
   registerErrorHandling(app);
   acceptEmptyJsonBody(app);
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'same-origin');
-    done();
-  });
+  registerSecurityHeaders(app, config);
   await app.register(multipart, {
     limits: {
       fileSize: MAX_UPLOAD_BYTES,
@@ -73,6 +82,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     },
     { prefix: '/api' },
   );
+  await app.register(pushRoutes(push, config.push.connectsPerMinute));
   await app.register(mediaRoutes());
   await registerWebApp(app, config);
   return app;

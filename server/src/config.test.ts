@@ -44,3 +44,13 @@ describe('production mode', () => {
     }
   });
 });
+
+describe('listening address', () => {
+  it.each([
+    [{}, '127.0.0.1'],
+    [{ HOST: '0.0.0.0' }, '0.0.0.0'],
+  ])('with %o listens on %s', (env: Record<string, string>, host) => {
+    const settings = { ADMIN_TOKEN: 'a-long-admin-token', CODE_SECRET: 'c'.repeat(32), ...env };
+    expect(loadConfig(settings).host).toBe(host);
+  });
+});

@@ -24,6 +24,12 @@ export interface Config {
   readonly smsGateway: SmsGateway | undefined;
   /** Reverse proxies in front of the service; the client address is the one the outermost saw. */
   readonly trustProxy: number;
+  readonly push: {
+    /** Open push streams the process holds at most. */
+    readonly maxConnections: number;
+    /** Push connection attempts allowed from one address per minute. */
+    readonly connectsPerMinute: number;
+  };
   readonly client: {
     readonly apiBaseUrl: string;
     readonly webBaseUrl: string;
@@ -115,7 +121,7 @@ export function loadConfig(env: Env = process.env): Config {
   const dataDir = resolve(env.DATA_DIR ?? 'data');
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
-    host: env.HOST ?? '0.0.0.0',
+    host: env.HOST ?? '127.0.0.1',
     production,
     demo,
     devTools,
@@ -129,6 +135,10 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: integer(env, 'TRUST_PROXY', 0, 0, 10),
     smsGateway: smsGateway(env, production),
     codeSecret: codeSecret(env, dataDir, production),
+    push: {
+      maxConnections: integer(env, 'PUSH_MAX_OPEN', 10_000, 1, 1_000_000),
+      connectsPerMinute: integer(env, 'PUSH_RATE', 120, 1, 1_000_000),
+    },
     client: {
       apiBaseUrl: env.API_BASE_URL ?? '/api',
       webBaseUrl: env.WEB_BASE_URL ?? '/',

@@ -1,6 +1,7 @@
 import type { Config } from './config.js';
 import type { Db } from './db/database.js';
 import type { HotReads } from './db/reads.js';
+import type { PushSender } from './push/PushSender.js';
 import type { SmsSender } from './sms/SmsSender.js';
 
 /** What every route module receives. */
@@ -9,4 +10,5 @@ export interface AppContext {
   readonly db: Db;
   readonly reads: HotReads;
   readonly sms: SmsSender;
+  readonly push: PushSender;
 }

@@ -1,7 +1,7 @@
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
 import { openDatabase } from './db/database.js';
-import { seedDemo } from './db/seed.js';
+import { seedDemo } from './demo/seed.js';
 
 async function main(): Promise<void> {
   const config = loadConfig();

@@ -31,8 +31,9 @@ export function toLocationPermission(state: PermissionState): LocationPermission
   }
 }
 
-/** How long the service check waits for a cached or quick position. */
+/** How long the service check waits for a quick position, and how old a cached one may be. */
 const PROBE_LIMIT_MS = 5000;
+const PROBE_MAX_AGE_MS = 60_000;
 /**
  * The browser reports "position unavailable" for a moment while it changes its fix; only an
  * answer that stays so over this many tries, this far apart, means location is switched off.
@@ -63,7 +64,8 @@ export class BrowserLocation implements LocationService {
   /**
    * A page cannot read the device's location switch. Location counts as off when the browser
    * has no geolocation, or when it keeps answering "position unavailable" to a page that holds
-   * the permission. Without the permission the answer is yes: the prompt comes first.
+   * the permission; a position of the last minute shows it is on. Without the permission the
+   * answer is yes: the prompt comes first.
    */
   async isServiceEnabled(): Promise<boolean> {
     if (!this._geolocation) return false;
@@ -72,7 +74,7 @@ export class BrowserLocation implements LocationService {
       await this._position(
         {
           enableHighAccuracy: false,
-          maximumAge: Number.POSITIVE_INFINITY,
+          maximumAge: PROBE_MAX_AGE_MS,
           timeout: PROBE_LIMIT_MS,
         },
         Date.now() + PROBE_LIMIT_MS + UNAVAILABLE_TRIES * RETRY_PAUSE_MS,

@@ -5,6 +5,7 @@ import { EncryptedStore } from './EncryptedStore';
 import { FileInputGallery } from './FileInputGallery';
 import { IndexedDbSealedBackend } from './IndexedDbSealedBackend';
 import type { BarcodeReader, Camera, Platform } from './Platform';
+import { browserNotificationHost, ServiceWorkerNotifications } from './ServiceWorkerNotifications';
 import { MemoryStorage, StoragePreferences, type TextStorage } from './StoragePreferences';
 import { VibrationHaptics } from './VibrationHaptics';
 import { WebAuthnLocalAuth, type WebAuthnHost } from './WebAuthnLocalAuth';
@@ -18,13 +19,6 @@ function localStorageOrMemory(): TextStorage {
     console.warn('Platform: local storage is unavailable; preferences will not be kept', error);
     return new MemoryStorage();
   }
-}
-
-/** A facility this build does not have yet: every call rejects, which callers treat as "no". */
-function unavailable<T extends object>(name: string): T {
-  return new Proxy({} as T, {
-    get: () => () => Promise.reject(new Error(`${name} is not available`)),
-  });
 }
 
 /** WebAuthn binds a credential to a domain name; a page on a bare IP address cannot make one. */
@@ -91,7 +85,7 @@ export function createBrowserPlatform(): Platform {
       'permissions' in navigator ? navigator.permissions : undefined,
     ),
     localAuth: new WebAuthnLocalAuth(webAuthnHost(), preferences),
-    notifications: unavailable('notifications'),
+    notifications: new ServiceWorkerNotifications(browserNotificationHost()),
     clipboard: new BrowserClipboard('clipboard' in navigator ? navigator.clipboard : undefined),
     haptics: new VibrationHaptics(
       'vibrate' in navigator ? (pattern) => navigator.vibrate(pattern) : undefined,

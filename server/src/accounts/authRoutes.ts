@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/database.js';
 import type { User } from '../db/schema.js';
-import { bearerOf, issueToken, revokeAllTokens, sessionForRequest, sha256 } from '../http/auth.js';
+import { bearerOf, issueToken, requireUser, revokeAllTokens, sha256 } from '../http/auth.js';
 import { ApiError, messages, ok } from '../http/envelope.js';
 import { enforceRateLimits, reserveFailure } from '../http/rateLimit.js';
 import { nowIso } from '../http/wire.js';
@@ -238,11 +238,9 @@ export function authRoutes(
     });
 
     /** Revokes the token the request presents; one that is missing, unknown or expired is a 401. */
-    app.post('/auth/logout', async (request) => {
+    app.post('/auth/logout', { onRequest: requireUser(reads) }, async (request) => {
       const token = bearerOf(request);
-      if (token === undefined || sessionForRequest(reads, request) === undefined) {
-        throw new ApiError(401, messages.unauthorized);
-      }
+      if (token === undefined) throw new ApiError(401, messages.unauthorized);
       await db.deleteFrom('tokens').where('token_hash', '=', sha256(token)).execute();
       return ok(accountMessages.loggedOut);
     });

@@ -18,7 +18,7 @@ export function userRoutes(
   passwords: Passwords,
 ): FastifyPluginAsync {
   return async (app) => {
-    app.addHook('preHandler', requireUser(reads));
+    app.addHook('onRequest', requireUser(reads));
 
     app.get(
       '/user/profile',

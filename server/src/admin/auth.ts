@@ -8,7 +8,7 @@ function digest(text: string): Buffer {
 }
 
 /**
- * A preHandler that admits only `Authorization: Bearer <ADMIN_TOKEN>`. Both sides are hashed
+ * An onRequest hook that admits only `Authorization: Bearer <ADMIN_TOKEN>`. Both sides are hashed
  * first, so the comparison takes the same time whatever the length or content of the guess.
  */
 export function requireAdmin(adminToken: string) {

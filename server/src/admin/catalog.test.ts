@@ -177,6 +177,114 @@ describe('exchange rates', () => {
   });
 });
 
+describe('rates that gain on a round trip', () => {
+  beforeEach(async () => {
+    await h.db.deleteFrom('exchange_rates').execute();
+    await h.db.deleteFrom('settings').where('key', 'like', 'withdrawal_rate_%').execute();
+  });
+
+  async function putRate(from: string, to: string, buy: string, sell: string) {
+    return asAdmin(h.app, 'PUT', '/rates', {
+      from_currency: from,
+      to_currency: to,
+      buy_rate: buy,
+      sell_rate: sell,
+    });
+  }
+
+  async function storedRates() {
+    return h.db
+      .selectFrom('exchange_rates')
+      .select(['from_currency', 'to_currency', 'buy_rate', 'sell_rate'])
+      .orderBy('id')
+      .execute();
+  }
+
+  type Rate = [string, string, string, string];
+  it.each<[string, Rate[], Rate, string]>([
+    [
+      'a pair bought dearer than it is sold back',
+      [],
+      ['USD', 'SAR', '3.90', '3.70'],
+      'دورة المصارفة SAR → USD → SAR تعيد أكثر مما بدأت به، فكل 100 SAR تصبح 105.405405 SAR',
+    ],
+    [
+      'three pairs that gain only together',
+      [
+        ['USD', 'SAR', '3.75', '3.76'],
+        ['SAR', 'YER', '150', '151'],
+      ],
+      ['USD', 'YER', '570', '580'],
+      'دورة المصارفة YER → SAR → USD → YER تعيد أكثر مما بدأت به، فكل 100 YER تصبح 100.394532 YER',
+    ],
+    [
+      'an exchange back above the charge rate of the settings (default 580)',
+      [],
+      ['USDT', 'YER', '590', '600'],
+      'دورة المصارفة YER → USDT → YER تعيد أكثر مما بدأت به، فكل 100 YER تصبح 101.724137 YER (مع الشحن بسعر withdrawal_rate_yer)',
+    ],
+  ])('refuses %s, naming the cycle, and keeps the rates', async (_name, earlier, rate, cycle) => {
+    for (const pair of earlier) expect((await putRate(...pair)).status).toBe(200);
+    const before = await storedRates();
+    const answer = await putRate(...rate);
+    expect(answer.status).toBe(422);
+    expect(answer.body).toEqual({ success: false, message: `لا يمكن حفظ الأسعار: ${cycle}` });
+    expect(await storedRates()).toEqual(before);
+  });
+
+  it('accepts rates whose round trips return at most what they took', async () => {
+    expect((await putRate('USD', 'SAR', '3.75', '3.75')).status).toBe(200);
+    expect((await putRate('USDT', 'YER', '575', '585')).status).toBe(200);
+    expect((await putRate('USD', 'SAR', '3.70', '3.80')).status).toBe(200);
+  });
+
+  it('refuses a charge rate in the settings below what the exchange pays back', async () => {
+    await putRate('USDT', 'YER', '575', '585');
+    const answer = await asAdmin(h.app, 'PUT', '/settings/withdrawal_rate_yer', { value: '570' });
+    expect(answer.status).toBe(422);
+    expect(answer.body.message).toBe(
+      'لا يمكن حفظ الأسعار: دورة المصارفة YER → USDT → YER تعيد أكثر مما بدأت به، فكل 100 YER تصبح 100.877192 YER (مع الشحن بسعر withdrawal_rate_yer)',
+    );
+    expect(await publicSettings()).not.toHaveProperty('withdrawal_rate_yer');
+    expect(
+      (await asAdmin(h.app, 'PUT', '/settings/withdrawal_rate_yer', { value: '590' })).status,
+    ).toBe(200);
+    // Deleting the setting would bring back the default of 580, which gains against 585.
+    await putRate('USDT', 'YER', '585', '590');
+    const deleted = await asAdmin(h.app, 'DELETE', '/settings/withdrawal_rate_yer');
+    expect(deleted.status).toBe(422);
+    expect(await publicSettings()).toHaveProperty('withdrawal_rate_yer', '590');
+  });
+
+  it('lets stored faults be deleted one at a time, but saves nothing while one remains', async () => {
+    const now = new Date().toISOString();
+    await h.db
+      .insertInto('exchange_rates')
+      .values([
+        {
+          from_currency: 'USD',
+          to_currency: 'SAR',
+          buy_rate: '3.90',
+          sell_rate: '3.70',
+          updated_at: now,
+        },
+        {
+          from_currency: 'USDT',
+          to_currency: 'USD',
+          buy_rate: '1.05',
+          sell_rate: '0.95',
+          updated_at: now,
+        },
+      ])
+      .execute();
+    const ids = (await asAdmin(h.app, 'GET', '/rates')).body.data as { id: number }[];
+    expect((await putRate('SAR', 'YER', '150', '156')).status).toBe(422);
+    expect((await asAdmin(h.app, 'DELETE', `/rates/${ids[0]?.id}`)).status).toBe(200);
+    expect((await asAdmin(h.app, 'DELETE', `/rates/${ids[1]?.id}`)).status).toBe(200);
+    expect((await putRate('SAR', 'YER', '150', '156')).status).toBe(200);
+  });
+});
+
 describe('ads', () => {
   it('creates, updates and deletes banners; the public list shows the active ones in order', async () => {
     const first = await asAdmin(h.app, 'POST', '/ads', {

@@ -3,6 +3,7 @@ import { PAYMENT_METHODS_KEY, readSettings, writeSetting } from '../content/sett
 import type { AppContext } from '../context.js';
 import { ApiError, ok } from '../http/envelope.js';
 import { nowIso, wireTime } from '../http/wire.js';
+import { gainingCycles, refuseGainingRates, refuseNewGain } from '../wallet/rateCycles.js';
 import { Fields, idParam } from './fields.js';
 import { adminMessages } from './texts.js';
 
@@ -101,16 +102,22 @@ export function catalogRoutes({ db }: AppContext): FastifyPluginAsync {
       fields.done();
       const value = checkSetting(fields, key, fields.body.value);
       fields.done();
-      await writeSetting(db, key, value);
+      await db.transaction().execute(async (trx) => {
+        await writeSetting(trx, key, value);
+        if (RATE_SETTINGS.has(key)) await refuseGainingRates(trx);
+      });
       return ok(adminMessages.settingSaved, { key, value });
     });
 
+    // Without its setting a charge rate falls back to its default, which must not gain either.
     app.delete<{ Params: { key: string } }>('/settings/:key', async (request) => {
-      const deleted = await db
-        .deleteFrom('settings')
-        .where('key', '=', request.params.key)
-        .executeTakeFirst();
-      if (Number(deleted.numDeletedRows) === 0) throw new ApiError(404, adminMessages.notFound);
+      const { key } = request.params;
+      await db.transaction().execute(async (trx) => {
+        const before = RATE_SETTINGS.has(key) ? await gainingCycles(trx) : [];
+        const deleted = await trx.deleteFrom('settings').where('key', '=', key).executeTakeFirst();
+        if (Number(deleted.numDeletedRows) === 0) throw new ApiError(404, adminMessages.notFound);
+        if (RATE_SETTINGS.has(key)) await refuseNewGain(trx, before);
+      });
       return ok(adminMessages.settingDeleted);
     });
 
@@ -153,20 +160,29 @@ export function catalogRoutes({ db }: AppContext): FastifyPluginAsync {
           .executeTakeFirst();
         if (reverse) throw new ApiError(409, adminMessages.reversePairExists);
         const values = { buy_rate: buyRate, sell_rate: sellRate, updated_at: nowIso() };
-        return trx
+        const saved = await trx
           .insertInto('exchange_rates')
           .values({ from_currency: from, to_currency: to, ...values })
           .onConflict((oc) => oc.columns(['from_currency', 'to_currency']).doUpdateSet(values))
           .returningAll()
           .executeTakeFirstOrThrow();
+        await refuseGainingRates(trx);
+        return saved;
       });
       return ok(adminMessages.rateSaved, { ...row, updated_at: wireTime(row.updated_at) });
     });
 
     app.delete<{ Params: { id: string } }>('/rates/:id', async (request) => {
       const id = idParam(request.params.id);
-      const deleted = await db.deleteFrom('exchange_rates').where('id', '=', id).executeTakeFirst();
-      if (Number(deleted.numDeletedRows) === 0) throw new ApiError(404, adminMessages.notFound);
+      await db.transaction().execute(async (trx) => {
+        const before = await gainingCycles(trx);
+        const deleted = await trx
+          .deleteFrom('exchange_rates')
+          .where('id', '=', id)
+          .executeTakeFirst();
+        if (Number(deleted.numDeletedRows) === 0) throw new ApiError(404, adminMessages.notFound);
+        await refuseNewGain(trx, before);
+      });
       return ok(adminMessages.rateDeleted);
     });
 

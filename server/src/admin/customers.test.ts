@@ -151,7 +151,6 @@ describe('deposit address', () => {
     '0x123',
     '7e57000000000000000000000000000000000abc',
     '0x7e5700000000000000000000000000000000zzzz',
-    '',
   ])('refuses the malformed address %j', async (address) => {
     const customer = await createUser(h.db);
     const answer = await asAdmin(h.app, 'PUT', `/customers/${customer.id}/bep20-address`, {
@@ -159,6 +158,39 @@ describe('deposit address', () => {
     });
     expect(answer.status).toBe(422);
     expect(answer.body.errors).toHaveProperty('address');
+  });
+
+  it.each([
+    ['an empty address', { address: '' }],
+    ['a blank address', { address: '  ' }],
+    ['null', { address: null }],
+  ])('withdraws the address on %s, freeing it for another customer', async (_name, body) => {
+    const customer = await createUser(h.db);
+    const address = `0x${String(customer.id).padStart(40, 'c')}`;
+    await asAdmin(h.app, 'PUT', `/customers/${customer.id}/bep20-address`, { address });
+    const answer = await asAdmin(h.app, 'PUT', `/customers/${customer.id}/bep20-address`, body);
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual({
+      success: true,
+      message: 'تم سحب عنوان الإيداع من العميل',
+      data: { bep20_address: null },
+    });
+    const profile = await h.app.inject({
+      method: 'GET',
+      url: '/api/user/profile',
+      headers: bearer(customer.token),
+    });
+    expect(profile.json()).toMatchObject({ data: { bep20_address: null } });
+    const other = await createUser(h.db);
+    const reused = await asAdmin(h.app, 'PUT', `/customers/${other.id}/bep20-address`, { address });
+    expect(reused.status).toBe(200);
+  });
+
+  it('still refuses a body without the address field', async () => {
+    const customer = await createUser(h.db);
+    const answer = await asAdmin(h.app, 'PUT', `/customers/${customer.id}/bep20-address`, {});
+    expect(answer.status).toBe(422);
+    expect(answer.body.errors).toEqual({ address: ['هذا الحقل مطلوب'] });
   });
 
   it('refuses an address held by another customer, whatever its letter case', async () => {

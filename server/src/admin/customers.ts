@@ -8,6 +8,7 @@ import { ApiError, ok } from '../http/envelope.js';
 import { wireAmount, wireTime } from '../http/wire.js';
 import { applyMovement } from '../ledger/ledger.js';
 import { notify, notifyAll } from '../notifications/notify.js';
+import { pushBroadcast, pushNotice } from '../push/notices.js';
 import { BEP20_ADDRESS, Fields, idParam } from './fields.js';
 import { adminMessages, customerNotices } from './texts.js';
 
@@ -83,7 +84,7 @@ function likePattern(text: string): string {
   return `%${text.replace(/[!%_]/g, (c) => `!${c}`)}%`;
 }
 
-export function customerRoutes({ db }: AppContext): FastifyPluginAsync {
+export function customerRoutes({ db, push }: AppContext): FastifyPluginAsync {
   return async (app) => {
     app.get<{ Querystring: CustomersQuery }>('/customers', async (request) => {
       const { q, status, offset } = request.query;
@@ -147,14 +148,24 @@ export function customerRoutes({ db }: AppContext): FastifyPluginAsync {
       });
     });
 
+    // An empty address (or null) withdraws the customer's address; a missing field is refused.
     app.put<{ Params: { id: string } }>('/customers/:id/bep20-address', async (request) => {
       const user = await activeCustomer(db, request.params.id);
       const fields = new Fields(request.body);
-      const address = fields.text('address', { max: 42 });
-      if (address !== '' && !BEP20_ADDRESS.test(address)) {
+      if (!('address' in fields.body)) fields.add('address', adminMessages.required);
+      const address = fields.text('address', { max: 42, optional: true });
+      if (address !== null && !BEP20_ADDRESS.test(address)) {
         fields.add('address', adminMessages.bep20Address);
       }
       fields.done();
+      if (address === null) {
+        await db
+          .updateTable('users')
+          .set({ bep20_address: null })
+          .where('id', '=', user.id)
+          .execute();
+        return ok(adminMessages.addressCleared, { bep20_address: null });
+      }
       await db.transaction().execute(async (trx) => {
         const taken = await trx
           .selectFrom('users')
@@ -197,12 +208,12 @@ export function customerRoutes({ db }: AppContext): FastifyPluginAsync {
             direction === 'credit'
               ? customerNotices.credited(amount, currency, reason)
               : customerNotices.debited(amount, currency, reason);
-          await notify(trx, user.id, notice.title, notice.message);
-          return moved;
+          return { moved, notice: await notify(trx, user.id, notice.title, notice.message) };
         });
+        pushNotice(push, result.notice);
         return ok(direction === 'credit' ? adminMessages.credited : adminMessages.debited, {
           currency,
-          balance: wireAmount(result.balanceAfter),
+          balance: wireAmount(result.moved.balanceAfter),
         });
       });
     }
@@ -211,12 +222,14 @@ export function customerRoutes({ db }: AppContext): FastifyPluginAsync {
       const user = await activeCustomer(db, request.params.id);
       const { title, message } = messageFields(request.body);
       const notice = await notify(db, user.id, title, message);
+      pushNotice(push, notice);
       return ok(adminMessages.notificationSent, { id: notice.id });
     });
 
     app.post('/notifications/broadcast', async (request) => {
       const { title, message } = messageFields(request.body);
       const { count } = await notifyAll(db, title, message);
+      pushBroadcast(push, title, message);
       return ok(adminMessages.broadcastSent(count), { count });
     });
   };

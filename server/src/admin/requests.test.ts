@@ -14,6 +14,7 @@ import {
   pendingKyc,
   pendingOrder,
   pendingWithdrawal,
+  type Answer,
 } from '../test/requestFixtures.js';
 
 let h: Harness;
@@ -21,6 +22,11 @@ beforeAll(async () => {
   h = await startHarness();
 });
 afterAll(() => h.close());
+
+/** The rows of one page of a work list. */
+function itemsOf(answer: Answer): unknown[] {
+  return (answer.body.data as { items: unknown[] }).items;
+}
 
 describe('administrator token', () => {
   it.each([
@@ -60,16 +66,19 @@ describe('deposits', () => {
     const customer = await createUser(h.db);
     const deposit = await pendingDeposit(h.db, customer.id, 'SAR', 250);
 
-    const pending = await asAdmin(h.app, 'GET', '/pending');
+    const pending = await asAdmin(h.app, 'GET', '/pending?limit=200');
     expect(pending.body.data).toMatchObject({
-      deposits: expect.arrayContaining([
-        expect.objectContaining({
-          id: deposit,
-          amount: '250.00',
-          currency: 'SAR',
-          status: 'pending',
-        }),
-      ]) as unknown,
+      deposits: {
+        items: expect.arrayContaining([
+          expect.objectContaining({
+            id: deposit,
+            amount: '250.00',
+            currency: 'SAR',
+            status: 'pending',
+          }),
+        ]) as unknown,
+        total: expect.any(Number) as unknown,
+      },
     });
 
     const answer = await asAdmin(h.app, 'POST', `/deposits/${deposit}/approve`, {
@@ -206,8 +215,8 @@ describe('deposits', () => {
     writeFileSync(join(h.config.uploadDir, file), bytes);
     const deposit = await pendingDeposit(h.db, customer.id, 'YER', 10, { file, mime: 'image/png' });
 
-    const listed = await asAdmin(h.app, 'GET', '/deposits');
-    expect(listed.body.data).toEqual(
+    const listed = await asAdmin(h.app, 'GET', '/deposits?limit=200');
+    expect(itemsOf(listed)).toEqual(
       expect.arrayContaining([
         expect.objectContaining({
           id: deposit,
@@ -256,8 +265,8 @@ describe('orders', () => {
   ])('rejection of %s refunds through the ledger', async (_name, network) => {
     const customer = await fundedCustomer(h.db, { SAR: 500 });
     const order = await pendingOrder(h.db, customer.id, 'SAR', 120, network);
-    const pending = await asAdmin(h.app, 'GET', '/orders');
-    expect(pending.body.data).toEqual(
+    const pending = await asAdmin(h.app, 'GET', '/orders?limit=200');
+    expect(itemsOf(pending)).toEqual(
       expect.arrayContaining([
         expect.objectContaining({ id: order, manual: network !== null, network_type: network }),
       ]),
@@ -417,8 +426,8 @@ describe('identity checks', () => {
       { kind: 'id_front_image', file, mime: 'image/jpeg' },
     ]);
 
-    const listed = await asAdmin(h.app, 'GET', '/kyc');
-    expect(listed.body.data).toEqual(
+    const listed = await asAdmin(h.app, 'GET', '/kyc?limit=200');
+    expect(itemsOf(listed)).toEqual(
       expect.arrayContaining([
         expect.objectContaining({
           id: submission,
@@ -452,13 +461,13 @@ describe('work lists', () => {
     await asAdmin(h.app, 'POST', `/deposits/${decided}/reject`);
 
     const ids = async (query: string) =>
-      ((await asAdmin(h.app, 'GET', `/deposits${query}`)).body.data as { id: number }[]).map(
+      (itemsOf(await asAdmin(h.app, 'GET', `/deposits?limit=200${query}`)) as { id: number }[]).map(
         (d) => d.id,
       );
     expect(await ids('')).toContain(kept);
     expect(await ids('')).not.toContain(decided);
-    expect(await ids('?status=rejected')).toContain(decided);
-    expect(await ids('?status=all')).toEqual(expect.arrayContaining([kept, decided]));
+    expect(await ids('&status=rejected')).toContain(decided);
+    expect(await ids('&status=all')).toEqual(expect.arrayContaining([kept, decided]));
     expect((await asAdmin(h.app, 'GET', '/deposits?status=done')).status).toBe(422);
   });
 });
@@ -494,12 +503,12 @@ describe('decisions on requests made through the customer API', () => {
     expect(cashout.json()).toMatchObject({ success: true });
     expect(await balanceOf(h.db, customer.id, 'YER')).toBe(40_200);
 
-    const pending = (await asAdmin(h.app, 'GET', '/pending')).body.data as Record<
+    const pending = (await asAdmin(h.app, 'GET', '/pending?limit=200')).body.data as Record<
       string,
-      { id: number; customer: { id: number } }[]
+      { items: { id: number; customer: { id: number } }[] }
     >;
-    const orderId = pending.orders?.find((o) => o.customer.id === customer.id)?.id;
-    const withdrawalId = pending.withdrawals?.find((w) => w.customer.id === customer.id)?.id;
+    const orderId = pending.orders?.items.find((o) => o.customer.id === customer.id)?.id;
+    const withdrawalId = pending.withdrawals?.items.find((w) => w.customer.id === customer.id)?.id;
     expect((await asAdmin(h.app, 'POST', `/orders/${orderId}/reject`)).status).toBe(200);
     expect((await asAdmin(h.app, 'POST', `/withdrawals/${withdrawalId}/reject`)).status).toBe(200);
     expect(await balanceOf(h.db, customer.id, 'YER')).toBe(50_000);

@@ -8,13 +8,16 @@ import { IMAGE_TYPES, readUpload } from '../http/fileStore.js';
 import { nowIso, wireAmount, wireTime } from '../http/wire.js';
 import { applyMovement } from '../ledger/ledger.js';
 import { REFERENCE } from '../ledger/references.js';
-import { notify } from '../notifications/notify.js';
+import { notify, type Notice } from '../notifications/notify.js';
+import { pushNotice } from '../push/notices.js';
 import { Fields, idParam, isCurrency } from './fields.js';
 import { customerNotices, adminMessages } from './texts.js';
 
 type Trx = Transaction<Database>;
 
-const LIST_LIMIT = 200;
+/** A work list answers 50 rows a page unless `limit` asks for another number up to 200. */
+const PAGE_DEFAULT = 50;
+const PAGE_MAX = 200;
 const NOTE_MAX = 500;
 const KYC_FILE_KIND = /^(id_front_image|id_back_image|selfie_image|liveness_face_\d{1,2})$/;
 
@@ -28,22 +31,60 @@ const STATUSES: Record<Kind, readonly string[]> = {
 
 interface ListQuery {
   status?: unknown;
+  limit?: unknown;
+  cursor?: unknown;
 }
 
-/** "pending" (oldest first: the work queue) unless another status or "all" is asked for. */
-function statusFilter(
-  kind: Kind,
-  query: ListQuery,
-): { status: string | undefined; oldestFirst: boolean } {
-  const raw = query.status;
-  if (raw === undefined || raw === '' || raw === 'pending') {
-    return { status: 'pending', oldestFirst: true };
+interface ListFilter {
+  status: string | undefined;
+  oldestFirst: boolean;
+  limit: number;
+  /** The `next_cursor` of the page before: the id after which this page starts. */
+  cursor: number | undefined;
+}
+
+/**
+ * "pending" (oldest first: the work queue) unless another status or "all" is asked for, newest
+ * first; a page of `limit` rows after `cursor`.
+ */
+function listFilter(kind: Kind, query: ListQuery): ListFilter {
+  const { status: raw, limit, cursor } = query;
+  let status: string | undefined = 'pending';
+  if (raw === 'all') status = undefined;
+  else if (raw !== undefined && raw !== '' && raw !== 'pending') {
+    if (typeof raw !== 'string' || !STATUSES[kind].includes(raw)) {
+      throw new ApiError(422, adminMessages.status, { status: [adminMessages.status] });
+    }
+    status = raw;
   }
-  if (raw === 'all') return { status: undefined, oldestFirst: false };
-  if (typeof raw === 'string' && STATUSES[kind].includes(raw)) {
-    return { status: raw, oldestFirst: false };
+  let pageLimit = PAGE_DEFAULT;
+  if (limit !== undefined) {
+    if (typeof limit !== 'string' || !/^[1-9]\d{0,2}$/.test(limit) || Number(limit) > PAGE_MAX) {
+      const message = adminMessages.pageLimit(PAGE_MAX);
+      throw new ApiError(422, message, { limit: [message] });
+    }
+    pageLimit = Number(limit);
   }
-  throw new ApiError(422, adminMessages.status, { status: [adminMessages.status] });
+  if (cursor !== undefined && (typeof cursor !== 'string' || !/^[1-9]\d{0,14}$/.test(cursor))) {
+    throw new ApiError(422, adminMessages.cursor, { cursor: [adminMessages.cursor] });
+  }
+  return {
+    status,
+    oldestFirst: status === 'pending',
+    limit: pageLimit,
+    cursor: cursor === undefined ? undefined : Number(cursor),
+  };
+}
+
+/** One page of a work list: its rows, how many the whole list holds, and where the next starts. */
+function pageOf<T>(
+  rows: readonly { id: number }[],
+  filter: ListFilter,
+  total: number,
+  items: T[],
+): { items: T[]; total: number; next_cursor: number | null } {
+  const more = rows.length > filter.limit;
+  return { items, total, next_cursor: more ? (rows[filter.limit - 1]?.id ?? null) : null };
 }
 
 function customerOf(row: {
@@ -189,18 +230,33 @@ async function refund(
   return { returned: held, currency };
 }
 
-export function requestRoutes({ db, config }: AppContext): FastifyPluginAsync {
-  async function depositsList(status: string | undefined, oldestFirst: boolean) {
+export function requestRoutes({ db, config, push }: AppContext): FastifyPluginAsync {
+  async function countOf(
+    table: MoneyRequestTable | 'kyc_submissions',
+    status: string | undefined,
+  ): Promise<number> {
+    let query = db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n'));
+    if (status !== undefined) query = query.where('status', '=', status);
+    const row = await query.executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  async function depositsList(filter: ListFilter) {
     let query = db
       .selectFrom('deposits')
       .innerJoin('users', 'users.id', 'deposits.user_id')
       .selectAll('deposits')
       .select(['users.full_name as customer_name', 'users.phone as customer_phone'])
-      .orderBy('deposits.id', oldestFirst ? 'asc' : 'desc')
-      .limit(LIST_LIMIT);
-    if (status !== undefined) query = query.where('deposits.status', '=', status);
-    const rows = await query.execute();
-    return rows.map((row) => ({
+      .orderBy('deposits.id', filter.oldestFirst ? 'asc' : 'desc')
+      .limit(filter.limit + 1);
+    if (filter.status !== undefined) query = query.where('deposits.status', '=', filter.status);
+    if (filter.cursor !== undefined) {
+      query = query.where('deposits.id', filter.oldestFirst ? '>' : '<', filter.cursor);
+    }
+    const found = await query.execute();
+    const rows = found.slice(0, filter.limit);
+    const total = await countOf('deposits', filter.status);
+    const items = rows.map((row) => ({
       id: row.id,
       customer: customerOf(row),
       currency: row.currency,
@@ -211,19 +267,25 @@ export function requestRoutes({ db, config }: AppContext): FastifyPluginAsync {
       created_at: wireTime(row.created_at),
       updated_at: wireTime(row.updated_at),
     }));
+    return pageOf(found, filter, total, items);
   }
 
-  async function ordersList(status: string | undefined, oldestFirst: boolean) {
+  async function ordersList(filter: ListFilter) {
     let query = db
       .selectFrom('orders')
       .innerJoin('users', 'users.id', 'orders.user_id')
       .selectAll('orders')
       .select(['users.full_name as customer_name', 'users.phone as customer_phone'])
-      .orderBy('orders.id', oldestFirst ? 'asc' : 'desc')
-      .limit(LIST_LIMIT);
-    if (status !== undefined) query = query.where('orders.status', '=', status);
-    const rows = await query.execute();
-    return rows.map((row) => ({
+      .orderBy('orders.id', filter.oldestFirst ? 'asc' : 'desc')
+      .limit(filter.limit + 1);
+    if (filter.status !== undefined) query = query.where('orders.status', '=', filter.status);
+    if (filter.cursor !== undefined) {
+      query = query.where('orders.id', filter.oldestFirst ? '>' : '<', filter.cursor);
+    }
+    const found = await query.execute();
+    const rows = found.slice(0, filter.limit);
+    const total = await countOf('orders', filter.status);
+    const items = rows.map((row) => ({
       id: row.id,
       customer: customerOf(row),
       type: row.type,
@@ -238,19 +300,25 @@ export function requestRoutes({ db, config }: AppContext): FastifyPluginAsync {
       created_at: wireTime(row.created_at),
       updated_at: wireTime(row.updated_at),
     }));
+    return pageOf(found, filter, total, items);
   }
 
-  async function withdrawalsList(status: string | undefined, oldestFirst: boolean) {
+  async function withdrawalsList(filter: ListFilter) {
     let query = db
       .selectFrom('withdrawals')
       .innerJoin('users', 'users.id', 'withdrawals.user_id')
       .selectAll('withdrawals')
       .select(['users.full_name as customer_name', 'users.phone as customer_phone'])
-      .orderBy('withdrawals.id', oldestFirst ? 'asc' : 'desc')
-      .limit(LIST_LIMIT);
-    if (status !== undefined) query = query.where('withdrawals.status', '=', status);
-    const rows = await query.execute();
-    return rows.map((row) => ({
+      .orderBy('withdrawals.id', filter.oldestFirst ? 'asc' : 'desc')
+      .limit(filter.limit + 1);
+    if (filter.status !== undefined) query = query.where('withdrawals.status', '=', filter.status);
+    if (filter.cursor !== undefined) {
+      query = query.where('withdrawals.id', filter.oldestFirst ? '>' : '<', filter.cursor);
+    }
+    const found = await query.execute();
+    const rows = found.slice(0, filter.limit);
+    const total = await countOf('withdrawals', filter.status);
+    const items = rows.map((row) => ({
       id: row.id,
       customer: customerOf(row),
       currency: row.currency,
@@ -264,18 +332,25 @@ export function requestRoutes({ db, config }: AppContext): FastifyPluginAsync {
       created_at: wireTime(row.created_at),
       updated_at: wireTime(row.updated_at),
     }));
+    return pageOf(found, filter, total, items);
   }
 
-  async function kycList(status: string | undefined, oldestFirst: boolean) {
+  async function kycList(filter: ListFilter) {
     let query = db
       .selectFrom('kyc_submissions')
       .innerJoin('users', 'users.id', 'kyc_submissions.user_id')
       .selectAll('kyc_submissions')
       .select(['users.full_name as customer_name', 'users.phone as customer_phone'])
-      .orderBy('kyc_submissions.id', oldestFirst ? 'asc' : 'desc')
-      .limit(LIST_LIMIT);
-    if (status !== undefined) query = query.where('kyc_submissions.status', '=', status);
-    const rows = await query.execute();
+      .orderBy('kyc_submissions.id', filter.oldestFirst ? 'asc' : 'desc')
+      .limit(filter.limit + 1);
+    if (filter.status !== undefined)
+      query = query.where('kyc_submissions.status', '=', filter.status);
+    if (filter.cursor !== undefined) {
+      query = query.where('kyc_submissions.id', filter.oldestFirst ? '>' : '<', filter.cursor);
+    }
+    const found = await query.execute();
+    const rows = found.slice(0, filter.limit);
+    const total = await countOf('kyc_submissions', filter.status);
     const files =
       rows.length === 0
         ? []
@@ -289,7 +364,7 @@ export function requestRoutes({ db, config }: AppContext): FastifyPluginAsync {
             )
             .orderBy('id')
             .execute();
-    return rows.map((row) => ({
+    const items = rows.map((row) => ({
       id: row.id,
       customer: customerOf(row),
       full_name: row.full_name,
@@ -311,6 +386,7 @@ export function requestRoutes({ db, config }: AppContext): FastifyPluginAsync {
           url: `/api/admin/kyc/${row.id}/files/${file.kind}`,
         })),
     }));
+    return pageOf(found, filter, total, items);
   }
 
   const lists = {
@@ -321,33 +397,38 @@ export function requestRoutes({ db, config }: AppContext): FastifyPluginAsync {
   } satisfies Record<Kind, unknown>;
 
   return async (app) => {
-    app.get('/pending', async () =>
-      ok('', {
-        deposits: await depositsList('pending', true),
-        orders: await ordersList('pending', true),
-        withdrawals: await withdrawalsList('pending', true),
-        kyc: await kycList('pending', true),
-      }),
-    );
+    // The first page of each queue, `limit` rows each; the lists by kind page further.
+    app.get<{ Querystring: ListQuery }>('/pending', async (request) => {
+      const filter = (kind: Kind) => listFilter(kind, { limit: request.query.limit });
+      return ok('', {
+        deposits: await depositsList(filter('deposits')),
+        orders: await ordersList(filter('orders')),
+        withdrawals: await withdrawalsList(filter('withdrawals')),
+        kyc: await kycList(filter('kyc')),
+      });
+    });
 
     for (const kind of Object.keys(lists) as Kind[]) {
-      app.get<{ Querystring: ListQuery }>(`/${kind}`, async (request) => {
-        const { status, oldestFirst } = statusFilter(kind, request.query);
-        return ok('', await lists[kind](status, oldestFirst));
-      });
+      app.get<{ Querystring: ListQuery }>(`/${kind}`, async (request) =>
+        ok('', await lists[kind](listFilter(kind, request.query))),
+      );
     }
 
-    /** A decision on one pending request: its note, one transaction, and the answer. */
+    /**
+     * A decision on one pending request: its note, one transaction that ends with the
+     * customer's notice, the push of that notice once committed, and the answer.
+     */
     function decision<N extends string | null>(
       path: string,
       answer: string,
-      act: (trx: Trx, id: number, note: N) => Promise<void>,
+      act: (trx: Trx, id: number, note: N) => Promise<Notice>,
       readNote: (body: unknown) => N,
     ): void {
       app.post<{ Params: { id: string } }>(path, async (request) => {
         const id = idParam(request.params.id);
         const note = readNote(request.body);
-        await db.transaction().execute((trx) => act(trx, id, note));
+        const notice = await db.transaction().execute((trx) => act(trx, id, note));
+        pushNotice(push, notice);
         return ok(answer);
       });
     }
@@ -374,7 +455,7 @@ export function requestRoutes({ db, config }: AppContext): FastifyPluginAsync {
           referenceId: deposit.id,
         });
         const notice = customerNotices.depositApproved(deposit.amount, currency);
-        await notify(trx, deposit.user_id, notice.title, notice.message);
+        return notify(trx, deposit.user_id, notice.title, notice.message);
       },
       noteOf,
     );
@@ -385,7 +466,7 @@ export function requestRoutes({ db, config }: AppContext): FastifyPluginAsync {
       async (trx, id, note) => {
         const deposit = await claimRequest(trx, 'deposits', id, 'rejected', note);
         const notice = customerNotices.depositRejected(deposit.amount, deposit.currency, note);
-        await notify(trx, deposit.user_id, notice.title, notice.message);
+        return notify(trx, deposit.user_id, notice.title, notice.message);
       },
       noteOf,
     );
@@ -396,7 +477,7 @@ export function requestRoutes({ db, config }: AppContext): FastifyPluginAsync {
       async (trx, id, note) => {
         const order = await claimRequest(trx, 'orders', id, 'completed', note);
         const notice = customerNotices.orderCompleted(order.amount, order.currency);
-        await notify(trx, order.user_id, notice.title, notice.message);
+        return notify(trx, order.user_id, notice.title, notice.message);
       },
       noteOf,
     );
@@ -413,7 +494,7 @@ export function requestRoutes({ db, config }: AppContext): FastifyPluginAsync {
           'استرداد طلب شحن مرفوض',
         );
         const notice = customerNotices.orderRejected(returned, currency, note);
-        await notify(trx, order.user_id, notice.title, notice.message);
+        return notify(trx, order.user_id, notice.title, notice.message);
       },
       noteOf,
     );
@@ -424,7 +505,7 @@ export function requestRoutes({ db, config }: AppContext): FastifyPluginAsync {
       async (trx, id, note) => {
         const withdrawal = await claimRequest(trx, 'withdrawals', id, 'completed', note);
         const notice = customerNotices.withdrawalCompleted(withdrawal.amount, withdrawal.currency);
-        await notify(trx, withdrawal.user_id, notice.title, notice.message);
+        return notify(trx, withdrawal.user_id, notice.title, notice.message);
       },
       noteOf,
     );
@@ -441,7 +522,7 @@ export function requestRoutes({ db, config }: AppContext): FastifyPluginAsync {
           'استرداد طلب سحب مرفوض',
         );
         const notice = customerNotices.withdrawalRejected(returned, currency, note);
-        await notify(trx, withdrawal.user_id, notice.title, notice.message);
+        return notify(trx, withdrawal.user_id, notice.title, notice.message);
       },
       noteOf,
     );
@@ -461,7 +542,7 @@ export function requestRoutes({ db, config }: AppContext): FastifyPluginAsync {
           throw new ApiError(409, adminMessages.customerDeleted);
         }
         const notice = customerNotices.kycApproved();
-        await notify(trx, userId, notice.title, notice.message);
+        return notify(trx, userId, notice.title, notice.message);
       },
       noteOf,
     );
@@ -472,7 +553,7 @@ export function requestRoutes({ db, config }: AppContext): FastifyPluginAsync {
       async (trx, id, note) => {
         const userId = await claimKyc(trx, id, 'rejected', note);
         const notice = customerNotices.kycRejected(note);
-        await notify(trx, userId, notice.title, notice.message);
+        return notify(trx, userId, notice.title, notice.message);
       },
       requiredNoteOf,
     );

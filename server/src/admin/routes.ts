@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.js';
+import { pushAdminRoutes } from '../push/adminRoutes.js';
 import { requireAdmin } from './auth.js';
 import { catalogRoutes } from './catalog.js';
 import { customerRoutes } from './customers.js';
@@ -12,5 +13,6 @@ export function adminRoutes(context: AppContext): FastifyPluginAsync {
     await app.register(requestRoutes(context));
     await app.register(customerRoutes(context));
     await app.register(catalogRoutes(context));
+    await app.register(pushAdminRoutes(context));
   };
 }

@@ -1,5 +1,5 @@
 import SQLite from 'better-sqlite3';
-import { writesSoFar } from './database.js';
+import { writesSoFar } from './writer.js';
 import type { Currency, User } from './schema.js';
 
 export interface Session {
@@ -28,8 +28,8 @@ interface Cached {
 
 /**
  * Prepared statements on a connection of their own that only reads (committed data, never
- * waiting behind a writer), in one read transaction. Answers are kept while no statement has
- * written since, so the polling of many signed-in phones costs no database work between changes.
+ * waiting behind a writer), in one read transaction. Answers are kept while nothing has been
+ * committed since, so the polling of many signed-in phones costs no database work between changes.
  */
 export function openHotReads(path: string): HotReads {
   const sqlite = new SQLite(path, { fileMustExist: true });

@@ -104,6 +104,8 @@ export interface DepositsTable {
   amount: number;
   receipt_file: string | null;
   receipt_mime: string | null;
+  /** Bytes of the receipt; null for receipts stored before sizes were kept. */
+  receipt_size: number | null;
   status: string;
   admin_note: string | null;
   created_at: string;
@@ -187,6 +189,18 @@ export interface ExchangeRatesTable {
   updated_at: string;
 }
 
+/** The answer kept for a money request sent with an Idempotency-Key. */
+export interface IdempotencyKeysTable {
+  user_id: number;
+  key: string;
+  /** SHA-256 of the route and the request's content. */
+  fingerprint: string;
+  /** Set, with `response`, in the transaction that reserved the key. */
+  status_code: number | null;
+  response: string | null;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   balances: BalancesTable;
@@ -204,6 +218,7 @@ export interface Database {
   ads: AdsTable;
   settings: SettingsTable;
   exchange_rates: ExchangeRatesTable;
+  idempotency_keys: IdempotencyKeysTable;
 }
 
 export type User = Selectable<UsersTable>;

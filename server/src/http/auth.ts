@@ -59,7 +59,10 @@ export function sessionForRequest(reads: HotReads, request: FastifyRequest): Ses
   return reads.session(sha256(token), Date.now());
 }
 
-/** A preHandler that refuses the request unless it carries a valid customer token. */
+/**
+ * An onRequest hook that refuses the request unless it carries a valid customer token, before
+ * any of its body is read.
+ */
 export function requireUser(reads: HotReads) {
   return (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void => {
     const session = sessionForRequest(reads, request);

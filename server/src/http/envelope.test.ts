@@ -40,7 +40,7 @@ describe('every answer is the envelope', () => {
       'malformed JSON',
       {
         method: 'POST',
-        url: '/api/user/location',
+        url: '/api/auth/login',
         headers: { 'content-type': 'application/json' },
         payload: '{"lat":',
       },
@@ -50,7 +50,7 @@ describe('every answer is the envelope', () => {
       'an oversized body',
       {
         method: 'POST',
-        url: '/api/user/location',
+        url: '/api/auth/login',
         headers: { 'content-type': 'application/json' },
         payload: JSON.stringify({ pad: 'x'.repeat(2 * 1024 * 1024) }),
       },

@@ -1,3 +1,5 @@
+import { LedgerError } from '../ledger/ledger.js';
+
 export type FieldErrors = Record<string, string[]>;
 
 export interface Envelope {
@@ -31,6 +33,13 @@ export class ApiError extends Error {
   }
 }
 
+/** The refusal an error stands for: an `ApiError` itself, or the ledger's money error as a 400. */
+export function refusalOf(error: unknown): ApiError | undefined {
+  if (error instanceof ApiError) return error;
+  if (error instanceof LedgerError) return new ApiError(400, error.message);
+  return undefined;
+}
+
 export const messages = {
   notFound: 'المسار المطلوب غير موجود',
   unauthorized: 'يرجى تسجيل الدخول أولاً',
@@ -42,4 +51,5 @@ export const messages = {
   tooManyRequests: 'محاولات كثيرة، يرجى المحاولة لاحقاً',
   serverError: 'حدث خطأ في الخادم، يرجى المحاولة لاحقاً',
   methodNotAllowed: 'طريقة الطلب غير مدعومة',
+  busy: 'الخدمة مشغولة حالياً، يرجى المحاولة بعد لحظات',
 } as const;

@@ -1,18 +1,29 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { ConnectionError, FastifyError, FastifyInstance, FastifyReply } from 'fastify';
-import { ApiError, fail, messages } from './envelope.js';
+import { DatabaseBusyError } from '../db/writer.js';
+import { fail, messages, refusalOf } from './envelope.js';
 
 function statusOf(error: FastifyError): number {
   const status = error.statusCode ?? 500;
   return status >= 400 && status < 600 ? status : 500;
 }
 
+function isDatabaseBusy(error: FastifyError): boolean {
+  return error instanceof DatabaseBusyError || error.code === 'SQLITE_BUSY';
+}
+
 /** Every failure, expected or not, leaves as the JSON envelope with an Arabic message. */
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof ApiError) {
-      return reply.status(error.statusCode).send(fail(error.message, error.errors, error.data));
+    const refusal = refusalOf(error);
+    if (refusal) {
+      return reply
+        .status(refusal.statusCode)
+        .send(fail(refusal.message, refusal.errors, refusal.data));
+    }
+    if (isDatabaseBusy(error)) {
+      return reply.status(503).header('retry-after', '1').send(fail(messages.busy));
     }
     const status = statusOf(error);
     if (status >= 500) {

@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { Config } from '../config.js';
@@ -22,6 +22,8 @@ export interface TempFile {
   size: number;
   /** The first bytes of the file, for recognising its type. */
   head: Buffer;
+  /** SHA-256 of the whole file, hex. */
+  sha256: string;
 }
 
 async function ensureDir(config: Config): Promise<void> {
@@ -42,6 +44,7 @@ export async function writeTempFile(
   const handle = await open(path, 'wx', 0o600);
   let size = 0;
   let head = Buffer.alloc(0);
+  const hash = createHash('sha256');
   try {
     try {
       for await (const chunk of chunks) {
@@ -49,6 +52,7 @@ export async function writeTempFile(
           head = Buffer.concat([head, chunk.subarray(0, headSize - head.length)]);
         }
         size += chunk.length;
+        hash.update(chunk);
         await handle.write(chunk);
       }
       await handle.sync();
@@ -59,7 +63,7 @@ export async function writeTempFile(
     await removeFile(path);
     throw error;
   }
-  return { path, size, head };
+  return { path, size, head, sha256: hash.digest('hex') };
 }
 
 /** Gives a finished temporary file its random permanent name; returns that name. */

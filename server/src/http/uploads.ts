@@ -67,6 +67,8 @@ export interface ReceivedFile {
   fileName: string;
   mime: string;
   size: number;
+  /** SHA-256 of the content, hex. */
+  sha256: string;
 }
 
 export interface ReceivedForm {
@@ -132,7 +134,12 @@ export async function receiveForm(
         continue;
       }
       const fileName = await keepTempFile(temp, extension);
-      files.set(name, { fileName, mime: IMAGE_TYPES[extension], size: temp.size });
+      files.set(name, {
+        fileName,
+        mime: IMAGE_TYPES[extension],
+        size: temp.size,
+        sha256: temp.sha256,
+      });
     }
     if (firstError !== undefined) throw new ApiError(400, firstError, errors);
     if (files.size > 0) await syncUploadDir(config);
@@ -154,7 +161,7 @@ function malformedAsRefusal(error: unknown): unknown {
 }
 
 /** Removes the files a received form stored. */
-async function discardForm(config: Config, form: ReceivedForm): Promise<void> {
+export async function discardForm(config: Config, form: ReceivedForm): Promise<void> {
   await removeUploads(
     config,
     [...form.files.values()].map((file) => file.fileName),

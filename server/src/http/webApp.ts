@@ -7,7 +7,7 @@ import { fail, messages } from './envelope.js';
 
 const API_PREFIXES = ['/api/', '/assistant/', '/push/'];
 
-function isApiPath(url: string): boolean {
+export function isApiPath(url: string): boolean {
   return url === '/api' || API_PREFIXES.some((prefix) => url.startsWith(prefix));
 }
 

@@ -10,6 +10,8 @@ import {
   type Harness,
   type TestUser,
 } from '../test/harness.js';
+import { pendingDeposit } from '../test/requestFixtures.js';
+import { MAX_PENDING_UPLOAD_BYTES } from '../wallet/limits.js';
 
 const wireTimeText: unknown = expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
 
@@ -275,6 +277,26 @@ describe('identity check submission', () => {
     const body = res.json<{ success: boolean; errors: Record<string, string[]> }>();
     expect(body.success).toBe(false);
     expect(body.errors[field]).toContain(message);
+    expect(await submissions(user.id)).toEqual([]);
+    expect(storedUploads(harness)).toEqual(before);
+  });
+
+  it('is refused when its photos would pass the total of the customer’s pending photos', async () => {
+    const user = await newCustomer();
+    const waiting = await pendingDeposit(harness.db, user.id, 'YER', 1);
+    await harness.db
+      .updateTable('deposits')
+      .set({ receipt_size: MAX_PENDING_UPLOAD_BYTES - 100 })
+      .where('id', '=', waiting)
+      .execute();
+    const before = storedUploads(harness);
+    const res = await submit(user, [...TEXTS, ...PHOTOS]);
+    expect(res.statusCode).toBe(409);
+    expect(res.json()).toEqual({
+      success: false,
+      message:
+        'تجاوز مجموع حجم الصور في طلباتك قيد المراجعة 64 ميغابايت؛ انتظر مراجعتها أو أرسل صوراً أصغر حجماً',
+    });
     expect(await submissions(user.id)).toEqual([]);
     expect(storedUploads(harness)).toEqual(before);
   });

@@ -12,6 +12,7 @@ import {
 } from '../http/uploads.js';
 import { nowIso, wireTime } from '../http/wire.js';
 import { FieldCheck } from '../wallet/fields.js';
+import { refuseOverUploadQuota } from '../wallet/limits.js';
 
 export const kycMessages = {
   status: 'تم جلب حالة التحقق',
@@ -89,7 +90,7 @@ async function refuseIfClosed(db: Kysely<Database>, userId: number): Promise<voi
 export function kycRoutes(context: AppContext): FastifyPluginAsync {
   const { db, config, reads } = context;
   return async (api) => {
-    api.addHook('preHandler', requireUser(reads));
+    api.addHook('onRequest', requireUser(reads));
 
     api.get('/kyc/status', async (request) => {
       const latest = await db
@@ -165,6 +166,8 @@ export function kycRoutes(context: AppContext): FastifyPluginAsync {
         const createdAt = nowIso();
         await db.transaction().execute(async (trx) => {
           await refuseIfClosed(trx, userId);
+          const bytes = photos.reduce((sum, [, file]) => sum + file.size, 0);
+          await refuseOverUploadQuota(trx, userId, bytes);
           const submission = await trx
             .insertInto('kyc_submissions')
             .values({

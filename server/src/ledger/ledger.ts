@@ -1,8 +1,6 @@
 import type { Transaction } from 'kysely';
 import type { Db } from '../db/database.js';
 import { CURRENCIES, type Currency, type Database } from '../db/schema.js';
-import { ApiError } from '../http/envelope.js';
-import { nowIso } from '../http/wire.js';
 
 /** Balances stay below 2^53 micro-units so they read back exactly as JS numbers. */
 export const MAX_BALANCE_MICRO = 9_000_000_000_000_000;
@@ -11,6 +9,14 @@ export const ledgerMessages = {
   insufficient: 'الرصيد غير كافٍ لإتمام العملية',
   overLimit: 'المبلغ يتجاوز الحد المسموح للرصيد',
 } as const;
+
+/** A movement the balance cannot take; the HTTP layer answers it as a refusal with its message. */
+export class LedgerError extends Error {
+  constructor(message: (typeof ledgerMessages)[keyof typeof ledgerMessages]) {
+    super(message);
+    this.name = 'LedgerError';
+  }
+}
 
 export interface Movement {
   userId: number;
@@ -80,9 +86,9 @@ export async function applyMovement(
       .where('currency', '=', currency)
       .executeTakeFirst();
     if (existing || amount < 0) {
-      throw new ApiError(400, amount < 0 ? ledgerMessages.insufficient : ledgerMessages.overLimit);
+      throw new LedgerError(amount < 0 ? ledgerMessages.insufficient : ledgerMessages.overLimit);
     }
-    if (amount > MAX_BALANCE_MICRO) throw new ApiError(400, ledgerMessages.overLimit);
+    if (amount > MAX_BALANCE_MICRO) throw new LedgerError(ledgerMessages.overLimit);
     await trx.insertInto('balances').values({ user_id: userId, currency, amount }).execute();
     balanceAfter = amount;
   }
@@ -99,7 +105,7 @@ export async function applyMovement(
       description: describe(movement.description, currency),
       reference_type: movement.referenceType ?? null,
       reference_id: movement.referenceId ?? null,
-      created_at: nowIso(),
+      created_at: new Date().toISOString(),
     })
     .returning('id')
     .executeTakeFirstOrThrow();

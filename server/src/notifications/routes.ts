@@ -13,7 +13,7 @@ export const notificationMessages = {
 
 export function notificationsRoutes({ db, reads }: AppContext): FastifyPluginAsync {
   return async (app) => {
-    app.addHook('preHandler', requireUser(reads));
+    app.addHook('onRequest', requireUser(reads));
 
     app.get('/notifications/list', async (request) => {
       const rows = await db

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { insertCustomer } from '../accounts/insertCustomer.js';
-import { buildApp } from '../app.js';
+import { buildApp, type BuildOptions } from '../app.js';
 import { loadConfig, type Config } from '../config.js';
 import { openDatabase, type Db } from '../db/database.js';
 import type { Currency } from '../db/schema.js';
@@ -20,7 +20,10 @@ export interface Harness {
 }
 
 /** A real service over a fresh SQLite file in a temporary folder. */
-export async function startHarness(env: Record<string, string> = {}): Promise<Harness> {
+export async function startHarness(
+  env: Record<string, string> = {},
+  build: Pick<BuildOptions, 'connectionLimits'> = {},
+): Promise<Harness> {
   const dir = mkdtempSync(join(tmpdir(), 'zorvina-test-'));
   const config = loadConfig({
     DATA_DIR: dir,
@@ -31,7 +34,7 @@ export async function startHarness(env: Record<string, string> = {}): Promise<Ha
     ...env,
   });
   const db = await openDatabase(config.databasePath);
-  const app = await buildApp({ config, db });
+  const app = await buildApp({ config, db, ...build });
   await app.ready();
   return {
     app,

@@ -5,14 +5,17 @@ import { nowIso } from '../http/wire.js';
 import { applyMovement } from '../ledger/ledger.js';
 import { REFERENCE } from '../ledger/references.js';
 import { FieldCheck, jsonBody } from './fields.js';
+import { once } from './idempotency.js';
+import { refuseFullQueue } from './limits.js';
 import { walletMessages } from './messages.js';
+import { readPage, type PageQuery } from './paging.js';
 import { withdrawalJson } from './records.js';
 
 export function registerCashoutRoutes(api: FastifyInstance, context: AppContext): void {
   const { db } = context;
 
   // The amount leaves the balance with the request; an uncovered request is refused whole.
-  api.post('/cashout/create', async (request) => {
+  api.post('/cashout/create', async (request, reply) => {
     const body = jsonBody(request.body);
     const check = new FieldCheck();
     const accountNumber = check.text('account_number', body.account_number, {
@@ -25,10 +28,12 @@ export function registerCashoutRoutes(api: FastifyInstance, context: AppContext)
     });
     const currency = check.currency('currency', body.currency);
     const amount = check.amount('amount', body.amount);
+    check.smallestCoin('amount', amount, currency);
     const notes = check.text('notes', body.notes, { max: 500, multiline: true });
     const valid = check.result({ accountNumber, accountName, currency, amount, notes });
 
-    const row = await db.transaction().execute(async (trx) => {
+    return once(db, request, reply, 'cashout', body, async (trx) => {
+      await refuseFullQueue(trx, 'withdrawals', request.user.id);
       const now = nowIso();
       const withdrawal = await trx
         .insertInto('withdrawals')
@@ -56,18 +61,20 @@ export function registerCashoutRoutes(api: FastifyInstance, context: AppContext)
         referenceType: REFERENCE.withdrawal,
         referenceId: withdrawal.id,
       });
-      return withdrawal;
+      return ok(walletMessages.cashoutCreated, withdrawalJson(withdrawal));
     });
-    return ok(walletMessages.cashoutCreated, withdrawalJson(row));
   });
 
-  api.get('/withdrawals/list', async (request) => {
-    const rows = await db
+  api.get<{ Querystring: PageQuery }>('/withdrawals/list', async (request) => {
+    const page = readPage(request.query);
+    let query = db
       .selectFrom('withdrawals')
       .selectAll()
       .where('user_id', '=', request.user.id)
       .orderBy('id', 'desc')
-      .execute();
+      .limit(page.limit);
+    if (page.before !== undefined) query = query.where('id', '<', page.before);
+    const rows = await query.execute();
     return ok(walletMessages.loaded, rows.map(withdrawalJson));
   });
 }

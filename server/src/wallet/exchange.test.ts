@@ -165,8 +165,8 @@ describe('exchange', () => {
     ],
     [
       'a result below one micro-unit',
-      [['USDT', 'YER', '530', '560']],
-      { from_currency: 'YER', to_currency: 'USDT', amount: 0.0005 },
+      [['USDT', 'YER', '530', '2000000']],
+      { from_currency: 'YER', to_currency: 'USDT', amount: 1 },
       'المبلغ صغير جداً: ناتج المصارفة أقل من أصغر وحدة',
     ],
     [

@@ -14,6 +14,7 @@ import {
   reciprocal,
 } from './decimal.js';
 import { FieldCheck, jsonBody } from './fields.js';
+import { once } from './idempotency.js';
 import { walletMessages } from './messages.js';
 import { rateJson } from './records.js';
 
@@ -27,6 +28,19 @@ interface Conversion {
   rate: string;
 }
 
+/** The record that decides a pair: the first, in stored order, that matches it either way. */
+export function pairRecord<R extends { from_currency: string; to_currency: string }>(
+  rates: readonly R[],
+  from: Currency,
+  to: Currency,
+): R | undefined {
+  return rates.find(
+    (rate) =>
+      (rate.from_currency === from && rate.to_currency === to) ||
+      (rate.from_currency === to && rate.to_currency === from),
+  );
+}
+
 /**
  * Converts with the first record that matches the pair in either direction: its own
  * direction multiplies by buy_rate, the reverse by 1 ÷ sell_rate. Undefined when no record
@@ -38,11 +52,7 @@ function convert(
   to: Currency,
   amountMicro: number,
 ): Conversion | undefined {
-  const record = rates.find(
-    (rate) =>
-      (rate.from_currency === from && rate.to_currency === to) ||
-      (rate.from_currency === to && rate.to_currency === from),
-  );
+  const record = pairRecord(rates, from, to);
   if (record === undefined) return undefined;
   if (record.from_currency === from) {
     const buy = parseDecimal(record.buy_rate);
@@ -66,17 +76,18 @@ export function registerExchangeRoutes(api: FastifyInstance, context: AppContext
   });
 
   // Both legs move in one transaction, at the rates in force inside it.
-  api.post('/exchange/execute', async (request) => {
+  api.post('/exchange/execute', async (request, reply) => {
     const body = jsonBody(request.body);
     const check = new FieldCheck();
     const from = check.currency('from_currency', body.from_currency);
     const to = check.currency('to_currency', body.to_currency);
     if (from !== undefined && from === to) check.add('to_currency', walletMessages.sameCurrency);
     const amount = check.amount('amount', body.amount);
+    check.smallestCoin('amount', amount, from);
     const valid = check.result({ from, to, amount });
     const userId = request.user.id;
 
-    const conversion = await db.transaction().execute(async (trx) => {
+    return once(db, request, reply, 'exchange', body, async (trx) => {
       const rates = await trx.selectFrom('exchange_rates').selectAll().orderBy('id').execute();
       const result = convert(rates, valid.from, valid.to, valid.amount);
       if (result === undefined) throw new ApiError(400, walletMessages.rateUnavailable);
@@ -101,14 +112,13 @@ export function registerExchangeRoutes(api: FastifyInstance, context: AppContext
         referenceType: 'transaction',
         referenceId: out.transactionId,
       });
-      return result;
-    });
-    return ok(walletMessages.exchanged, {
-      from_currency: valid.from,
-      to_currency: valid.to,
-      amount: wireAmount(valid.amount),
-      converted_amount: wireAmount(Number(conversion.converted)),
-      rate: conversion.rate,
+      return ok(walletMessages.exchanged, {
+        from_currency: valid.from,
+        to_currency: valid.to,
+        amount: wireAmount(valid.amount),
+        converted_amount: wireAmount(Number(result.converted)),
+        rate: result.rate,
+      });
     });
   });
 }

@@ -1,6 +1,7 @@
 import { CURRENCIES, type Currency } from '../db/schema.js';
 import { ApiError, type FieldErrors } from '../http/envelope.js';
 import { parseAmount } from '../http/wire.js';
+import { SMALLEST_COIN } from './limits.js';
 import { walletMessages } from './messages.js';
 
 // Control characters and the bidirectional overrides that can disguise a text on the
@@ -64,6 +65,13 @@ export class FieldCheck {
     const micro = parseAmount(value);
     if (micro === undefined) this.add(field, walletMessages.amountInvalid);
     return micro;
+  }
+
+  /** Refuses an amount below one smallest coin of its currency. */
+  smallestCoin(field: string, amount: number | undefined, currency: Currency | undefined): void {
+    if (amount === undefined || currency === undefined) return;
+    const coin = SMALLEST_COIN[currency];
+    if (amount < coin.micro) this.add(field, walletMessages.belowSmallestCoin(coin.text, currency));
   }
 
   /** One of `allowed`; a known currency outside it is refused with `notAllowed`. */

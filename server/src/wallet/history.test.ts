@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { applyMovement } from '../ledger/ledger.js';
 import { images, postForm } from '../test/multipartForm.js';
+import { orderRow, pendingDeposit, pendingWithdrawal } from '../test/requestFixtures.js';
 import { bearer, createUser, startHarness, type Harness, type TestUser } from '../test/harness.js';
 
 const anyId: unknown = expect.any(Number);
@@ -122,5 +123,79 @@ describe('ledger history', () => {
     const res = await harness.app.inject({ method: 'GET', url, headers: bearer('forged') });
     expect(res.statusCode).toBe(401);
     expect(res.json()).toEqual({ success: false, message: 'يرجى تسجيل الدخول أولاً' });
+  });
+});
+
+describe('history pages', () => {
+  /** A customer with 205 movements and three of each kind of request. */
+  async function longHistory(): Promise<TestUser> {
+    const user = await createUser(harness.db, { balances: { YER: 1000 } });
+    await harness.db.transaction().execute(async (trx) => {
+      for (let n = 1; n <= 205; n += 1) {
+        await applyMovement(trx, {
+          userId: user.id,
+          currency: 'USD',
+          amount: n,
+          type: 'bonus',
+          description: `مكافأة ${n}`,
+        });
+      }
+    });
+    for (let n = 0; n < 3; n += 1) {
+      await orderRow(harness.db, user.id, 'YER', 1);
+      await pendingDeposit(harness.db, user.id, 'YER', 1);
+      await pendingWithdrawal(harness.db, user.id, 'YER', 1);
+    }
+    return user;
+  }
+
+  let user: TestUser;
+  beforeAll(async () => {
+    user = await longHistory();
+  });
+
+  it('answers the newest 200 movements without a limit', async () => {
+    const data = await get(user, '/api/transactions/list');
+    expect(data).toHaveLength(200);
+    const ids = data.map((row) => Number(row.id));
+    expect(ids).toEqual([...ids].sort((a, b) => b - a));
+    expect(data[0]).toMatchObject({ type: 'withdrawal' });
+    // 208 movements: the three cash-outs and the bonuses from the 205th down to the 9th.
+    expect(data.filter((row) => row.type === 'bonus').at(-1)?.amount).toBe('0.000009');
+  });
+
+  it.each([
+    '/api/transactions/list',
+    '/api/orders/list',
+    '/api/deposits/list',
+    '/api/withdrawals/list',
+  ])('%s pages newest first with limit and before', async (url) => {
+    const all = (await get(user, `${url}?limit=3`)).map((row) => Number(row.id));
+    expect(all).toHaveLength(3);
+    const [newest, second, third] = all;
+    expect(newest).toBeGreaterThan(second ?? Infinity);
+    expect((await get(user, `${url}?limit=1`)).map((row) => row.id)).toEqual([newest]);
+    expect((await get(user, `${url}?limit=2&before=${newest}`)).map((row) => row.id)).toEqual([
+      second,
+      third,
+    ]);
+    expect(await get(user, `${url}?before=1`)).toEqual([]);
+  });
+
+  it.each([
+    ['limit=0', { limit: ['يجب أن يكون limit عدداً صحيحاً من 1 إلى 200'] }],
+    ['limit=201', { limit: ['يجب أن يكون limit عدداً صحيحاً من 1 إلى 200'] }],
+    ['limit=ten', { limit: ['يجب أن يكون limit عدداً صحيحاً من 1 إلى 200'] }],
+    ['limit=5&limit=6', { limit: ['يجب أن يكون limit عدداً صحيحاً من 1 إلى 200'] }],
+    ['before=0', { before: ['يجب أن يكون before رقم سجل صحيحاً'] }],
+    ['before=-4', { before: ['يجب أن يكون before رقم سجل صحيحاً'] }],
+  ])('refuses %s', async (query, errors) => {
+    const res = await harness.app.inject({
+      method: 'GET',
+      url: `/api/transactions/list?${query}`,
+      headers: bearer(user.token),
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ success: false, errors });
   });
 });

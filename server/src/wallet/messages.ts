@@ -5,10 +5,22 @@ export const walletMessages = {
   tooLong: (max: number) => `يجب ألا يتجاوز النص ${max} حرفاً`,
   controlCharacters: 'النص يحتوي على رموز غير مسموح بها',
   bodyRequired: 'يجب إرسال البيانات ككائن JSON',
+  pageLimit: (max: number) => `يجب أن يكون limit عدداً صحيحاً من 1 إلى ${max}`,
+  pageBefore: 'يجب أن يكون before رقم سجل صحيحاً',
+  idempotencyKeyInvalid:
+    'مفتاح Idempotency-Key غير صالح: من 1 إلى 255 حرفاً إنجليزياً أو رقماً أو رمزاً، دون مسافات',
+  idempotencyKeyReused:
+    'مفتاح Idempotency-Key هذا استُخدم لطلب مختلف؛ استخدم مفتاحاً جديداً لكل عملية جديدة',
 
   amountRequired: 'يرجى إدخال المبلغ',
   amountInvalid: 'يرجى إدخال مبلغ صحيح',
   currencyRequired: 'يرجى اختيار العملة',
+  belowSmallestCoin: (minimum: string, currency: string) =>
+    `أقل مبلغ مسموح هو ${minimum} ${currency}`,
+  queueFull: (max: number, kind: string) =>
+    `لديك ${max} طلب ${kind} قيد المراجعة، وهو الحد الأقصى؛ انتظر البت فيها قبل إرسال طلب جديد`,
+  uploadQuota: (megabytes: number) =>
+    `تجاوز مجموع حجم الصور في طلباتك قيد المراجعة ${megabytes} ميغابايت؛ انتظر مراجعتها أو أرسل صوراً أصغر حجماً`,
   currencyInvalid: 'العملة غير مدعومة',
   localCurrencyOnly: 'يجب أن تكون العملة YER أو SAR أو USD',
   minimum: (currency: string, minimum: number, local: string) =>
@@ -40,6 +52,9 @@ export const walletMessages = {
   rateUnavailable: 'سعر الصرف غير متوفر حالياً لهذه العملات',
   resultTooSmall: 'المبلغ صغير جداً: ناتج المصارفة أقل من أصغر وحدة',
   exchanged: 'تمت عملية المصارفة بنجاح',
+  gainingCycle: (path: string, start: string, hundred: string, settings: readonly string[]) =>
+    `لا يمكن حفظ الأسعار: دورة المصارفة ${path} تعيد أكثر مما بدأت به، فكل 100 ${start} تصبح ${hundred} ${start}` +
+    (settings.length === 0 ? '' : ` (مع الشحن بسعر ${settings.join(' و ')})`),
   exchangeOutDescription: (from: string, to: string) => `مصارفة من ${from} إلى ${to}: خصم`,
   exchangeInDescription: (from: string, to: string) => `مصارفة من ${from} إلى ${to}: إضافة`,
 } as const;

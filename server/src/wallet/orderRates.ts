@@ -25,7 +25,8 @@ const DEFAULT_RATES: Record<LocalCurrency, Decimal> = {
 /** The smallest charge order, in USDT. */
 const ORDER_MINIMUM_USDT: Record<LocalCurrency, number> = { YER: 5, SAR: 20, USD: 20 };
 
-function rateSettingKey(currency: LocalCurrency): string {
+/** The settings key of a local currency's charge rate, e.g. withdrawal_rate_yer. */
+export function rateSettingKey(currency: LocalCurrency): string {
   return `withdrawal_rate_${currency.toLowerCase()}`;
 }
 

@@ -1,12 +1,17 @@
 import type { FastifyInstance } from 'fastify';
+import type { Transaction } from 'kysely';
 import type { AppContext } from '../context.js';
+import type { Database } from '../db/schema.js';
 import { ok } from '../http/envelope.js';
 import { receiveForm } from '../http/uploads.js';
 import { nowIso } from '../http/wire.js';
 import { applyMovement } from '../ledger/ledger.js';
 import { REFERENCE } from '../ledger/references.js';
 import { FieldCheck, jsonBody } from './fields.js';
+import { once } from './idempotency.js';
+import { refuseFullQueue } from './limits.js';
 import { walletMessages } from './messages.js';
+import { readPage, type PageQuery } from './paging.js';
 import {
   checkOrderMinimum,
   LOCAL_CURRENCIES,
@@ -29,51 +34,50 @@ interface NewOrder {
 }
 
 /**
- * Records a charge order and takes its amount from the customer's balance in the same
- * transaction; an uncovered amount leaves neither.
+ * Records a charge order and takes its amount from the customer's balance, inside the
+ * caller's transaction; an uncovered amount leaves neither.
  */
-async function placeOrder(context: AppContext, order: NewOrder) {
-  const rate = await orderRate(context.db, order.currency);
+async function placeOrder(trx: Transaction<Database>, order: NewOrder) {
+  const rate = await orderRate(trx, order.currency);
   checkOrderMinimum(order.currency, order.amount, rate);
-  return context.db.transaction().execute(async (trx) => {
-    const now = nowIso();
-    const row = await trx
-      .insertInto('orders')
-      .values({
-        user_id: order.userId,
-        type: 'buy',
-        currency: order.currency,
-        amount: order.amount,
-        wallet_address: order.walletAddress,
-        network_type: order.network,
-        note: order.note,
-        status: 'pending',
-        admin_note: null,
-        created_at: now,
-        updated_at: now,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    await applyMovement(trx, {
-      userId: order.userId,
+  await refuseFullQueue(trx, 'orders', order.userId);
+  const now = nowIso();
+  const row = await trx
+    .insertInto('orders')
+    .values({
+      user_id: order.userId,
+      type: 'buy',
       currency: order.currency,
-      amount: -order.amount,
-      type: 'order',
-      description:
-        order.network === null
-          ? walletMessages.orderDescription(row.id)
-          : walletMessages.manualOrderDescription(row.id, order.network),
-      referenceType: REFERENCE.order,
-      referenceId: row.id,
-    });
-    return row;
+      amount: order.amount,
+      wallet_address: order.walletAddress,
+      network_type: order.network,
+      note: order.note,
+      status: 'pending',
+      admin_note: null,
+      created_at: now,
+      updated_at: now,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  await applyMovement(trx, {
+    userId: order.userId,
+    currency: order.currency,
+    amount: -order.amount,
+    type: 'order',
+    description:
+      order.network === null
+        ? walletMessages.orderDescription(row.id)
+        : walletMessages.manualOrderDescription(row.id, order.network),
+    referenceType: REFERENCE.order,
+    referenceId: row.id,
   });
+  return row;
 }
 
 export function registerOrderRoutes(api: FastifyInstance, context: AppContext): void {
   const { db, config } = context;
 
-  api.post('/orders/create', async (request) => {
+  api.post('/orders/create', async (request, reply) => {
     const form = await receiveForm(request, config, {
       fields: ['type', 'currency', 'amount', 'wallet_address'],
       isFile: () => false,
@@ -102,18 +106,20 @@ export function registerOrderRoutes(api: FastifyInstance, context: AppContext): 
       check.add('wallet_address', walletMessages.walletAddressInvalid);
     }
     const valid = check.result({ currency, amount, address });
-    const row = await placeOrder(context, {
-      userId: request.user.id,
-      currency: valid.currency,
-      amount: valid.amount,
-      walletAddress: valid.address,
-      network: null,
-      note: null,
+    return once(db, request, reply, 'order', Object.fromEntries(form.fields), async (trx) => {
+      const row = await placeOrder(trx, {
+        userId: request.user.id,
+        currency: valid.currency,
+        amount: valid.amount,
+        walletAddress: valid.address,
+        network: null,
+        note: null,
+      });
+      return ok(walletMessages.orderCreated, orderJson(row));
     });
-    return ok(walletMessages.orderCreated, orderJson(row));
   });
 
-  api.post('/orders/create-manual', async (request) => {
+  api.post('/orders/create-manual', async (request, reply) => {
     const body = jsonBody(request.body);
     const check = new FieldCheck();
     const currency = check.currency(
@@ -131,24 +137,29 @@ export function registerOrderRoutes(api: FastifyInstance, context: AppContext): 
     if (network === undefined) check.add('network_type', walletMessages.networkInvalid);
     const note = check.text('note', body.note, { max: 500, multiline: true });
     const valid = check.result({ currency, amount, address, network, note });
-    const row = await placeOrder(context, {
-      userId: request.user.id,
-      currency: valid.currency,
-      amount: valid.amount,
-      walletAddress: valid.address,
-      network: valid.network,
-      note: valid.note,
+    return once(db, request, reply, 'manual_order', body, async (trx) => {
+      const row = await placeOrder(trx, {
+        userId: request.user.id,
+        currency: valid.currency,
+        amount: valid.amount,
+        walletAddress: valid.address,
+        network: valid.network,
+        note: valid.note,
+      });
+      return ok(walletMessages.manualOrderCreated, orderJson(row));
     });
-    return ok(walletMessages.manualOrderCreated, orderJson(row));
   });
 
-  api.get('/orders/list', async (request) => {
-    const rows = await db
+  api.get<{ Querystring: PageQuery }>('/orders/list', async (request) => {
+    const page = readPage(request.query);
+    let query = db
       .selectFrom('orders')
       .selectAll()
       .where('user_id', '=', request.user.id)
       .orderBy('id', 'desc')
-      .execute();
+      .limit(page.limit);
+    if (page.before !== undefined) query = query.where('id', '<', page.before);
+    const rows = await query.execute();
     return ok(walletMessages.loaded, rows.map(orderJson));
   });
 }

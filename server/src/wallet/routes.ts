@@ -10,7 +10,7 @@ import { registerTransactionRoutes } from './transactions.js';
 /** Orders, deposits, cash-outs, exchange and the ledger history: all need the customer's token. */
 export function walletRoutes(context: AppContext): FastifyPluginAsync {
   return async (api) => {
-    api.addHook('preHandler', requireUser(context.reads));
+    api.addHook('onRequest', requireUser(context.reads));
     registerOrderRoutes(api, context);
     registerDepositRoutes(api, context);
     registerCashoutRoutes(api, context);

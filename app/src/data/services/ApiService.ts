@@ -33,7 +33,8 @@ export interface ApiServiceOptions {
   deleteAccountTimeoutMs?: number;
 }
 
-const TOKEN_KEY = 'auth_token';
+/** The encrypted store's key of the bearer token. */
+export const TOKEN_KEY = 'auth_token';
 const DEVICE_ID_KEY = 'app_device_id';
 const DELETE_ACCOUNT_TIMEOUT_MS = 30_000;
 /** Answers above this size are refused rather than held in memory. */

@@ -6,8 +6,8 @@ import { PAYMENT_METHODS_KEY } from '../content/settings.js';
 import { nowIso } from '../http/wire.js';
 import { applyMovement } from '../ledger/ledger.js';
 import { REFERENCE } from '../ledger/references.js';
-import type { Db } from './database.js';
-import type { Currency, Database } from './schema.js';
+import type { Db } from '../db/database.js';
+import type { Currency, Database } from '../db/schema.js';
 
 export interface DemoSeed {
   /** Lines for the console: the demo logins. */

@@ -2,6 +2,7 @@ import bcrypt from 'bcrypt';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from '../test/harness.js';
 import { ledgerMismatches } from '../test/requestFixtures.js';
+import { gainingCycles } from '../wallet/rateCycles.js';
 import { DEMO_CUSTOMERS, DEMO_TEST_ADDRESS, seedDemo } from './seed.js';
 
 let h: Harness;
@@ -56,6 +57,7 @@ describe('demo seed', () => {
 
   it('seeds what the app needs: settings, rates for every pair, served banners, two customers', async () => {
     await seedDemo(h.db, h.config);
+    expect(await gainingCycles(h.db)).toEqual([]);
     const settings = (await h.app.inject({ method: 'GET', url: '/api/settings' })).json<{
       data: Record<string, unknown>;
     }>().data;

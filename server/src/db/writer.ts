@@ -1,0 +1,355 @@
+import type SQLite from 'better-sqlite3';
+import {
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type CompiledQuery,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  type Kysely,
+  type QueryResult,
+} from 'kysely';
+
+/** How long a write waits for a database lock held by another program before it is refused. */
+const LOCK_WAIT_MS = 2_000;
+const LOCK_RETRY_MS = 20;
+/** The most writes one commit carries. */
+const MAX_BATCH = 512;
+/** Answers released at once after a commit; between turns the server takes in other requests. */
+const CONFIRM_TURN = 16;
+const STATEMENT_CACHE_SIZE = 500;
+
+/** The database is locked by another program: the request is refused, to be tried again. */
+export class DatabaseBusyError extends Error {
+  constructor() {
+    super('database is locked');
+    this.name = 'DatabaseBusyError';
+  }
+}
+
+function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED';
+}
+
+let writeCount = 0;
+
+/**
+ * Counts the commits of every writer this process opened; a read of committed data taken at
+ * one count is current while the count stays.
+ */
+export function writesSoFar(): number {
+  return writeCount;
+}
+
+/** better-sqlite3 prepares a statement anew for every query; the same few hundred repeat. */
+class Statements {
+  readonly #sqlite: SQLite.Database;
+  readonly #cache = new Map<string, SQLite.Statement>();
+
+  constructor(sqlite: SQLite.Database) {
+    this.#sqlite = sqlite;
+  }
+
+  get(text: string): SQLite.Statement {
+    let statement = this.#cache.get(text);
+    if (statement === undefined) {
+      statement = this.#sqlite.prepare(text);
+      if (this.#cache.size >= STATEMENT_CACHE_SIZE) {
+        const oldest = this.#cache.keys().next();
+        if (oldest.done !== true) this.#cache.delete(oldest.value);
+      }
+      this.#cache.set(text, statement);
+    }
+    return statement;
+  }
+}
+
+function execute<R>(statement: SQLite.Statement, parameters: readonly unknown[]): QueryResult<R> {
+  if (statement.reader) return { rows: statement.all(parameters) as R[] };
+  const { changes, lastInsertRowid } = statement.run(parameters);
+  return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] };
+}
+
+interface Waiter {
+  readonly since: number;
+  start(): void;
+  fail(error: Error): void;
+}
+
+interface Confirmation {
+  resolve(): void;
+  reject(error: Error): void;
+}
+
+/**
+ * The one connection that writes, shared by every request as a queue. A request's work takes
+ * the connection in turn, inside a savepoint of a transaction that stays open while more work
+ * waits; its own failure rolls back only its savepoint. When no work is left, one COMMIT makes
+ * all of it durable at once, and only then does each request hear that its work is done.
+ * `BEGIN IMMEDIATE` never waits inside SQLite: a lock held by another program is tried again
+ * on a timer, and work that waited `LOCK_WAIT_MS` for it is refused with `DatabaseBusyError`.
+ */
+class GroupCommitWriter {
+  readonly #sqlite: SQLite.Database;
+  readonly #statements: Statements;
+  readonly #queue: Waiter[] = [];
+  #busy = false;
+  #batch: Confirmation[] | undefined;
+  #commitScheduled = false;
+  #retry: NodeJS.Timeout | undefined;
+
+  constructor(sqlite: SQLite.Database) {
+    this.#sqlite = sqlite;
+    this.#statements = new Statements(sqlite);
+  }
+
+  /** Runs one statement on the writer; only while holding it. */
+  run<R>(sql: string, parameters: readonly unknown[]): QueryResult<R> {
+    return execute<R>(this.#statements.get(sql), parameters);
+  }
+
+  isReadOnly(sql: string): boolean {
+    const statement = this.#statements.get(sql);
+    return statement.reader && statement.readonly;
+  }
+
+  /** Waits for the writer: resolves holding it, inside an open batch. */
+  acquire(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.#queue.push({ since: Date.now(), start: resolve, fail: reject });
+      this.#pump();
+    });
+  }
+
+  /** Gives the writer back with the work kept; resolves once that work is committed. */
+  release(): Promise<void> {
+    const committed = new Promise<void>((resolve, reject) => {
+      if (this.#batch === undefined) reject(new Error('the write batch was lost'));
+      else this.#batch.push({ resolve, reject });
+    });
+    this.#handOver();
+    return committed;
+  }
+
+  /** Gives the writer back after the work was undone (rolled back to its savepoint). */
+  abandon(cause: unknown): void {
+    if (this.#batch !== undefined && !this.#sqlite.inTransaction) {
+      this.#failBatch(cause instanceof Error ? cause : new Error(String(cause)));
+    }
+    this.#handOver();
+  }
+
+  /** Commits what is waiting and refuses further work; for shutting down. */
+  close(): void {
+    clearTimeout(this.#retry);
+    for (const waiter of this.#queue.splice(0)) waiter.fail(new Error('the database is closing'));
+    if (!this.#busy) this.#commit();
+  }
+
+  #handOver(): void {
+    this.#busy = false;
+    this.#pump();
+    if (!this.#busy && this.#batch !== undefined && !this.#commitScheduled) {
+      this.#commitScheduled = true;
+      setImmediate(() => {
+        this.#commitScheduled = false;
+        if (!this.#busy) this.#commit();
+      });
+    }
+  }
+
+  #pump(): void {
+    if (this.#busy || this.#queue.length === 0 || this.#retry !== undefined) return;
+    if (this.#batch !== undefined && this.#batch.length >= MAX_BATCH) return;
+    if (this.#batch === undefined && !this.#begin()) return;
+    const waiter = this.#queue.shift();
+    if (waiter === undefined) return;
+    this.#busy = true;
+    waiter.start();
+  }
+
+  #begin(): boolean {
+    try {
+      this.run('BEGIN IMMEDIATE', []);
+      this.#batch = [];
+      return true;
+    } catch (error) {
+      if (!isBusy(error)) {
+        for (const waiter of this.#queue.splice(0)) waiter.fail(error as Error);
+        return false;
+      }
+    }
+    const now = Date.now();
+    while (this.#queue.length > 0 && now - (this.#queue[0]?.since ?? now) >= LOCK_WAIT_MS) {
+      this.#queue.shift()?.fail(new DatabaseBusyError());
+    }
+    if (this.#queue.length > 0) {
+      this.#retry = setTimeout(() => {
+        this.#retry = undefined;
+        this.#pump();
+      }, LOCK_RETRY_MS);
+    }
+    return false;
+  }
+
+  #commit(): void {
+    const batch = this.#batch;
+    if (batch === undefined) return;
+    try {
+      this.run('COMMIT', []);
+    } catch (error) {
+      if (this.#sqlite.inTransaction) this.run('ROLLBACK', []);
+      this.#failBatch(error as Error);
+      this.#pump();
+      return;
+    } finally {
+      writeCount += 1;
+    }
+    this.#batch = undefined;
+    this.#pump();
+    confirmInTurns(batch);
+  }
+
+  #failBatch(error: Error): void {
+    const batch = this.#batch ?? [];
+    this.#batch = undefined;
+    for (const confirmation of batch) confirmation.reject(error);
+  }
+}
+
+function confirmInTurns(batch: readonly Confirmation[], from = 0): void {
+  const to = Math.min(batch.length, from + CONFIRM_TURN);
+  for (let i = from; i < to; i += 1) batch[i]?.resolve();
+  if (to < batch.length) setImmediate(() => confirmInTurns(batch, to));
+}
+
+/**
+ * What Kysely calls a connection: a request's view of the database. Outside a transaction a
+ * plain read goes to the reading connection (committed data, never waiting for the writer) and
+ * a write takes the writer for its one statement; inside one, everything runs on the writer.
+ */
+class Session implements DatabaseConnection {
+  readonly #writer: GroupCommitWriter;
+  readonly #reader: Statements | undefined;
+  #inTransaction = false;
+
+  constructor(writer: GroupCommitWriter, reader: Statements | undefined) {
+    this.#writer = writer;
+    this.#reader = reader;
+  }
+
+  async executeQuery<R>({ sql, parameters }: CompiledQuery): Promise<QueryResult<R>> {
+    if (this.#inTransaction) return this.#writer.run<R>(sql, parameters);
+    if (this.#reader !== undefined && this.#writer.isReadOnly(sql)) {
+      return execute<R>(this.#reader.get(sql), parameters);
+    }
+    await this.#writer.acquire();
+    let result: QueryResult<R>;
+    try {
+      result = this.#writer.run<R>(sql, parameters);
+    } catch (error) {
+      this.#writer.abandon(error);
+      throw error;
+    }
+    await this.#writer.release();
+    return result;
+  }
+
+  async *streamQuery<R>(query: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
+    const { rows } = await this.executeQuery<R>(query);
+    for (const row of rows) yield { rows: [row] };
+  }
+
+  async begin(): Promise<void> {
+    await this.#writer.acquire();
+    try {
+      this.#writer.run('SAVEPOINT request', []);
+    } catch (error) {
+      this.#writer.abandon(error);
+      throw error;
+    }
+    this.#inTransaction = true;
+  }
+
+  /** A failed RELEASE leaves the work open for Kysely's rollback that follows. */
+  commit(): Promise<void> {
+    this.#writer.run('RELEASE request', []);
+    this.#inTransaction = false;
+    return this.#writer.release();
+  }
+
+  rollback(): void {
+    if (!this.#inTransaction) return;
+    this.#inTransaction = false;
+    try {
+      this.#writer.run('ROLLBACK TO request', []);
+      this.#writer.run('RELEASE request', []);
+      this.#writer.abandon(undefined);
+    } catch (error) {
+      this.#writer.abandon(error);
+    }
+  }
+}
+
+function sessionOf(connection: DatabaseConnection): Session {
+  if (!(connection instanceof Session)) throw new Error('not a connection of this database');
+  return connection;
+}
+
+class GroupCommitDriver implements Driver {
+  readonly #writer: GroupCommitWriter;
+  readonly #sqlite: SQLite.Database;
+  readonly #readSqlite: SQLite.Database | undefined;
+  readonly #reader: Statements | undefined;
+
+  constructor(sqlite: SQLite.Database, reader: SQLite.Database | undefined) {
+    this.#sqlite = sqlite;
+    this.#writer = new GroupCommitWriter(sqlite);
+    this.#readSqlite = reader;
+    this.#reader = reader && new Statements(reader);
+  }
+
+  async init(): Promise<void> {}
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    return new Session(this.#writer, this.#reader);
+  }
+
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await sessionOf(connection).begin();
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await sessionOf(connection).commit();
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    sessionOf(connection).rollback();
+  }
+
+  async releaseConnection(): Promise<void> {}
+
+  async destroy(): Promise<void> {
+    this.#writer.close();
+    this.#readSqlite?.close();
+    this.#sqlite.close();
+  }
+}
+
+/**
+ * Kysely over one writing connection (group commit, see `GroupCommitWriter`) and, for a file,
+ * one reading connection.
+ */
+export function groupCommitDialect(
+  sqlite: SQLite.Database,
+  reader: SQLite.Database | undefined,
+): Dialect {
+  return {
+    createAdapter: () => new SqliteAdapter(),
+    createDriver: () => new GroupCommitDriver(sqlite, reader),
+    createIntrospector: (db: Kysely<unknown>) => new SqliteIntrospector(db),
+    createQueryCompiler: () => new SqliteQueryCompiler(),
+  };
+}

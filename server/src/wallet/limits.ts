@@ -1,0 +1,68 @@
+import type { Kysely } from 'kysely';
+import type { Currency, Database } from '../db/schema.js';
+import { ApiError } from '../http/envelope.js';
+import { walletMessages } from './messages.js';
+
+/** The smallest amount a customer may cash out, deposit or exchange: one smallest coin. */
+export const SMALLEST_COIN: Record<Currency, { text: string; micro: number }> = {
+  YER: { text: '1', micro: 1_000_000 },
+  SAR: { text: '0.01', micro: 10_000 },
+  USD: { text: '0.01', micro: 10_000 },
+  USDT: { text: '0.01', micro: 10_000 },
+};
+
+/** Requests of one kind that one customer may have waiting for the administration. */
+export const MAX_PENDING_REQUESTS = 20;
+
+/** Receipts and identity photos of one customer's requests waiting for review, together. */
+export const MAX_PENDING_UPLOAD_BYTES = 64 * 1024 * 1024;
+
+type QueueTable = 'deposits' | 'orders' | 'withdrawals';
+
+const QUEUE_NAMES: Record<QueueTable, string> = {
+  deposits: 'إيداع',
+  orders: 'شحن',
+  withdrawals: 'سحب',
+};
+
+/** Refuses a new request while the customer already has the most of its kind waiting. */
+export async function refuseFullQueue(
+  db: Kysely<Database>,
+  table: QueueTable,
+  userId: number,
+): Promise<void> {
+  const row = await db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('status', '=', 'pending')
+    .executeTakeFirstOrThrow();
+  if (Number(row.n) >= MAX_PENDING_REQUESTS) {
+    throw new ApiError(409, walletMessages.queueFull(MAX_PENDING_REQUESTS, QUEUE_NAMES[table]));
+  }
+}
+
+/** Refuses `adding` more bytes of photos when the customer's waiting requests would pass the cap. */
+export async function refuseOverUploadQuota(
+  db: Kysely<Database>,
+  userId: number,
+  adding: number,
+): Promise<void> {
+  const receipts = await db
+    .selectFrom('deposits')
+    .select((eb) => eb.fn.sum<number | null>('receipt_size').as('bytes'))
+    .where('user_id', '=', userId)
+    .where('status', '=', 'pending')
+    .executeTakeFirstOrThrow();
+  const photos = await db
+    .selectFrom('kyc_files')
+    .innerJoin('kyc_submissions', 'kyc_submissions.id', 'kyc_files.submission_id')
+    .select((eb) => eb.fn.sum<number | null>('kyc_files.size').as('bytes'))
+    .where('kyc_submissions.user_id', '=', userId)
+    .where('kyc_submissions.status', '=', 'pending')
+    .executeTakeFirstOrThrow();
+  const total = Number(receipts.bytes ?? 0) + Number(photos.bytes ?? 0) + adding;
+  if (total > MAX_PENDING_UPLOAD_BYTES) {
+    throw new ApiError(409, walletMessages.uploadQuota(MAX_PENDING_UPLOAD_BYTES / (1024 * 1024)));
+  }
+}
