@@ -100,6 +100,25 @@ function photo(name: string) {
   return { name, mimeType: 'image/jpeg', buffer: bytes };
 }
 
+interface KycPage {
+  readonly items: { id: number; customer: { id: number } }[];
+  readonly next_cursor: number | null;
+}
+
+/** The customer's waiting identity check, looked for page by page. */
+async function pendingCheckOf(request: APIRequestContext, customer: Customer) {
+  let cursor: number | null = null;
+  do {
+    const after: string = cursor === null ? '' : `&cursor=${cursor}`;
+    const listed = await request.get(`/api/admin/kyc?status=pending${after}`, { headers: ADMIN });
+    const page = ((await listed.json()) as Envelope<KycPage>).data;
+    const mine = page.items.find((submission) => submission.customer.id === customer.id);
+    if (mine) return mine;
+    cursor = page.next_cursor;
+  } while (cursor !== null);
+  return undefined;
+}
+
 /** Sends an identity check for `customer` and has the administration approve it. */
 export async function verifyIdentity(
   request: APIRequestContext,
@@ -120,10 +139,7 @@ export async function verifyIdentity(
   });
   const body = (await submitted.json()) as Envelope<unknown>;
   if (!body.success) throw new Error(body.message);
-  const listed = await request.get('/api/admin/kyc?status=pending', { headers: ADMIN });
-  const pending = ((await listed.json()) as Envelope<{ id: number; customer: { id: number } }[]>)
-    .data;
-  const mine = pending.find((submission) => submission.customer.id === customer.id);
+  const mine = await pendingCheckOf(request, customer);
   if (!mine) throw new Error('the identity check is not pending');
   const approved = await post(request, `/api/admin/kyc/${mine.id}/approve`, {}, ADMIN);
   if (!approved.success) throw new Error(approved.message);

@@ -56,6 +56,10 @@ test.describe('the home screen', () => {
     await expect(drawer.getByText(customer.phone)).toBeVisible();
     await expect(drawer).toBeInViewport({ ratio: 1 });
     expect(Math.round((await drawer.boundingBox())?.x ?? -1)).toBe(0);
+    await page.goBack();
+    await expect(drawer).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'لوحة التحكم' })).toBeVisible();
+    await page.getByRole('button', { name: 'القائمة' }).click();
 
     await drawer.getByRole('button', { name: 'تسجيل الخروج' }).click();
     await expect(page.getByRole('heading', { name: 'تسجيل الدخول' })).toBeVisible();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { freshPhone, onCustomersDevice, registerCustomer, smsCode } from '../support/accounts.js';
+import { freshPhone, registerCustomer, smsCode } from '../support/accounts.js';
 import { expect, test } from '../support/test.js';
 
 const SANAA = { latitude: 15.3694, longitude: 44.191 };

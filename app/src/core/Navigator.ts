@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ChangeNotifier } from './ChangeNotifier';
 import type { HistoryPort } from './browserHistory';
 
-export type LayerKind = 'page' | 'dialog' | 'sheet';
+export type LayerKind = 'page' | 'dialog' | 'sheet' | 'drawer';
 
 /**
  * Draws a layer. It runs again whenever the app redraws (a change of language, for one), so the
@@ -122,6 +122,11 @@ export class Navigator extends ChangeNotifier {
   /** A sheet rising from the bottom edge. */
   showSheet<T = unknown>(build: LayerBuilder, options: ModalOptions = {}): Promise<T | undefined> {
     return this._open('sheet', build, options);
+  }
+
+  /** A full-height panel on the end side of the screen (the left in Arabic). */
+  showDrawer<T = unknown>(build: LayerBuilder): Promise<T | undefined> {
+    return this._open('drawer', build, {});
   }
 
   override dispose(): void {

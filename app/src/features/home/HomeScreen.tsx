@@ -20,7 +20,6 @@ import { useNavigator } from '../../core/NavigatorView';
 import { appOverlay } from '../../core/Overlay';
 import { useRead, useWatch } from '../../core/RegistryScope';
 import { useIsMounted } from '../../core/useIsMounted';
-import type { UserModel } from '../../data/models/UserModel';
 import { AuthProvider } from '../../data/providers/AuthProvider';
 import { BiometricProvider } from '../../data/providers/BiometricProvider';
 import { LanguageProvider } from '../../data/providers/LanguageProvider';
@@ -58,14 +57,14 @@ function ChargeOption({
   icon: Icon,
   title,
   badge,
-  badgeColor,
+  badgeTone,
   description,
   onTap,
 }: {
   readonly icon: ComponentType<IconProps>;
   readonly title: string;
   readonly badge: string;
-  readonly badgeColor: string;
+  readonly badgeTone: 'green' | 'gold';
   readonly description: string;
   readonly onTap: (() => void) | undefined;
 }) {
@@ -77,7 +76,7 @@ function ChargeOption({
       <span className={styles.optionText}>
         <span className={styles.optionTitle}>
           {title}
-          <span className={styles.badge} style={{ color: badgeColor }}>
+          <span className={styles.badge} data-tone={badgeTone}>
             {badge}
           </span>
         </span>
@@ -104,7 +103,7 @@ function ChargeOptions({
         icon={BoltIcon}
         title="الشحن المباشر (تلقائي)"
         badge="موصى به"
-        badgeColor="#2ECC71"
+        badgeTone="green"
         description="أسرع — يُنجز فوراً عبر MEXC BEP20"
         onTap={onDirect}
       />
@@ -112,7 +111,7 @@ function ChargeOptions({
         icon={SwapIcon}
         title="الشحن اليدوي"
         badge="مرن"
-        badgeColor="#FDBB0B"
+        badgeTone="gold"
         description="TRC20 أو Binance Pay ID — يُنجز خلال 5-30 دق"
         onTap={onManual}
       />
@@ -150,81 +149,73 @@ function Balance({ code, amount }: { readonly code: string; readonly amount: num
 }
 
 function AppDrawer({
-  user,
-  strings,
-  open,
-  onClose,
-  onOpen,
   destinations,
   onLogout,
 }: {
-  readonly user: UserModel | undefined;
-  readonly strings: AppStrings;
-  readonly open: boolean;
-  readonly onClose: () => void;
-  /** Closes the drawer, then opens the screen. */
-  readonly onOpen: (
-    open: ((navigator: Navigator, strings: AppStrings) => Promise<unknown>) | undefined,
-  ) => (() => void) | undefined;
   readonly destinations: HomeDestinations;
   readonly onLogout: () => void;
 }) {
+  const navigator = useNavigator();
+  const { user } = useWatch(AuthProvider);
+  const strings = new AppStrings(useWatch(LanguageProvider).languageCode);
   const biometric = useWatch(BiometricProvider);
+  /** Closes the drawer, then opens the screen. */
+  const onOpen = (
+    open: ((navigator: Navigator, strings: AppStrings) => Promise<unknown>) | undefined,
+  ) =>
+    open &&
+    (() => {
+      navigator.pop();
+      void open(navigator, strings);
+    });
   return (
-    <div className={styles.drawerLayer} data-open={open} inert={!open}>
-      <div className={styles.scrim} aria-hidden="true" onClick={onClose} />
-      <nav className={styles.drawer} aria-label={strings.isAr ? 'القائمة' : 'Menu'}>
-        <div className={styles.drawerHeader}>
-          <span className={styles.avatar}>
-            <PersonIcon size={30} />
-          </span>
-          <p className={styles.name}>{user?.fullName ?? '---'}</p>
-          <p className={styles.phone} dir="ltr">
-            {user?.phone ?? '---'}
-          </p>
-          <div className={styles.balances}>
-            <Balance code="YER" amount={user?.balanceYer ?? 0} />
-            <Balance code="SAR" amount={user?.balanceSar ?? 0} />
-            <Balance code="USD" amount={user?.balanceUsd ?? 0} />
-          </div>
+    <nav className={styles.drawer} aria-label={strings.isAr ? 'القائمة' : 'Menu'}>
+      <div className={styles.drawerHeader}>
+        <span className={styles.avatar}>
+          <PersonIcon size={30} />
+        </span>
+        <p className={styles.name}>{user?.fullName ?? '---'}</p>
+        <p className={styles.phone} dir="ltr">
+          {user?.phone ?? '---'}
+        </p>
+        <div className={styles.balances}>
+          <Balance code="YER" amount={user?.balanceYer ?? 0} />
+          <Balance code="SAR" amount={user?.balanceSar ?? 0} />
+          <Balance code="USD" amount={user?.balanceUsd ?? 0} />
         </div>
-        <ul className={styles.menu}>
-          <MenuItem
-            icon={PersonIcon}
-            label={strings.profile}
-            onTap={onOpen(destinations.openProfile)}
+      </div>
+      <ul className={styles.menu}>
+        <MenuItem
+          icon={PersonIcon}
+          label={strings.profile}
+          onTap={onOpen(destinations.openProfile)}
+        />
+        <MenuItem
+          icon={HistoryIcon}
+          label={strings.orderHistory}
+          onTap={onOpen(destinations.openHistory)}
+        />
+        <MenuItem icon={ShieldCheckIcon} label={strings.kyc} onTap={onOpen(destinations.openKyc)} />
+      </ul>
+      <hr className={styles.divider} />
+      {biometric.isAvailable && (
+        <label className={styles.switchRow}>
+          <FingerprintIcon size={22} className={styles.gold} />
+          <span className={styles.menuLabel}>تفعيل البصمة</span>
+          <input
+            type="checkbox"
+            role="switch"
+            className={styles.switch}
+            checked={biometric.loginEnabled}
+            onChange={(event) => void biometric.setLoginEnabled(event.currentTarget.checked)}
           />
-          <MenuItem
-            icon={HistoryIcon}
-            label={strings.orderHistory}
-            onTap={onOpen(destinations.openHistory)}
-          />
-          <MenuItem
-            icon={ShieldCheckIcon}
-            label={strings.kyc}
-            onTap={onOpen(destinations.openKyc)}
-          />
-        </ul>
-        <hr className={styles.divider} />
-        {biometric.isAvailable && (
-          <label className={styles.switchRow}>
-            <FingerprintIcon size={22} className={styles.gold} />
-            <span className={styles.menuLabel}>تفعيل البصمة</span>
-            <input
-              type="checkbox"
-              role="switch"
-              className={styles.switch}
-              checked={biometric.loginEnabled}
-              onChange={(event) => void biometric.setLoginEnabled(event.currentTarget.checked)}
-            />
-          </label>
-        )}
-        <button type="button" className={styles.logout} onClick={onLogout}>
-          <LogoutIcon size={22} className={styles.mirrored} />
-          {strings.logout}
-        </button>
-      </nav>
-    </div>
+        </label>
+      )}
+      <button type="button" className={styles.logout} onClick={onLogout}>
+        <LogoutIcon size={22} className={styles.mirrored} />
+        {strings.logout}
+      </button>
+    </nav>
   );
 }
 
@@ -298,7 +289,6 @@ export function HomeScreen({
   const isMounted = useIsMounted();
   const strings = new AppStrings(languageCode);
   const user = authProvider.user;
-  const [drawerOpen, setDrawerOpen] = useState(false);
   const [, redraw] = useState(0);
   const started = useRef(false);
   const { AssistantButton, Dashboard } = destinations;
@@ -319,27 +309,9 @@ export function HomeScreen({
     return () => entry.remove();
   }, [AssistantButton]);
 
-  useEffect(() => {
-    if (!drawerOpen) return undefined;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') setDrawerOpen(false);
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [drawerOpen]);
-
   const withStrings = (
     open: ((navigator: Navigator, strings: AppStrings) => Promise<unknown>) | undefined,
   ) => open && (() => void open(navigator, strings));
-
-  const fromDrawer = (
-    open: ((navigator: Navigator, strings: AppStrings) => Promise<unknown>) | undefined,
-  ) =>
-    open &&
-    (() => {
-      setDrawerOpen(false);
-      void open(navigator, strings);
-    });
 
   const showVerifyDialog = () => {
     const { openKyc } = destinations;
@@ -382,6 +354,10 @@ export function HomeScreen({
     ));
   };
 
+  const showDrawer = () => {
+    void navigator.showDrawer(() => <AppDrawer destinations={destinations} onLogout={logout} />);
+  };
+
   const logout = () => {
     void authOnce.logout();
     void LoginPage.preload().then(() => {
@@ -405,9 +381,8 @@ export function HomeScreen({
           <button
             type="button"
             className={`${styles.barButton} ${styles.gold}`}
-            onClick={() => setDrawerOpen(true)}
+            onClick={showDrawer}
             aria-label={strings.isAr ? 'القائمة' : 'Menu'}
-            aria-expanded={drawerOpen}
           >
             <MenuIcon size={26} />
           </button>
@@ -419,15 +394,6 @@ export function HomeScreen({
         onHome={() => redraw((count) => count + 1)}
         onCharge={showChargeOptions}
         homeLabel={strings.isAr ? 'الرئيسية' : 'Home'}
-      />
-      <AppDrawer
-        user={user}
-        strings={strings}
-        open={drawerOpen}
-        onClose={() => setDrawerOpen(false)}
-        onOpen={fromDrawer}
-        destinations={destinations}
-        onLogout={logout}
       />
     </div>
   );

@@ -1,0 +1,107 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { App } from '../../App';
+import { stateObjects, type AppServices } from '../../appRegistry';
+import type { AppConfig } from '../../core/AppConfig';
+import type { HistoryPort } from '../../core/browserHistory';
+import { Navigator } from '../../core/Navigator';
+import { Registry } from '../../core/Registry';
+import { createFakePlatform, type FakePlatformSeed } from '../../platform/fakes';
+import { FakeBackend } from '../../testing/fakeBackend';
+import { renderForTest } from '../../testing/renderForTest';
+import { LoginPage, PrivacyPolicyPage } from '../screens';
+import { SplashScreen } from './SplashScreen';
+
+const config: AppConfig = {
+  apiBaseUrl: 'http://wallet.test/api',
+  webBaseUrl: 'http://wallet.test',
+  assistantUrl: 'http://wallet.test/assistant',
+  pushUrl: 'http://wallet.test/push',
+  supportPhones: ['+967700000001', '+967700000002'],
+};
+
+const history: HistoryPort = {
+  state: null,
+  pushState: () => undefined,
+  replaceState: () => undefined,
+  go: () => undefined,
+  listen: () => () => undefined,
+};
+
+function start(seed: FakePlatformSeed, backend = new FakeBackend()) {
+  const platform = createFakePlatform(seed);
+  const registry = new Registry<AppServices>(
+    { api: backend.api(platform), platform, config },
+    stateObjects,
+  );
+  const navigator = new Navigator(history, () => <SplashScreen />);
+  const view = renderForTest(<App registry={registry} navigator={navigator} />);
+  const splashId = navigator.layers[0]?.id;
+  return { backend, navigator, view, splashId };
+}
+
+const headings = (container: HTMLElement) =>
+  Array.from(container.querySelectorAll('h1, h2'), (heading) => heading.textContent);
+
+async function advance(ms: number) {
+  await act(() => vi.advanceTimersByTimeAsync(ms));
+}
+
+/** Waits for the next screen to draw. */
+async function arrival(check: () => void) {
+  await act(() => vi.waitFor(check));
+}
+
+beforeAll(async () => {
+  await Promise.all([LoginPage.preload(), PrivacyPolicyPage.preload()]);
+});
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('SplashScreen', () => {
+  it('shows the policy after 2.5 s on a first start, without a request to the service', async () => {
+    const { backend, navigator, view, splashId } = start({});
+
+    await advance(2499);
+    expect(navigator.layers[0]?.id).toBe(splashId);
+    await advance(1);
+
+    await arrival(() => expect(navigator.layers[0]?.id).not.toBe(splashId));
+    expect(navigator.layers).toHaveLength(1);
+    expect(headings(view.container)).toContain('سياسة الخصوصية وشروط الاستخدام');
+    expect(backend.calls).toEqual([]);
+    view.unmount();
+  });
+
+  it('goes to login after at most 10 s of restoring a sign-in that does not answer', async () => {
+    const backend = new FakeBackend().on('/user/profile', new Promise(() => undefined));
+    const { navigator, view, splashId } = start(
+      { preferences: { privacy_accepted: 'true' }, secureStore: { auth_token: 'tok' } },
+      backend,
+    );
+
+    await advance(2500 + 9999);
+    expect(navigator.layers[0]?.id).toBe(splashId);
+    await advance(1);
+
+    await arrival(() => expect(headings(view.container)).toContain('تسجيل الدخول'));
+    expect(navigator.layers).toHaveLength(1);
+    view.unmount();
+  });
+
+  it('goes nowhere when the app was closed during the wait', async () => {
+    const { navigator, view, splashId } = start({
+      preferences: { privacy_accepted: 'true' },
+    });
+    view.unmount();
+
+    await advance(12_500);
+
+    expect(navigator.layers.map((layer) => layer.id)).toEqual([splashId]);
+  });
+});
