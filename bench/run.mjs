@@ -6,6 +6,7 @@ for (const script of [
   'bench/bundle.mjs',
   'bench/service.mjs',
   'bench/push.mjs',
+  'bench/history.mjs',
 ]) {
   console.log(`\n=== ${script}`);
   const run = spawnSync(process.execPath, [script], { stdio: 'inherit' });

@@ -7,6 +7,7 @@ const appDir = fileURLToPath(new URL('../../app', import.meta.url));
 /** Where the probe page is served from, on the app's own origin. */
 export const PROBE_BASE = '/__platform-probe/';
 export const PROBE_PAGE = `${PROBE_BASE}src/testing/platformProbe.html`;
+export const WALLET_PROBE_PAGE = `${PROBE_BASE}src/testing/walletProbe.html`;
 
 export function probeDir(): string {
   const dataDir = process.env.ZORVINA_E2E_DATA;
@@ -28,7 +29,12 @@ export default async function buildProbe(): Promise<void> {
     build: {
       outDir: probeDir(),
       emptyOutDir: true,
-      rollupOptions: { input: join(appDir, 'src/testing/platformProbe.html') },
+      rollupOptions: {
+        input: [
+          join(appDir, 'src/testing/platformProbe.html'),
+          join(appDir, 'src/testing/walletProbe.html'),
+        ],
+      },
     },
   });
 }

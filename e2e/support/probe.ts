@@ -2,17 +2,24 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import type { Platform } from '../../app/src/platform/Platform.js';
-import { PROBE_BASE, PROBE_PAGE, probeDir } from './buildProbe.js';
+import { PROBE_BASE, PROBE_PAGE, WALLET_PROBE_PAGE, probeDir } from './buildProbe.js';
 
 declare global {
   interface Window {
     platform?: Platform;
+    walletProbe?: {
+      signedIn(): boolean;
+      deposit(currency: string): void;
+      cashout(): void;
+      exchange(): void;
+    };
   }
 }
 
 const TYPES: Record<string, string> = {
   html: 'text/html',
   js: 'text/javascript',
+  css: 'text/css',
   wasm: 'application/wasm',
 };
 
@@ -22,13 +29,7 @@ const TYPES: Record<string, string> = {
  * under another name of this machine (WebAuthn needs a domain name, not an IP address).
  */
 export async function openProbe(page: Page, hostname?: string): Promise<void> {
-  await page.route(`**${PROBE_BASE}**`, async (route) => {
-    const path = new URL(route.request().url()).pathname.slice(PROBE_BASE.length);
-    const body = await readFile(join(probeDir(), path)).catch(() => undefined);
-    if (!body) return route.fulfill({ status: 404, body: '' });
-    const type = TYPES[path.slice(path.lastIndexOf('.') + 1)] ?? 'application/octet-stream';
-    return route.fulfill({ body, contentType: type });
-  });
+  await serveProbe(page);
   await page.goto(PROBE_PAGE);
   if (hostname) {
     const address = new URL(page.url());
@@ -36,4 +37,24 @@ export async function openProbe(page: Page, hostname?: string): Promise<void> {
     await page.goto(address.href);
   }
   await page.waitForFunction(() => window.platform !== undefined);
+}
+
+/**
+ * Opens the wallet probe: the app's root over a blank page, signed in as the app last was on
+ * this browser, with `window.walletProbe` opening the dialogs of screens that are not built yet.
+ */
+export async function openWalletProbe(page: Page): Promise<void> {
+  await serveProbe(page);
+  await page.goto(WALLET_PROBE_PAGE);
+  await page.waitForFunction(() => window.walletProbe?.signedIn() === true);
+}
+
+async function serveProbe(page: Page): Promise<void> {
+  await page.route(`**${PROBE_BASE}**`, async (route) => {
+    const path = new URL(route.request().url()).pathname.slice(PROBE_BASE.length);
+    const body = await readFile(join(probeDir(), path)).catch(() => undefined);
+    if (!body) return route.fulfill({ status: 404, body: '' });
+    const type = TYPES[path.slice(path.lastIndexOf('.') + 1)] ?? 'application/octet-stream';
+    return route.fulfill({ body, contentType: type });
+  });
 }

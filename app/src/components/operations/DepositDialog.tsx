@@ -162,11 +162,7 @@ export function DepositDialog({ currency }: { readonly currency: string }) {
       </DialogBlock>
       <DialogBlock delay={200}>
         <InputContainer>
-          <span
-            className={styles.account}
-            data-placeholder={loading || current === undefined}
-            data-testid="deposit-account"
-          >
+          <span className={styles.account} data-placeholder={loading || current === undefined}>
             {accountLine}
           </span>
           {current && account !== undefined && !loading ? (

@@ -75,7 +75,9 @@ function ConfirmRow({
   return (
     <div className={styles.row}>
       <dt>{label}</dt>
-      <dd className={mono ? styles.mono : undefined}>{value}</dd>
+      <dd className={mono ? styles.mono : undefined} dir="auto">
+        {value}
+      </dd>
     </div>
   );
 }

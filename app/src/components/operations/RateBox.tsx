@@ -28,14 +28,19 @@ export function RateBox({
     <div className={styles.rateBox} aria-live="polite">
       <div className={styles.rateLine}>
         <span className={styles.rate} data-muted={mutedRate}>
-          {`سعر الصرف: 1 USDT = ${rateText(rate)} ${currency}`}
+          سعر الصرف: <bdi dir="ltr">{`1 USDT = ${rateText(rate)} ${currency}`}</bdi>
         </span>
         <span className={styles.minimum}>
-          {`الحد الأدنى: ${minimumUsdt(currency)} USDT (${localMinimumText(currency, rate)} ${currency})`}
+          الحد الأدنى:{' '}
+          <bdi dir="ltr">
+            {`${minimumUsdt(currency)} USDT (${localMinimumText(currency, rate)} ${currency})`}
+          </bdi>
         </span>
       </div>
       {equivalent > 0 && (
-        <p className={styles.net}>{`صافي المستلم: ${equivalent.toFixed(2)} USDT`}</p>
+        <p className={styles.net}>
+          صافي المستلم: <bdi dir="ltr">{`${equivalent.toFixed(2)} USDT`}</bdi>
+        </p>
       )}
       {children}
     </div>

@@ -194,7 +194,7 @@ function ChargeRequestView({ currency, onClose }: { currency: string; onClose: (
           amount={parseAmount(amountText, selectedCurrency)}
         >
           <p className={styles.fee}>
-            ✨ يصلك المبلغ صافياً شاملاً تغطية عمولة التحويل (0.01 USDT) تلقائياً.
+            ✨ يصلك المبلغ صافياً شاملاً تغطية عمولة التحويل <bdi dir="ltr">(0.01 USDT)</bdi> تلقائياً.
           </p>
         </RateBox>
       </DialogBlock>

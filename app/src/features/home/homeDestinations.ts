@@ -2,6 +2,11 @@ import type { ComponentType } from 'react';
 import type { AppStrings } from '../../core/AppStrings';
 import type { Navigator } from '../../core/Navigator';
 import type { UserModel } from '../../data/models/UserModel';
+import {
+  openManualOrderDialog,
+  openWithdrawDialog,
+} from '../../components/operations/openOperationDialogs';
+import { openUnifiedHistory } from '../wallet/openUnifiedHistory';
 import { DashboardTab } from './DashboardTab';
 import { openNotifications, openProfile } from './homeRoutes';
 
@@ -33,6 +38,9 @@ export interface HomeDestinations {
 
 export const homeDestinations: HomeDestinations = {
   Dashboard: DashboardTab,
+  openWithdraw: openWithdrawDialog,
+  openManualOrder: openManualOrderDialog,
   openNotifications,
   openProfile: (navigator, strings) => openProfile(navigator, strings, homeDestinations.openKyc),
+  openHistory: openUnifiedHistory,
 };
