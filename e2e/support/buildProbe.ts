@@ -30,10 +30,11 @@ export default async function buildProbe(): Promise<void> {
       outDir: probeDir(),
       emptyOutDir: true,
       rollupOptions: {
-        input: [
-          join(appDir, 'src/testing/platformProbe.html'),
-          join(appDir, 'src/testing/walletProbe.html'),
-        ],
+        // Named, as the app's own inputs are: Vite merges the two tables.
+        input: {
+          platformProbe: join(appDir, 'src/testing/platformProbe.html'),
+          walletProbe: join(appDir, 'src/testing/walletProbe.html'),
+        },
       },
     },
   });
