@@ -168,6 +168,25 @@ test.describe('the dashboard', () => {
     await expect(page.getByRole('region', { name: 'الرصيد' }).getByText('0.00')).toHaveCount(3);
   });
 
+  test('the add buttons and the two action cards open their dialogs', async ({ page, request }) => {
+    const customer = await registerCustomer(request);
+    await signIn(page, customer);
+    const dialog = page.getByRole('dialog');
+
+    const sar = page.getByRole('region', { name: 'الرصيد' }).locator('section').nth(1);
+    await expect(sar).toContainText('SAR');
+    await sar.getByRole('button', { name: 'إضافة' }).click();
+    await expect(dialog.getByRole('heading', { name: 'إضافة رصيد' })).toBeVisible();
+    await page.goBack();
+    await expect(dialog).toHaveCount(0);
+
+    await page.getByRole('button', { name: /سحب من رصيد الحساب/ }).click();
+    await expect(dialog.getByRole('heading', { name: /سحب من الرصيد/ })).toBeVisible();
+    await page.goBack();
+    await page.getByRole('button', { name: /^مصارفة العملات/ }).click();
+    await expect(dialog.getByRole('heading', { name: /مصارفة العملات/ })).toBeVisible();
+  });
+
   test('three ads turn 0, 1, 2, 0 every 5 seconds; a broken picture shows the static one, only web links open', async ({
     page,
     request,
