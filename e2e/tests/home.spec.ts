@@ -168,6 +168,39 @@ test.describe('the dashboard', () => {
     await expect(page.getByRole('region', { name: 'الرصيد' }).getByText('0.00')).toHaveCount(3);
   });
 
+  test('a mouse drag turns the balance page, and a pull reloads the customer, history and ads', async ({
+    page,
+    request,
+  }) => {
+    const customer = await registerCustomer(request);
+    await signIn(page, customer);
+    const cards = page.getByRole('region', { name: 'الرصيد' }).locator('section');
+    await expect(cards.nth(0)).toBeInViewport({ ratio: 0.95 });
+
+    const drag = async (from: { x: number; y: number }, dx: number, dy: number) => {
+      await page.mouse.move(from.x, from.y);
+      await page.mouse.down();
+      await page.mouse.move(from.x + dx, from.y + dy, { steps: 12 });
+      await page.mouse.up();
+    };
+    const first = await cards.nth(0).boundingBox();
+    if (!first) throw new Error('no balance card');
+    // Arabic pages run right to left: the next card comes in from the left.
+    await drag({ x: first.x + 40, y: first.y + first.height - 20 }, 200, 0);
+    await expect(cards.nth(1)).toBeInViewport({ ratio: 0.95 });
+
+    await moveBalance(request, customer, 'credit', 'YER', '42');
+    const reloads = ['**/api/user/profile', '**/api/transactions/**', '**/api/ads/list'].map(
+      (url) => page.waitForRequest(url),
+    );
+    const card = await page.getByRole('button', { name: /مصارفة العملات/ }).boundingBox();
+    if (!card) throw new Error('no exchange card');
+    await drag({ x: card.x + card.width / 2, y: card.y + 10 }, 0, 260);
+    await Promise.all(reloads);
+    await expect(cards.nth(0)).toContainText('42.00');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
   test('the add buttons and the two action cards open their dialogs', async ({ page, request }) => {
     const customer = await registerCustomer(request);
     await signIn(page, customer);
