@@ -393,6 +393,7 @@ test.describe('the profile', () => {
     await expect(drawer.getByRole('button', { name: 'Logout' })).toBeVisible();
     await drawer.getByRole('button', { name: 'Profile' }).click();
     await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
+    await expect(page.getByRole('switch')).toHaveCount(0);
     await expect(page.getByText('Address', { exact: true })).toBeVisible();
   });
 
@@ -434,5 +435,61 @@ test.describe('the profile', () => {
       data: { phone: customer.phone, password: customer.password, device_id: customer.deviceId },
     });
     expect(((await login.json()) as { success: boolean }).success).toBe(false);
+  });
+
+  test.describe('on a device that can verify its user', () => {
+    // A credential is bound to a domain name: the app runs on localhost here.
+    test.use({ baseURL: `http://localhost:${process.env.E2E_PORT ?? 18080}` });
+
+    test('shows both biometric switches, and a switch turned on stays on after a restart', async ({
+      page,
+      context,
+      request,
+    }) => {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('WebAuthn.enable');
+      await cdp.send('WebAuthn.addVirtualAuthenticator', {
+        options: {
+          protocol: 'ctap2',
+          transport: 'internal',
+          hasResidentKey: true,
+          hasUserVerification: true,
+          isUserVerified: true,
+          automaticPresenceSimulation: true,
+        },
+      });
+      const customer = await registerCustomer(request);
+      await onCustomersDevice(page, customer);
+      const signInHere = async () => {
+        await page.getByRole('textbox', { name: 'رقم الهاتف', exact: true }).fill(customer.phone);
+        await page
+          .getByRole('textbox', { name: 'كلمة المرور', exact: true })
+          .fill(customer.password);
+        await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
+        await page.getByRole('dialog').getByRole('button', { name: 'ليس الآن' }).click();
+        await expect(page.getByRole('heading', { name: 'لوحة التحكم' })).toBeVisible();
+      };
+      const openProfile = async () => {
+        await page.getByRole('button', { name: 'القائمة' }).click();
+        await page.getByRole('button', { name: 'الملف الشخصي' }).click();
+        await expect(page.getByRole('heading', { name: 'الملف الشخصي' })).toBeVisible();
+      };
+      await page.goto('/');
+      await signInHere();
+      await openProfile();
+      const login = page.getByRole('switch', { name: 'تسجيل الدخول بالبصمة' });
+      const actions = page.getByRole('switch', { name: 'تأكيد العمليات بالبصمة' });
+      await expect(login).not.toBeChecked();
+      await expect(actions).not.toBeChecked();
+      await actions.click();
+      await expect(actions).toBeChecked();
+      await expect(login).not.toBeChecked();
+
+      await page.reload();
+      await signInHere();
+      await openProfile();
+      await expect(actions).toBeChecked();
+      await expect(login).not.toBeChecked();
+    });
   });
 });
