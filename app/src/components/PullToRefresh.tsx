@@ -4,7 +4,7 @@ import { CircularProgress } from './CircularProgress';
 import styles from './PullToRefresh.module.css';
 
 /** How far the content must be pulled, in CSS pixels, for a release to refresh. */
-export const PULL_TRIGGER = 64;
+const PULL_TRIGGER = 64;
 const PULL_MAX = 110;
 /** Movement before a gesture counts as a pull rather than a tap or a sideways swipe. */
 const SLOP = 8;

@@ -31,7 +31,7 @@ import {
   useMouseSwipe,
 } from './pagedScroll';
 
-export const BANNER_PERIOD_MS = 5000;
+const BANNER_PERIOD_MS = 5000;
 const BANNER_TURN_MS = 800;
 
 /** The three balances, in this order; without a customer each is 0. */
