@@ -99,10 +99,13 @@ function NetworkBanner({
   ad,
   imageUrl,
   onOpen,
+  onSettled,
 }: {
   readonly ad: AdModel;
-  readonly imageUrl: string;
+  /** Nothing yet: the picture waits for the first banner's. */
+  readonly imageUrl: string | undefined;
   readonly onOpen: (link: string) => void;
+  readonly onSettled: () => void;
 }) {
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
   const link = adLinkToOpen(ad.link);
@@ -117,8 +120,14 @@ function NetworkBanner({
           alt={ad.title ?? ''}
           draggable={false}
           data-state={state}
-          onLoad={() => setState('shown')}
-          onError={() => setState('failed')}
+          onLoad={() => {
+            setState('shown');
+            onSettled();
+          }}
+          onError={() => {
+            setState('failed');
+            onSettled();
+          }}
         />
         {state === 'loading' && (
           <span className={styles.imageWait}>
@@ -161,6 +170,8 @@ function AdCarousel({
   readonly onOpen: (link: string) => void;
 }) {
   useMouseSwipe(pager);
+  // The first picture gets the whole connection; the others follow once it has arrived.
+  const [firstSettled, setFirstSettled] = useState(false);
   return (
     <div
       ref={pager}
@@ -169,8 +180,16 @@ function AdCarousel({
       aria-roledescription="carousel"
       aria-label="الإعلانات"
     >
-      {ads.map((ad) => (
-        <NetworkBanner key={ad.id} ad={ad} imageUrl={resolve(ad.imageUrl)} onOpen={onOpen} />
+      {ads.map((ad, index) => (
+        <NetworkBanner
+          key={ad.id}
+          ad={ad}
+          imageUrl={index === 0 || firstSettled ? resolve(ad.imageUrl) : undefined}
+          onOpen={onOpen}
+          onSettled={() => {
+            if (index === 0) setFirstSettled(true);
+          }}
+        />
       ))}
     </div>
   );
