@@ -66,6 +66,8 @@ export function LoginScreen() {
     if (inFlight.current || leaving.current) return;
     inFlight.current = true;
     setStepping(true);
+    // Every step here may end at the home screen: its code comes meanwhile.
+    void HomePage.preload();
     try {
       await step();
     } finally {
