@@ -16,26 +16,22 @@ export function probeDir(): string {
 }
 
 /**
- * Builds the platform probe page with the app's own build settings, so its device facilities
- * and their assets are exactly the app's.
+ * Builds the probe pages with the app's own build settings, so their device facilities and
+ * their assets are exactly the app's: the platform probe, then the wallet probe beside it.
  */
 export default async function buildProbe(): Promise<void> {
-  await build({
-    root: appDir,
-    configFile: join(appDir, 'vite.config.ts'),
-    base: PROBE_BASE,
-    publicDir: false,
-    logLevel: 'warn',
-    build: {
-      outDir: probeDir(),
-      emptyOutDir: true,
-      rollupOptions: {
-        // Named, as the app's own inputs are: Vite merges the two tables.
-        input: {
-          platformProbe: join(appDir, 'src/testing/platformProbe.html'),
-          walletProbe: join(appDir, 'src/testing/walletProbe.html'),
-        },
+  for (const [index, page] of ['platformProbe.html', 'walletProbe.html'].entries()) {
+    await build({
+      root: appDir,
+      configFile: join(appDir, 'vite.config.ts'),
+      base: PROBE_BASE,
+      publicDir: false,
+      logLevel: 'warn',
+      build: {
+        outDir: probeDir(),
+        emptyOutDir: index === 0,
+        rollupOptions: { input: join(appDir, 'src/testing', page) },
       },
-    },
-  });
+    });
+  }
 }

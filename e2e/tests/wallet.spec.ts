@@ -276,7 +276,7 @@ test('a manual order goes out only once its confirmation is accepted', async ({
   expect(await customerList(request, customer, 'orders/list')).toEqual([]);
 
   await manual.getByRole('button', { name: 'إرسال طلب الشحن اليدوي' }).click();
-  await confirm.getByRole('button', { name: 'تأكيد وإرسال' }).click();
+  await confirm.getByRole('button', { name: 'تأكيد وإرسال' }).dblclick();
   await expect(
     page.getByText('✅ تم إرسال طلب الشحن اليدوي بنجاح! سيصلك المبلغ خلال وقت قصير'),
   ).toBeVisible();

@@ -89,6 +89,15 @@ function ConfirmDialog({
   readonly order: Confirmation;
   readonly onAnswer: (send: boolean) => void;
 }) {
+  // A second tap before the dialog is gone must not close the order dialog beneath it.
+  const [answerOnce] = useState(() => {
+    let answered = false;
+    return (send: boolean) => {
+      if (answered) return;
+      answered = true;
+      onAnswer(send);
+    };
+  });
   return (
     <section className={styles.confirm} dir="rtl" lang="ar" aria-label="تأكيد الطلب">
       <h2 className={styles.confirmTitle}>
@@ -108,10 +117,10 @@ function ConfirmDialog({
         ⚠️ تأكد من صحة العنوان قبل الإرسال — لا يمكن استرداد الأموال في حال وجود خطأ.
       </p>
       <div className={styles.actions}>
-        <button type="button" className={dialogStyles.secondary} onClick={() => onAnswer(false)}>
+        <button type="button" className={dialogStyles.secondary} onClick={() => answerOnce(false)}>
           إلغاء
         </button>
-        <button type="button" className={styles.confirmButton} onClick={() => onAnswer(true)}>
+        <button type="button" className={styles.confirmButton} onClick={() => answerOnce(true)}>
           تأكيد وإرسال
         </button>
       </div>

@@ -1,32 +1,9 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { App } from '../../App';
-import { stateObjects, type AppServices } from '../../appRegistry';
-import type { AppConfig } from '../../core/AppConfig';
-import type { HistoryPort } from '../../core/browserHistory';
-import { Navigator } from '../../core/Navigator';
-import { Registry } from '../../core/Registry';
-import { createFakePlatform } from '../../platform/fakes';
 import { FakeBackend, settle, type Answer } from '../../testing/fakeBackend';
-import { renderForTest } from '../../testing/renderForTest';
+import { renderAppForTest } from '../../testing/renderAppForTest';
 import { openWithdrawDialog } from './openOperationDialogs';
-
-const config: AppConfig = {
-  apiBaseUrl: 'http://wallet.test/api',
-  webBaseUrl: 'http://wallet.test',
-  assistantUrl: 'http://wallet.test/assistant',
-  pushUrl: 'http://wallet.test/push',
-  supportPhones: ['+967700000001', '+967700000002'],
-};
-
-const history: HistoryPort = {
-  state: null,
-  pushState: () => undefined,
-  replaceState: () => undefined,
-  go: () => undefined,
-  listen: () => () => undefined,
-};
 
 function type(input: HTMLInputElement, text: string) {
   act(() => {
@@ -44,16 +21,12 @@ async function setUp() {
   });
   let answerOrder: (answer: Answer) => void = () => undefined;
   backend.on('/orders/create', new Promise<Answer>((resolve) => (answerOrder = resolve)));
-  const platform = createFakePlatform({ secureStore: { auth_token: 'token-1' } });
-  const registry = new Registry<AppServices>(
-    { api: backend.api(platform), platform, config },
-    stateObjects,
-  );
-  const navigator = new Navigator(history, () => <main />);
-  const view = renderForTest(<App registry={registry} navigator={navigator} />);
+  const { navigator, view } = renderAppForTest(backend);
   await act(async () => {
     void openWithdrawDialog(navigator, { currency: 'YER', isSell: false });
-    await vi.waitFor(() => expect(view.container.querySelector('input')).not.toBeNull());
+    await vi.waitFor(() => expect(view.container.querySelector('input')).not.toBeNull(), {
+      timeout: 5000,
+    });
     await settle();
   });
   const inputs = view.container.querySelectorAll('input');

@@ -42,7 +42,7 @@ const RECEIPT_TYPES = new Set([
   'image/heic',
   'image/heif',
 ]);
-export const MAX_RECEIPT_BYTES = 8 * 1024 * 1024;
+const MAX_RECEIPT_BYTES = 8 * 1024 * 1024;
 
 /** Why a picked file cannot be the receipt; nothing when it can. */
 export function receiptProblem(file: File): string | undefined {
