@@ -7,7 +7,14 @@ const TARGETS = [
   {
     workspace: 'app',
     output: 'app/dist/index.html',
-    sources: ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'package-lock.json'],
+    sources: [
+      'app/src',
+      'app/public',
+      'app/index.html',
+      'app/vite',
+      'app/vite.config.ts',
+      'package-lock.json',
+    ],
   },
   {
     workspace: 'server',

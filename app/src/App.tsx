@@ -18,7 +18,8 @@ function AppShell({ navigator }: { readonly navigator: Navigator }) {
 
   useLayoutEffect(() => applyDocumentLanguage(languageCode), [languageCode]);
   useLayoutEffect(() => {
-    document.documentElement.dataset.theme = themeMode;
+    const root = document.documentElement;
+    if (root.dataset.theme !== themeMode) root.dataset.theme = themeMode;
   }, [themeMode]);
 
   return (

@@ -13,6 +13,7 @@ import { OverlayView } from './core/OverlayView';
 import { browserHistory } from './core/browserHistory';
 import { LanguageProvider } from './data/providers/LanguageProvider';
 import { TOKEN_KEY } from './data/services/ApiService';
+import { paintedSplash } from './features/auth/paintedSplash';
 import { SplashScreen } from './features/auth/SplashScreen';
 import { createBrowserPlatform } from './platform/createBrowserPlatform';
 import { lockPortrait } from './platform/lockPortrait';
@@ -52,6 +53,7 @@ async function main(): Promise<void> {
 
   const failure = await tryStart();
   if (failure) {
+    paintedSplash()?.remove();
     root.render(
       <>
         <ConfigErrorScreen

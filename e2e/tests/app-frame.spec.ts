@@ -20,7 +20,7 @@ test.describe('the app frame', () => {
 
     await expect(page.getByRole('heading', { name: 'زورفينا' })).toBeVisible();
     await expect(page.getByText('محفظتك الرقمية الآمنة')).toBeVisible();
-    const logo = page.locator('img[src="/logo.svg"]');
+    const logo = page.getByRole('main').locator('img');
     await expect(logo).toBeVisible();
     expect(await logo.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
     expect(await pageLook(page)).toEqual({

@@ -1,36 +1,55 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
 import { fail, messages } from './envelope.js';
 
 const API_PREFIXES = ['/api/', '/assistant/', '/push/'];
+const ARABIC_PAGE = 'index.html';
+const ENGLISH_PAGE = 'index.en.html';
+/** Set by the app whenever the customer's language is applied. */
+const ENGLISH_CHOSEN = /(?:^|;)\s*app_language=en\s*(?:;|$)/;
 
 export function isApiPath(url: string): boolean {
   return url === '/api' || API_PREFIXES.some((prefix) => url.startsWith(prefix));
 }
 
 /**
- * Serves the built app, its runtime `/config.json`, and index.html for the app's own paths.
- * Unknown API paths answer with the envelope.
+ * Serves the built app, its runtime `/config.json`, and the page for the app's own paths: the
+ * English page when the app's cookie says English was chosen, else the Arabic one, so the page
+ * paints in the customer's direction before any script runs. Every file goes out as the brotli or
+ * gzip copy the build made, by the browser's Accept-Encoding. Unknown API paths answer with the
+ * envelope.
  */
 export async function registerWebApp(app: FastifyInstance, config: Config): Promise<void> {
   app.get('/config.json', (_request, reply) =>
     reply.header('cache-control', 'no-store').send(config.client),
   );
 
-  const hasBuild = existsSync(join(config.appDist, 'index.html'));
+  const hasBuild = existsSync(join(config.appDist, ARABIC_PAGE));
+  const hasEnglish = existsSync(join(config.appDist, ENGLISH_PAGE));
+  const sendPage = (request: FastifyRequest, reply: FastifyReply) => {
+    const english = hasEnglish && ENGLISH_CHOSEN.test(request.headers.cookie ?? '');
+    return reply
+      .header('cache-control', 'no-cache')
+      .header('vary', 'cookie')
+      .sendFile(english ? ENGLISH_PAGE : ARABIC_PAGE, { etag: false, lastModified: false });
+  };
+
   if (hasBuild) {
     await app.register(fastifyStatic, {
       root: config.appDist,
       wildcard: false,
-      index: ['index.html'],
+      index: false,
+      preCompressed: true,
+      globIgnore: ['index.html*', 'index.en.html*', '**/*.br', '**/*.gz'],
       setHeaders: (res, path) => {
         const immutable = path.includes(`${join(config.appDist, 'assets')}`);
         res.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
+    app.get('/', sendPage);
   } else {
     app.log.warn(`no app build at ${config.appDist}: run "npm run build --workspace app"`);
   }
@@ -42,7 +61,7 @@ export async function registerWebApp(app: FastifyInstance, config: Config): Prom
       request.method === 'GET' &&
       !isApiPath(path) &&
       (request.headers.accept ?? '').includes('text/html');
-    if (wantsPage) return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    if (wantsPage) return sendPage(request, reply);
     return reply.status(404).send(fail(messages.notFound));
   });
 }

@@ -104,4 +104,32 @@ describe('SplashScreen', () => {
 
     expect(navigator.layers.map((layer) => layer.id)).toEqual([splashId]);
   });
+
+  it('keeps the splash the page painted, untouched, until it closes, then takes it away', async () => {
+    const painted = document.createElement('main');
+    painted.id = 'painted-splash';
+    painted.innerHTML = '<h1 class="splash-name">زورفينا</h1>';
+    document.body.append(painted);
+    const heading = painted.firstElementChild;
+    const { view } = start({});
+
+    expect(headings(view.container)).toEqual([]);
+    expect(document.querySelector('#painted-splash h1')).toBe(heading);
+    await advance(2500);
+
+    await arrival(() =>
+      expect(headings(view.container)).toContain('سياسة الخصوصية وشروط الاستخدام'),
+    );
+    expect(document.getElementById('painted-splash')).toBeNull();
+    view.unmount();
+  });
+
+  it('draws the brand itself once the painted splash is gone', () => {
+    const { view } = start({});
+
+    expect(headings(view.container)).toEqual(['زورفينا']);
+    expect(view.container.querySelector('p')?.textContent).toBe('محفظتك الرقمية الآمنة');
+    expect(view.container.querySelector('[role="progressbar"]')).not.toBeNull();
+    view.unmount();
+  });
 });

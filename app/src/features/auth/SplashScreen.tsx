@@ -1,4 +1,5 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import logo from '../../assets/logo.svg';
 import { CircularProgress } from '../../components/CircularProgress';
 import { useNavigator } from '../../core/NavigatorView';
 import { useStateLookup } from '../../core/RegistryScope';
@@ -7,7 +8,8 @@ import { useIsMounted } from '../../core/useIsMounted';
 import { AuthProvider } from '../../data/providers/AuthProvider';
 import { LoginPage, PrivacyPolicyPage } from '../screens';
 import { PRIVACY_ACCEPTED_KEY } from './consent';
-import styles from './SplashScreen.module.css';
+import { paintedSplash } from './paintedSplash';
+import './SplashScreen.css';
 
 export const SPLASH_DURATION_MS = 2500;
 export const RESTORE_LIMIT_MS = 10_000;
@@ -25,8 +27,14 @@ function atMost(task: Promise<unknown>, ms: number): Promise<unknown> {
   return Promise.race([task, limit]).finally(() => clearTimeout(timer));
 }
 
-/** The first screen of every start: the brand over a soft gold glow, then on to consent or login. */
+/**
+ * The first screen of every start: the brand over a soft gold glow, then on to consent or login.
+ * While the splash that index.html painted is still on screen, this screen keeps it, untouched
+ * and in mid-animation, and takes it away when it closes; otherwise it draws the same markup.
+ */
 export function SplashScreen() {
+  const [painted] = useState(paintedSplash);
+  useLayoutEffect(() => (painted ? () => painted.remove() : undefined), [painted]);
   const navigator = useNavigator();
   const registry = useStateLookup();
   const { platform } = useServices();
@@ -63,14 +71,15 @@ export function SplashScreen() {
     void navigate();
   }, [navigator, registry, platform, isMounted]);
 
+  if (painted) return null;
   return (
-    <main className={styles.splash}>
-      <div className={styles.logo}>
-        <img src="/logo.svg" width={160} height={160} alt="" />
+    <main className="splash">
+      <div className="splash-logo">
+        <img src={logo} width={160} height={160} alt="" />
       </div>
-      <h1 className={styles.name}>زورفينا</h1>
-      <p className={styles.tagline}>محفظتك الرقمية الآمنة</p>
-      <div className={styles.progress}>
+      <h1 className="splash-name">زورفينا</h1>
+      <p className="splash-tagline">محفظتك الرقمية الآمنة</p>
+      <div className="splash-progress">
         <CircularProgress size={28} />
       </div>
     </main>

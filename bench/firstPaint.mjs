@@ -1,0 +1,190 @@
+// A cold first start of each screen, served by the built service from the built app in Debian's
+// Chromium, measured by Lighthouse in two ways: its mobile defaults (a load simulated at 150 ms
+// round trip, 1.6 Mbit/s and a CPU 4x slower, which gives its score), and the same figures
+// applied to a real load through the DevTools protocol. Each screen is measured RUNS times per
+// way; the median run is reported. A start shows the splash for 2.5 s and then the next screen,
+// so first contentful paint is the splash's own paint, and largest contentful paint and speed
+// index fall on the screen after it whenever that screen draws more than the splash did. Needs
+// the app and the server built first (`node scripts/build.mjs`).
+import { fork, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import lighthouse from 'lighthouse';
+import { computeMedianRun } from 'lighthouse/core/lib/median-run.js';
+import { ensureChromium } from '../scripts/chromium.mjs';
+
+const SELF = fileURLToPath(import.meta.url);
+const DIST = new URL('../server/dist/', import.meta.url);
+const APP_DIST = fileURLToPath(new URL('../app/dist', import.meta.url));
+const RUNS = 3;
+// The push stream stays open for the life of the app: Lighthouse would wait its whole load
+// limit for a quiet network. It is no part of the first paint.
+const BLOCKED = ['*/push?*'];
+
+/** One line per screen: the path a start opens and the request headers of that start. */
+const SCREENS = [
+  { name: 'splash, first start (Arabic)', path: '/', headers: {} },
+  { name: 'splash, English stored', path: '/', headers: { Cookie: 'app_language=en' } },
+];
+
+const BUDGET = { score: 100, lcp: 1200, tbt: 50, cls: 0 };
+
+const MODES = [
+  { name: 'simulated', settings: {} },
+  {
+    name: 'applied',
+    settings: {
+      throttlingMethod: 'devtools',
+      throttling: {
+        requestLatencyMs: 150,
+        downloadThroughputKbps: 1638.4,
+        uploadThroughputKbps: 675,
+        cpuSlowdownMultiplier: 4,
+      },
+    },
+  },
+];
+
+/** Child process: the built service over a fresh database, serving the built app. */
+async function serve() {
+  const { buildApp } = await import(new URL('app.js', DIST).href);
+  const { loadConfig } = await import(new URL('config.js', DIST).href);
+  const { openDatabase } = await import(new URL('db/database.js', DIST).href);
+  const dir = mkdtempSync(join(tmpdir(), 'zorvina-bench-'));
+  const config = loadConfig({
+    DATA_DIR: dir,
+    ADMIN_TOKEN: 'bench-admin-token-0123456789',
+    APP_DIST,
+  });
+  const db = await openDatabase(config.databasePath);
+  const app = await buildApp({ config, db });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  process.on('disconnect', () => {
+    app
+      .close()
+      .then(() => db.destroy())
+      .finally(() => {
+        rmSync(dir, { recursive: true, force: true });
+        process.exit(0);
+      });
+  });
+  process.send({ port: app.server.address().port });
+}
+
+function startService() {
+  const child = fork(SELF, ['serve'], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  return new Promise((resolve, reject) => {
+    child.once('message', ({ port }) => resolve({ child, port }));
+    child.once('exit', (code) => reject(new Error(`the service exited with code ${code}`)));
+  });
+}
+
+/** Headless Chromium with its DevTools port, read from what it prints on start. */
+function startChromium() {
+  const profile = mkdtempSync(join(tmpdir(), 'zorvina-bench-chromium-'));
+  const browser = spawn(
+    ensureChromium(),
+    [
+      '--headless=new',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${profile}`,
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      'about:blank',
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const stop = () =>
+    new Promise((resolve) => {
+      browser.once('exit', () => {
+        rmSync(profile, { recursive: true, force: true });
+        resolve();
+      });
+      browser.kill();
+    });
+  return new Promise((resolve, reject) => {
+    let printed = '';
+    browser.stderr.on('data', (chunk) => {
+      printed += chunk;
+      const found = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(printed);
+      if (found) resolve({ port: Number(found[1]), stop });
+    });
+    browser.once('exit', (code) => reject(new Error(`Chromium exited with code ${code}`)));
+  });
+}
+
+const ms = (value) => `${Math.round(value)} ms`.padStart(8);
+
+const shown = (value, text) => (Number.isFinite(value) ? text(value) : 'n/a'.padStart(8));
+
+/** One line per screen and way; a figure Lighthouse could not settle shows as n/a. */
+function report(name, lhr) {
+  const value = (id) => lhr.audits[id].numericValue ?? Number.NaN;
+  const score = Math.round((lhr.categories.performance.score ?? Number.NaN) * 100);
+  const figures = {
+    fcp: value('first-contentful-paint'),
+    lcp: value('largest-contentful-paint'),
+    si: value('speed-index'),
+    tbt: value('total-blocking-time'),
+    cls: value('cumulative-layout-shift'),
+  };
+  const met =
+    score >= BUDGET.score &&
+    figures.lcp <= BUDGET.lcp &&
+    figures.tbt <= BUDGET.tbt &&
+    figures.cls <= BUDGET.cls;
+  console.log(
+    `${name.padEnd(42)} score ${shown(score, String).trim().padStart(3)}` +
+      `  FCP ${shown(figures.fcp, ms)}  LCP ${shown(figures.lcp, ms)}  SI ${shown(figures.si, ms)}` +
+      `  TBT ${shown(figures.tbt, ms)}  CLS ${shown(figures.cls, (cls) => cls.toFixed(3))}` +
+      `  (${met ? 'budget met' : 'budget NOT met'})`,
+  );
+}
+
+async function measure(name, screen, mode, service, chromium) {
+  const runs = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    const result = await lighthouse(`http://127.0.0.1:${service.port}${screen.path}`, {
+      port: chromium.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      extraHeaders: screen.headers,
+      blockedUrlPatterns: BLOCKED,
+      ...mode.settings,
+    });
+    if (!result || result.lhr.runtimeError) {
+      throw new Error(`${name}: ${result?.lhr.runtimeError?.message ?? 'no result'}`);
+    }
+    runs.push(result.lhr);
+  }
+  report(name, computeMedianRun(runs));
+}
+
+async function main() {
+  const service = await startService();
+  const chromium = await startChromium();
+  try {
+    console.log(
+      `Lighthouse mobile, median of ${RUNS} cold runs per screen and way; budget: score ` +
+        `${BUDGET.score}, LCP <= ${BUDGET.lcp} ms, TBT <= ${BUDGET.tbt} ms, CLS ${BUDGET.cls}`,
+    );
+    for (const screen of SCREENS) {
+      for (const mode of MODES) {
+        await measure(`${screen.name}, ${mode.name}`, screen, mode, service, chromium);
+      }
+    }
+  } finally {
+    await chromium.stop();
+    service.child.disconnect();
+  }
+}
+
+if (process.argv[2] === 'serve') await serve();
+else await main();
