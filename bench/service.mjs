@@ -25,7 +25,7 @@ const WRITE_CONNECTIONS = 100;
 const PROFILE_CONNECTIONS_UNDER_WRITES = 4;
 const MAX_REQUESTS = 2_000_000;
 /** Customers the cash-outs are spread over, so no per-customer rule is what the figure measures. */
-const CUSTOMERS = 5_000;
+const CUSTOMERS = 20_000;
 const TARGETS = { reads: 0.6, writesRatio: 3, writesPerSecond: 3_000, p99Ms: 25 };
 
 const distModule = (path) => import(new URL(path, DIST).href);

@@ -6,6 +6,8 @@ import * as initial from './migrations/001_initial.js';
 import * as kycOnePending from './migrations/002_kyc_one_pending.js';
 import * as keyedCodeHashes from './migrations/003_keyed_code_hashes.js';
 import * as idempotencyKeys from './migrations/004_idempotency_keys_and_request_limits.js';
+import * as pendingByCustomer from './migrations/005_pending_by_customer.js';
+import { Checkpointer } from './checkpoints.js';
 import type { Database } from './schema.js';
 import { groupCommitDialect } from './writer.js';
 
@@ -16,18 +18,22 @@ const migrations: Record<string, Migration> = {
   '002_kyc_one_pending': kycOnePending,
   '003_keyed_code_hashes': keyedCodeHashes,
   '004_idempotency_keys_and_request_limits': idempotencyKeys,
+  '005_pending_by_customer': pendingByCustomer,
 };
 
 const provider: MigrationProvider = {
   getMigrations: () => Promise.resolve(migrations),
 };
 
+/** SQLite's own default, for when the checkpoint thread is gone. */
+const AUTOCHECKPOINT_PAGES = 1000;
+
 /** A plain read waits at most this long for SQLite (readers of a WAL file almost never wait). */
 const READ_BUSY_MS = 100;
 
 /**
  * Opens the SQLite file (WAL, synchronous=FULL, foreign keys on) with one writing and one
- * reading connection.
+ * reading connection, checkpointed on a thread of its own.
  */
 function openSqlite(path: string): Db {
   const memory = path === ':memory:';
@@ -38,12 +44,17 @@ function openSqlite(path: string): Db {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 0');
   let reader: SQLite.Database | undefined;
+  let checkpointer: Checkpointer | undefined;
   if (!memory) {
     reader = new SQLite(path, { fileMustExist: true });
     reader.pragma('query_only = true');
     reader.pragma(`busy_timeout = ${READ_BUSY_MS}`);
+    sqlite.pragma('wal_autocheckpoint = 0');
+    checkpointer = new Checkpointer(path, () => {
+      if (sqlite.open) sqlite.pragma(`wal_autocheckpoint = ${AUTOCHECKPOINT_PAGES}`);
+    });
   }
-  return new Kysely<Database>({ dialect: groupCommitDialect(sqlite, reader) });
+  return new Kysely<Database>({ dialect: groupCommitDialect(sqlite, reader, checkpointer) });
 }
 
 async function migrate(db: Db): Promise<void> {

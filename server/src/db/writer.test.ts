@@ -1,6 +1,7 @@
 import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { applyMovement, getBalances } from '../ledger/ledger.js';
+import { writesSoFar } from './writer.js';
 import { bearer, createUser, startHarness, type Harness, type TestUser } from '../test/harness.js';
 
 let h: Harness;
@@ -25,6 +26,14 @@ function cashout(user: TestUser, amount = 1) {
   });
 }
 
+function committedMovement(userId: number, description: string): boolean {
+  return (
+    outside
+      .prepare('SELECT 1 FROM transactions WHERE user_id = ? AND description = ?')
+      .get(userId, description) !== undefined
+  );
+}
+
 function committedMovements(userId: number): number {
   const row = outside
     .prepare('SELECT count(*) AS n FROM transactions WHERE user_id = ?')
@@ -35,7 +44,8 @@ function committedMovements(userId: number): number {
 describe('writes waiting together', () => {
   it('commit together, yet each fails alone and is confirmed only once durable', async () => {
     const user = await createUser(h.db, { balances: { YER: 100 } });
-    const seenByOthers: number[] = [];
+    const unseenWhenConfirmed: number[] = [];
+    const commitsBefore = writesSoFar();
     const work = Array.from({ length: 30 }, (_, i) =>
       h.db.transaction().execute(async (trx) => {
         await applyMovement(trx, {
@@ -49,14 +59,19 @@ describe('writes waiting together', () => {
       }),
     );
     const results = await Promise.allSettled(
-      work.map((done) => done.then(() => seenByOthers.push(committedMovements(user.id)))),
+      work.map((done, i) =>
+        done.then(() => {
+          if (!committedMovement(user.id, `سحب ${i} (YER)`)) unseenWhenConfirmed.push(i);
+        }),
+      ),
     );
 
     const refused = results.flatMap((r) => (r.status === 'rejected' ? [String(r.reason)] : []));
     expect(refused).toEqual(['Error: refused 3', 'Error: refused 13', 'Error: refused 23']);
     expect(committedMovements(user.id)).toBe(27);
+    expect(writesSoFar() - commitsBefore).toBeLessThan(work.length);
     // Every confirmation came after the commit that holds it, as another program sees the file.
-    expect(seenByOthers.every((count) => count === 27)).toBe(true);
+    expect(unseenWhenConfirmed).toEqual([]);
     expect((await getBalances(h.db, user.id)).YER).toBe(73_000_000);
   });
 

@@ -1,4 +1,5 @@
 import type SQLite from 'better-sqlite3';
+import type { Checkpointer } from './checkpoints.js';
 import {
   SqliteAdapter,
   SqliteIntrospector,
@@ -18,6 +19,11 @@ const LOCK_RETRY_MS = 20;
 const MAX_BATCH = 512;
 /** Answers released at once after a commit; between turns the server takes in other requests. */
 const CONFIRM_TURN = 16;
+/**
+ * How long the writer runs waiting work before it commits and lets the server take in other
+ * requests, so reads never wait long behind a queue of writes.
+ */
+const SLICE_MS = 3;
 const STATEMENT_CACHE_SIZE = 500;
 
 /** The database is locked by another program: the request is refused, to be tried again. */
@@ -99,10 +105,13 @@ class GroupCommitWriter {
   #batch: Confirmation[] | undefined;
   #commitScheduled = false;
   #retry: NodeJS.Timeout | undefined;
+  #sliceStart = -1;
+  readonly #checkpointer: Checkpointer | undefined;
 
-  constructor(sqlite: SQLite.Database) {
+  constructor(sqlite: SQLite.Database, checkpointer: Checkpointer | undefined) {
     this.#sqlite = sqlite;
     this.#statements = new Statements(sqlite);
+    this.#checkpointer = checkpointer;
   }
 
   /** Runs one statement on the writer; only while holding it. */
@@ -163,11 +172,25 @@ class GroupCommitWriter {
   #pump(): void {
     if (this.#busy || this.#queue.length === 0 || this.#retry !== undefined) return;
     if (this.#batch !== undefined && this.#batch.length >= MAX_BATCH) return;
+    const now = performance.now();
+    if (this.#sliceStart < 0) {
+      this.#sliceStart = now;
+      setImmediate(() => this.#endSlice());
+    } else if (now - this.#sliceStart >= SLICE_MS) {
+      return;
+    }
     if (this.#batch === undefined && !this.#begin()) return;
     const waiter = this.#queue.shift();
     if (waiter === undefined) return;
     this.#busy = true;
     waiter.start();
+  }
+
+  #endSlice(): void {
+    this.#sliceStart = -1;
+    if (this.#busy) return;
+    this.#commit();
+    this.#pump();
   }
 
   #begin(): boolean {
@@ -208,6 +231,7 @@ class GroupCommitWriter {
       writeCount += 1;
     }
     this.#batch = undefined;
+    this.#checkpointer?.request();
     this.#pump();
     confirmInTurns(batch);
   }
@@ -303,10 +327,16 @@ class GroupCommitDriver implements Driver {
   readonly #sqlite: SQLite.Database;
   readonly #readSqlite: SQLite.Database | undefined;
   readonly #reader: Statements | undefined;
+  readonly #checkpointer: Checkpointer | undefined;
 
-  constructor(sqlite: SQLite.Database, reader: SQLite.Database | undefined) {
+  constructor(
+    sqlite: SQLite.Database,
+    reader: SQLite.Database | undefined,
+    checkpointer: Checkpointer | undefined,
+  ) {
     this.#sqlite = sqlite;
-    this.#writer = new GroupCommitWriter(sqlite);
+    this.#checkpointer = checkpointer;
+    this.#writer = new GroupCommitWriter(sqlite, checkpointer);
     this.#readSqlite = reader;
     this.#reader = reader && new Statements(reader);
   }
@@ -333,6 +363,7 @@ class GroupCommitDriver implements Driver {
 
   async destroy(): Promise<void> {
     this.#writer.close();
+    await this.#checkpointer?.close();
     this.#readSqlite?.close();
     this.#sqlite.close();
   }
@@ -340,15 +371,16 @@ class GroupCommitDriver implements Driver {
 
 /**
  * Kysely over one writing connection (group commit, see `GroupCommitWriter`) and, for a file,
- * one reading connection.
+ * one reading connection and a checkpointer.
  */
 export function groupCommitDialect(
   sqlite: SQLite.Database,
   reader: SQLite.Database | undefined,
+  checkpointer: Checkpointer | undefined,
 ): Dialect {
   return {
     createAdapter: () => new SqliteAdapter(),
-    createDriver: () => new GroupCommitDriver(sqlite, reader),
+    createDriver: () => new GroupCommitDriver(sqlite, reader, checkpointer),
     createIntrospector: (db: Kysely<unknown>) => new SqliteIntrospector(db),
     createQueryCompiler: () => new SqliteQueryCompiler(),
   };

@@ -1,5 +1,6 @@
 import type { Transaction } from 'kysely';
 import type { Db } from '../db/database.js';
+import { addToBalance, balanceExists, insertBalance, insertTransaction } from '../db/prepared.js';
 import { CURRENCIES, type Currency, type Database } from '../db/schema.js';
 
 /** Balances stay below 2^53 micro-units so they read back exactly as JS numbers. */
@@ -65,51 +66,29 @@ export async function applyMovement(
   if (!Number.isSafeInteger(amount) || amount === 0) {
     throw new Error(`invalid movement amount ${amount}`);
   }
-  const updated = await trx
-    .updateTable('balances')
-    .set((eb) => ({ amount: eb('amount', '+', amount) }))
-    .where('user_id', '=', userId)
-    .where('currency', '=', currency)
-    .where((eb) => eb(eb('amount', '+', amount), '>=', 0))
-    .where((eb) => eb(eb('amount', '+', amount), '<=', MAX_BALANCE_MICRO))
-    .returning('amount')
-    .executeTakeFirst();
-
-  let balanceAfter: number;
-  if (updated) {
-    balanceAfter = Number(updated.amount);
-  } else {
-    const existing = await trx
-      .selectFrom('balances')
-      .select('amount')
-      .where('user_id', '=', userId)
-      .where('currency', '=', currency)
-      .executeTakeFirst();
-    if (existing || amount < 0) {
+  let balanceAfter = await addToBalance(trx, userId, currency, amount, MAX_BALANCE_MICRO);
+  if (balanceAfter === undefined) {
+    if (amount < 0 || (await balanceExists(trx, userId, currency))) {
       throw new LedgerError(amount < 0 ? ledgerMessages.insufficient : ledgerMessages.overLimit);
     }
     if (amount > MAX_BALANCE_MICRO) throw new LedgerError(ledgerMessages.overLimit);
-    await trx.insertInto('balances').values({ user_id: userId, currency, amount }).execute();
+    await insertBalance(trx, userId, currency, amount);
     balanceAfter = amount;
   }
 
-  const row = await trx
-    .insertInto('transactions')
-    .values({
-      user_id: userId,
-      currency,
-      type: movement.type,
-      amount,
-      balance_before: balanceAfter - amount,
-      balance_after: balanceAfter,
-      description: describe(movement.description, currency),
-      reference_type: movement.referenceType ?? null,
-      reference_id: movement.referenceId ?? null,
-      created_at: new Date().toISOString(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return { transactionId: row.id, balanceBefore: balanceAfter - amount, balanceAfter };
+  const transactionId = await insertTransaction(trx, {
+    userId,
+    currency,
+    type: movement.type,
+    amount,
+    balanceBefore: balanceAfter - amount,
+    balanceAfter,
+    description: describe(movement.description, currency),
+    referenceType: movement.referenceType ?? null,
+    referenceId: movement.referenceId ?? null,
+    createdAt: new Date().toISOString(),
+  });
+  return { transactionId, balanceBefore: balanceAfter - amount, balanceAfter };
 }
 
 /** Creates the zero balances of a new customer. */

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
+import { insertWithdrawal } from '../db/prepared.js';
 import { ok } from '../http/envelope.js';
 import { nowIso } from '../http/wire.js';
 import { applyMovement } from '../ledger/ledger.js';
@@ -35,23 +36,19 @@ export function registerCashoutRoutes(api: FastifyInstance, context: AppContext)
     return once(db, request, reply, 'cashout', body, async (trx) => {
       await refuseFullQueue(trx, 'withdrawals', request.user.id);
       const now = nowIso();
-      const withdrawal = await trx
-        .insertInto('withdrawals')
-        .values({
-          user_id: request.user.id,
-          currency: valid.currency,
-          amount: valid.amount,
-          fee: 0,
-          platform: valid.accountName,
-          wallet_address: valid.accountNumber,
-          notes: valid.notes,
-          status: 'pending',
-          admin_note: null,
-          created_at: now,
-          updated_at: now,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      const withdrawal = await insertWithdrawal(trx, {
+        user_id: request.user.id,
+        currency: valid.currency,
+        amount: valid.amount,
+        fee: 0,
+        platform: valid.accountName,
+        wallet_address: valid.accountNumber,
+        notes: valid.notes,
+        status: 'pending',
+        admin_note: null,
+        created_at: now,
+        updated_at: now,
+      });
       await applyMovement(trx, {
         userId: request.user.id,
         currency: valid.currency,

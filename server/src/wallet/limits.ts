@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { countPending, type QueueTable } from '../db/prepared.js';
 import type { Currency, Database } from '../db/schema.js';
 import { ApiError } from '../http/envelope.js';
 import { walletMessages } from './messages.js';
@@ -17,8 +18,6 @@ export const MAX_PENDING_REQUESTS = 20;
 /** Receipts and identity photos of one customer's requests waiting for review, together. */
 export const MAX_PENDING_UPLOAD_BYTES = 64 * 1024 * 1024;
 
-type QueueTable = 'deposits' | 'orders' | 'withdrawals';
-
 const QUEUE_NAMES: Record<QueueTable, string> = {
   deposits: 'إيداع',
   orders: 'شحن',
@@ -31,13 +30,7 @@ export async function refuseFullQueue(
   table: QueueTable,
   userId: number,
 ): Promise<void> {
-  const row = await db
-    .selectFrom(table)
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .where('status', '=', 'pending')
-    .executeTakeFirstOrThrow();
-  if (Number(row.n) >= MAX_PENDING_REQUESTS) {
+  if ((await countPending(db, table, userId)) >= MAX_PENDING_REQUESTS) {
     throw new ApiError(409, walletMessages.queueFull(MAX_PENDING_REQUESTS, QUEUE_NAMES[table]));
   }
 }

@@ -1,0 +1,143 @@
+import { CompiledQuery, type Kysely, type Selectable } from 'kysely';
+import type { Currency, Database, WithdrawalsTable } from './schema.js';
+
+/**
+ * The queries of the busiest writes, written out once instead of built for every request. The
+ * writer keeps each text prepared, so a request costs only its parameters.
+ */
+
+export type QueueTable = 'deposits' | 'orders' | 'withdrawals';
+
+const COUNT_PENDING: Record<QueueTable, string> = {
+  deposits: "SELECT count(*) AS n FROM deposits WHERE user_id = ? AND status = 'pending'",
+  orders: "SELECT count(*) AS n FROM orders WHERE user_id = ? AND status = 'pending'",
+  withdrawals: "SELECT count(*) AS n FROM withdrawals WHERE user_id = ? AND status = 'pending'",
+};
+
+const ADD_TO_BALANCE =
+  'UPDATE balances SET amount = amount + ? WHERE user_id = ? AND currency = ?' +
+  ' AND amount + ? >= 0 AND amount + ? <= ? RETURNING amount';
+
+const BALANCE_OF = 'SELECT amount FROM balances WHERE user_id = ? AND currency = ?';
+
+const INSERT_BALANCE = 'INSERT INTO balances (user_id, currency, amount) VALUES (?, ?, ?)';
+
+const INSERT_TRANSACTION =
+  'INSERT INTO transactions (user_id, currency, type, amount, balance_before, balance_after,' +
+  ' description, reference_type, reference_id, created_at)' +
+  ' VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id';
+
+const INSERT_WITHDRAWAL =
+  'INSERT INTO withdrawals (user_id, currency, amount, fee, platform, wallet_address, notes,' +
+  ' status, admin_note, created_at, updated_at)' +
+  ' VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *';
+
+async function rows<R>(db: Kysely<Database>, text: string, parameters: unknown[]): Promise<R[]> {
+  return (await db.executeQuery(CompiledQuery.raw(text, parameters) as CompiledQuery<R>)).rows;
+}
+
+/** How many requests of a kind the customer has waiting. */
+export async function countPending(
+  db: Kysely<Database>,
+  table: QueueTable,
+  userId: number,
+): Promise<number> {
+  const [row] = await rows<{ n: number }>(db, COUNT_PENDING[table], [userId]);
+  return Number(row?.n ?? 0);
+}
+
+/**
+ * Adds `amount` to a balance when the result stays within 0 and `max`; the new amount, or
+ * undefined when the balance is missing or would leave those bounds.
+ */
+export async function addToBalance(
+  db: Kysely<Database>,
+  userId: number,
+  currency: Currency,
+  amount: number,
+  max: number,
+): Promise<number | undefined> {
+  const [row] = await rows<{ amount: number }>(db, ADD_TO_BALANCE, [
+    amount,
+    userId,
+    currency,
+    amount,
+    amount,
+    max,
+  ]);
+  return row === undefined ? undefined : Number(row.amount);
+}
+
+export async function balanceExists(
+  db: Kysely<Database>,
+  userId: number,
+  currency: Currency,
+): Promise<boolean> {
+  return (await rows(db, BALANCE_OF, [userId, currency])).length > 0;
+}
+
+export async function insertBalance(
+  db: Kysely<Database>,
+  userId: number,
+  currency: Currency,
+  amount: number,
+): Promise<void> {
+  await rows(db, INSERT_BALANCE, [userId, currency, amount]);
+}
+
+export interface TransactionRow {
+  userId: number;
+  currency: Currency;
+  type: string;
+  amount: number;
+  balanceBefore: number;
+  balanceAfter: number;
+  description: string;
+  referenceType: string | null;
+  referenceId: number | null;
+  createdAt: string;
+}
+
+/** Writes a transaction row; its id. */
+export async function insertTransaction(
+  db: Kysely<Database>,
+  row: TransactionRow,
+): Promise<number> {
+  const [inserted] = await rows<{ id: number }>(db, INSERT_TRANSACTION, [
+    row.userId,
+    row.currency,
+    row.type,
+    row.amount,
+    row.balanceBefore,
+    row.balanceAfter,
+    row.description,
+    row.referenceType,
+    row.referenceId,
+    row.createdAt,
+  ]);
+  if (inserted === undefined) throw new Error('transaction row not written');
+  return inserted.id;
+}
+
+export type NewWithdrawal = Omit<Selectable<WithdrawalsTable>, 'id'>;
+
+export async function insertWithdrawal(
+  db: Kysely<Database>,
+  values: NewWithdrawal,
+): Promise<Selectable<WithdrawalsTable>> {
+  const [inserted] = await rows<Selectable<WithdrawalsTable>>(db, INSERT_WITHDRAWAL, [
+    values.user_id,
+    values.currency,
+    values.amount,
+    values.fee,
+    values.platform,
+    values.wallet_address,
+    values.notes,
+    values.status,
+    values.admin_note,
+    values.created_at,
+    values.updated_at,
+  ]);
+  if (inserted === undefined) throw new Error('withdrawal not written');
+  return inserted;
+}
