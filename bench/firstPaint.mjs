@@ -4,15 +4,17 @@
 // applied to a real load through the DevTools protocol. Each screen is measured RUNS times per
 // way; the median run is reported. A start shows the splash for 2.5 s and then the next screen,
 // so first contentful paint is the splash's own paint, and largest contentful paint and speed
-// index fall on the screen after it whenever that screen draws more than the splash did. Needs
-// the app and the server built first (`node scripts/build.mjs`).
+// index fall on the screen after it whenever that screen draws more than the splash did. The
+// signed-in home screen follows (see `measureHome`). Needs the app and the server built first
+// (`node scripts/build.mjs`).
 import { fork, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import lighthouse from 'lighthouse';
+import lighthouse, { startFlow } from 'lighthouse';
 import { computeMedianRun } from 'lighthouse/core/lib/median-run.js';
+import puppeteer from 'puppeteer-core';
 import { ensureChromium } from '../scripts/chromium.mjs';
 
 const SELF = fileURLToPath(import.meta.url);
@@ -52,13 +54,18 @@ async function serve() {
   const { buildApp } = await import(new URL('app.js', DIST).href);
   const { loadConfig } = await import(new URL('config.js', DIST).href);
   const { openDatabase } = await import(new URL('db/database.js', DIST).href);
+  const { seedDemo } = await import(new URL('demo/seed.js', DIST).href);
   const dir = mkdtempSync(join(tmpdir(), 'zorvina-bench-'));
   const config = loadConfig({
     DATA_DIR: dir,
     ADMIN_TOKEN: 'bench-admin-token-0123456789',
     APP_DIST,
+    // The home screen's customer is registered with the code from the SMS outbox; the demo
+    // data gives its banners.
+    DEV_TOOLS: '1',
   });
   const db = await openDatabase(config.databasePath);
+  await seedDemo(db, config);
   const app = await buildApp({ config, db });
   await app.listen({ port: 0, host: '127.0.0.1' });
   process.on('disconnect', () => {
@@ -167,6 +174,127 @@ async function measure(name, screen, mode, service, chromium) {
   report(name, computeMedianRun(runs));
 }
 
+const HOME = 'home after signing in (Arabic)';
+
+/** A new customer on a device of its own, so its sign-in asks for no code. */
+async function registerCustomer(base) {
+  const post = async (path, body) => {
+    const answer = await fetch(base + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const envelope = await answer.json();
+    if (!envelope.success) throw new Error(`${path}: ${envelope.message}`);
+    return envelope;
+  };
+  const phone = `77${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
+  const password = 'bench-pass-2468';
+  const deviceId = crypto.randomUUID();
+  await post('/api/auth/register-otp', { full_name: 'قياس', phone, address: 'صنعاء', password });
+  const outbox = await (await fetch(`${base}/api/dev/sms-outbox?phone=${phone}`)).json();
+  await post('/api/auth/verify-register-otp', {
+    phone,
+    otp: outbox.data[0].code,
+    device_id: deviceId,
+  });
+  return { phone, password, deviceId };
+}
+
+/** True once the balances show and the banner's picture has arrived. */
+function dashboardPainted() {
+  const { document } = globalThis;
+  const amounts = [...document.querySelectorAll('bdi')].filter((bdi) => bdi.textContent === '0.00');
+  const picture = document.querySelector('[aria-label="الإعلانات"] img, img[alt="زورفينا"]');
+  return amounts.length === 3 && picture?.complete && picture.naturalWidth > 0;
+}
+
+/**
+ * The home screen is reached only through the login screen (every start shows the splash and
+ * then the login), so it is measured as a Lighthouse timespan from the tap on the sign-in button
+ * to the dashboard with its banners, with the applied throttling, followed by 3 s of the screen
+ * at rest. The paint figure is the time from the tap to the frame after the balances and the
+ * first banner picture are in place.
+ */
+async function measureHome(service, chromium) {
+  const base = `http://127.0.0.1:${service.port}`;
+  const browser = await puppeteer.connect({
+    browserURL: `http://127.0.0.1:${chromium.port}`,
+    defaultViewport: null,
+  });
+  const runs = [];
+  const paints = [];
+  try {
+    for (let i = 0; i < RUNS; i += 1) {
+      const account = await registerCustomer(base);
+      const context = await browser.createBrowserContext();
+      await context.overridePermissions(base, ['geolocation']);
+      const page = await context.newPage();
+      await page.setViewport({
+        width: 412,
+        height: 823,
+        deviceScaleFactor: 1.75,
+        isMobile: true,
+        hasTouch: true,
+      });
+      await page.setGeolocation({ latitude: 15.3694, longitude: 44.191 });
+      await page.evaluateOnNewDocument((deviceId) => {
+        localStorage.setItem('privacy_accepted', 'true');
+        localStorage.setItem('app_device_id', deviceId);
+      }, account.deviceId);
+      const flow = await startFlow(page, {
+        flags: {
+          logLevel: 'error',
+          onlyCategories: ['performance'],
+          blockedUrlPatterns: BLOCKED,
+          screenEmulation: { disabled: true },
+          ...MODES[1].settings,
+        },
+      });
+      await page.goto(`${base}/`);
+      await page.locator('::-p-aria(رقم الهاتف)').fill(account.phone);
+      await page.locator('::-p-aria(كلمة المرور)').fill(account.password);
+      await flow.startTimespan({ name: HOME });
+      const tapped = await page.evaluate(() => performance.now());
+      await page.locator('::-p-aria(تسجيل الدخول[role="button"])').click();
+      await page.waitForFunction(dashboardPainted, { polling: 'raf', timeout: 30_000 });
+      const painted = await page.evaluate(
+        () =>
+          new Promise((resolve) =>
+            globalThis.requestAnimationFrame(() => resolve(performance.now())),
+          ),
+      );
+      paints.push(painted - tapped);
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+      await flow.endTimespan();
+      const { steps } = await flow.createFlowResult();
+      runs.push(steps[0].lhr);
+      await context.close();
+    }
+  } finally {
+    await browser.disconnect();
+  }
+  // A timespan has no first paint of its own to pick the median run by: the middle one by
+  // blocking time stands for them.
+  const byBlocking = (run) => run.audits['total-blocking-time']?.numericValue ?? 0;
+  const lhr = [...runs].sort((a, b) => byBlocking(a) - byBlocking(b))[Math.floor(runs.length / 2)];
+  const value = (id) => lhr.audits[id]?.numericValue ?? Number.NaN;
+  const score = Math.round((lhr.categories.performance.score ?? Number.NaN) * 100);
+  const paint = [...paints].sort((a, b) => a - b)[Math.floor(paints.length / 2)];
+  const figures = { tbt: value('total-blocking-time'), cls: value('cumulative-layout-shift') };
+  const met =
+    score >= BUDGET.score &&
+    paint <= BUDGET.lcp &&
+    figures.tbt <= BUDGET.tbt &&
+    figures.cls <= BUDGET.cls;
+  console.log(
+    `${`${HOME}, applied`.padEnd(42)} score ${shown(score, String).trim().padStart(3)}` +
+      `  tap to dashboard ${shown(paint, ms)}  TBT ${shown(figures.tbt, ms)}` +
+      `  CLS ${shown(figures.cls, (cls) => cls.toFixed(3))}` +
+      `  (${met ? 'budget met' : 'budget NOT met'})`,
+  );
+}
+
 async function main() {
   const service = await startService();
   const chromium = await startChromium();
@@ -180,6 +308,7 @@ async function main() {
         await measure(`${screen.name}, ${mode.name}`, screen, mode, service, chromium);
       }
     }
+    await measureHome(service, chromium);
   } finally {
     await chromium.stop();
     service.child.disconnect();

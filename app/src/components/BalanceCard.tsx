@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import styles from './BalanceCard.module.css';
 import { EyeIcon } from './icons/EyeIcon';
 import { EyeOffIcon } from './icons/EyeOffIcon';
@@ -25,6 +26,7 @@ export function BalanceCard({
   onToggleVisibility,
   onAdd,
 }: BalanceCardProps) {
+  const shown = formatBalance(amount, isVisible);
   return (
     <section className={styles.card}>
       <div className={styles.row}>
@@ -44,7 +46,9 @@ export function BalanceCard({
       </div>
       <div className={styles.row}>
         <span className={styles.currency}>{currency}</span>
-        <bdi className={styles.amount}>{formatBalance(amount, isVisible)}</bdi>
+        <bdi className={styles.amount} style={{ '--digits': shown.length } as CSSProperties}>
+          {shown}
+        </bdi>
       </div>
     </section>
   );

@@ -16,3 +16,9 @@ export const ForgotPasswordPage = lazyScreen(() =>
 export const HomePage = lazyScreen(() =>
   import('./home/HomeScreen').then((module) => module.HomeScreen),
 );
+export const NotificationsPage = lazyScreen(() =>
+  import('./notifications/NotificationsScreen').then((module) => module.NotificationsScreen),
+);
+export const ProfilePage = lazyScreen(() =>
+  import('./profile/ProfileScreen').then((module) => module.ProfileScreen),
+);

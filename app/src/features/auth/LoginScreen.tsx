@@ -60,7 +60,10 @@ export function LoginScreen() {
   const biometricReady = biometric.isAvailable && biometric.loginEnabled;
 
   const guarded = async (step: () => Promise<void>) => {
-    if (!leaving.current) await runStep(step);
+    if (leaving.current) return;
+    // Every step here may end at the home screen: its code comes meanwhile.
+    void HomePage.preload();
+    await runStep(step);
   };
 
   const openHome = async () => {

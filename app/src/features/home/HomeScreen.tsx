@@ -366,7 +366,7 @@ export function HomeScreen({
   };
 
   let body: ReactNode = <div className={styles.dashboardSpace} />;
-  if (Dashboard) body = <Dashboard user={user} strings={strings} />;
+  if (Dashboard) body = <Dashboard user={user} strings={strings} openKyc={destinations.openKyc} />;
 
   return (
     <div className={styles.screen}>

@@ -7,6 +7,8 @@ import {
   openWithdrawDialog,
 } from '../../components/operations/openOperationDialogs';
 import { openUnifiedHistory } from '../wallet/openUnifiedHistory';
+import { DashboardTab } from './DashboardTab';
+import { openNotifications, openProfile } from './homeRoutes';
 
 export interface WithdrawOptions {
   readonly currency: 'YER' | 'SAR' | 'USD';
@@ -22,6 +24,7 @@ export interface HomeDestinations {
   readonly Dashboard?: ComponentType<{
     readonly user: UserModel | undefined;
     readonly strings: AppStrings;
+    readonly openKyc?: (navigator: Navigator, strings: AppStrings) => Promise<unknown>;
   }>;
   /** The floating assistant button, put in the overlay above every screen. */
   readonly AssistantButton?: ComponentType;
@@ -34,7 +37,10 @@ export interface HomeDestinations {
 }
 
 export const homeDestinations: HomeDestinations = {
+  Dashboard: DashboardTab,
   openWithdraw: openWithdrawDialog,
   openManualOrder: openManualOrderDialog,
+  openNotifications,
+  openProfile: (navigator, strings) => openProfile(navigator, strings, homeDestinations.openKyc),
   openHistory: openUnifiedHistory,
 };
