@@ -1,7 +1,28 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from '../support/test.js';
 
 const POLICY = 'سياسة الخصوصية وشروط الاستخدام';
 const ACCEPT = 'أوافق وأكمل استخدام التطبيق';
+
+/** Stops the page's time: it moves only as far as the test moves it, however slowly pages start. */
+async function stopClock(page: Page) {
+  const now = Date.now();
+  await page.clock.install({ time: now });
+  await page.clock.pauseAt(now + 1000);
+}
+
+/**
+ * Opens the app and returns once it has mounted. The start may wait on timers of its own, so the
+ * clock moves in steps of 50 ms until then: the splash has counted at most one step when it
+ * returns.
+ */
+async function openApp(page: Page) {
+  await page.goto('/');
+  const root = page.locator('#root');
+  while (await root.evaluate((element) => element.childElementCount === 0)) {
+    await page.clock.runFor(50);
+  }
+}
 
 test.describe('the privacy policy on a first start', () => {
   test('follows the splash after 2.5 s without a request to the service; accepting leads to login for good', async ({
@@ -11,8 +32,8 @@ test.describe('the privacy policy on a first start', () => {
     page.on('request', (request) => {
       if (new URL(request.url()).pathname.startsWith('/api/')) apiCalls.push(request.url());
     });
-    await page.clock.install();
-    await page.goto('/');
+    await stopClock(page);
+    await openApp(page);
     await expect(page.getByRole('heading', { name: 'زورفينا' })).toBeVisible();
 
     await page.clock.runFor(2400);
@@ -32,7 +53,7 @@ test.describe('the privacy policy on a first start', () => {
     await page.goBack();
     await expect(page.getByRole('heading', { name: POLICY })).toHaveCount(0);
 
-    await page.goto('/');
+    await openApp(page);
     await page.clock.runFor(2500);
     await expect(page.getByRole('heading', { name: 'تسجيل الدخول' })).toBeVisible();
     await expect(page.getByRole('heading', { name: POLICY })).toHaveCount(0);
@@ -41,9 +62,10 @@ test.describe('the privacy policy on a first start', () => {
   test('fills the bar once read to the end, keeps it, and a decline stores nothing', async ({
     page,
   }) => {
-    await page.clock.install();
-    await page.goto('/');
+    await stopClock(page);
+    await openApp(page);
     await page.clock.runFor(2500);
+    await page.clock.resume();
     const bar = page.getByRole('progressbar', { name: 'قراءة السياسة' });
     await expect(bar).toHaveAttribute('aria-valuenow', '0');
 

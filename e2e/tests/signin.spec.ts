@@ -72,6 +72,9 @@ test.describe('with location allowed', () => {
     await page.clock.install();
     await page.goto('/');
     await page.clock.runFor(2500);
+    await expect(page.getByRole('heading', { name: 'تسجيل الدخول' })).toBeVisible();
+    // The countdown moves only with the test, however long the page takes to show it.
+    await page.clock.pauseAt(Date.now() + 10_000);
     await page.getByRole('button', { name: 'إنشاء حساب', exact: true }).click();
     await page.getByRole('textbox', { name: 'الاسم الكامل', exact: true }).fill('علي');
     await page.getByRole('textbox', { name: 'رقم الهاتف', exact: true }).fill('٧٧١٢٣٤٥٦٧');
