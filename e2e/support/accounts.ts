@@ -1,5 +1,6 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import type { APIRequestContext, Page } from '@playwright/test';
+import { expect } from './test.js';
 
 const ADMIN = { Authorization: 'Bearer e2e-admin-token' };
 
@@ -75,6 +76,16 @@ export async function onCustomersDevice(page: Page, customer: Customer): Promise
     localStorage.setItem('privacy_accepted', 'true');
     localStorage.setItem('app_device_id', deviceId);
   }, customer.deviceId);
+}
+
+/** Signs the customer in through the login screen, on their own device: no code is asked. */
+export async function signIn(page: Page, customer: Customer): Promise<void> {
+  await onCustomersDevice(page, customer);
+  await page.goto('/');
+  await page.getByRole('textbox', { name: 'رقم الهاتف', exact: true }).fill(customer.phone);
+  await page.getByRole('textbox', { name: 'كلمة المرور', exact: true }).fill(customer.password);
+  await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'لوحة التحكم' })).toBeVisible();
 }
 
 export async function sendNotifications(

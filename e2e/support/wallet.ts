@@ -1,6 +1,5 @@
-import type { APIRequestContext, Page } from '@playwright/test';
-import { expect } from './test.js';
-import { onCustomersDevice, type Customer } from './accounts.js';
+import type { APIRequestContext } from '@playwright/test';
+import type { Customer } from './accounts.js';
 
 const ADMIN = { Authorization: 'Bearer e2e-admin-token' };
 
@@ -87,14 +86,4 @@ export async function approveDeposit(request: APIRequestContext, customer: Custo
   await answer(
     request.post(`/api/admin/deposits/${mine.id}/approve`, { headers: ADMIN, data: {} }),
   );
-}
-
-/** Signs the customer in through the login screen, on their own device: no code is asked. */
-export async function signIn(page: Page, customer: Customer): Promise<void> {
-  await onCustomersDevice(page, customer);
-  await page.goto('/');
-  await page.getByRole('textbox', { name: 'رقم الهاتف', exact: true }).fill(customer.phone);
-  await page.getByRole('textbox', { name: 'كلمة المرور', exact: true }).fill(customer.password);
-  await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'لوحة التحكم' })).toBeVisible();
 }

@@ -3,21 +3,13 @@ import {
   onCustomersDevice,
   registerCustomer,
   sendNotifications,
+  signIn,
   verifyIdentity,
   type Customer,
 } from '../support/accounts.js';
 import { expect, test } from '../support/test.js';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 15.3694, longitude: 44.191 } });
-
-async function signIn(page: Page, customer: Customer) {
-  await onCustomersDevice(page, customer);
-  await page.goto('/');
-  await page.getByRole('textbox', { name: 'رقم الهاتف', exact: true }).fill(customer.phone);
-  await page.getByRole('textbox', { name: 'كلمة المرور', exact: true }).fill(customer.password);
-  await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'لوحة التحكم' })).toBeVisible();
-}
 
 test.describe('the home screen', () => {
   test('shows the unread count, asks an unverified customer to verify, and offers both charges', async ({

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { registerCustomer, verifyIdentity } from '../support/accounts.js';
+import { registerCustomer, signIn, verifyIdentity } from '../support/accounts.js';
 import { openWalletProbe } from '../support/probe.js';
 import { expect, test } from '../support/test.js';
 import {
@@ -9,7 +9,6 @@ import {
   balances,
   credit,
   customerList,
-  signIn,
 } from '../support/wallet.js';
 
 const SANAA = { latitude: 15.3694, longitude: 44.191 };
