@@ -20,6 +20,8 @@ if (!executablePath) {
 export default defineConfig({
   testDir: './tests',
   fullyParallel: true,
+  // Every start shows the splash for 2.5 s and may wait up to 5 s for the push service first.
+  expect: { timeout: 15_000 },
   forbidOnly: Boolean(process.env.CI),
   reporter: 'list',
   globalSetup: './support/buildProbe.ts',
