@@ -26,6 +26,7 @@ import { LanguageProvider } from '../../data/providers/LanguageProvider';
 import { NotificationProvider } from '../../data/providers/NotificationProvider';
 import { LoginPage } from '../screens';
 import { homeDestinations, type HomeDestinations } from './homeDestinations';
+import actions from '../../components/DialogActions.module.css';
 import styles from './HomeScreen.module.css';
 
 function VerifyDialog({
@@ -41,11 +42,11 @@ function VerifyDialog({
     <div className={styles.dialog}>
       <h2 className={styles.dialogTitle}>Verification Required</h2>
       <p className={styles.dialogText}>{strings.kycRequired}</p>
-      <div className={styles.dialogButtons}>
-        <button type="button" className={styles.dialogCancel} onClick={onCancel}>
+      <div className={actions.row}>
+        <button type="button" className={actions.cancel} onClick={onCancel}>
           {strings.cancel}
         </button>
-        <button type="button" className={styles.dialogGold} onClick={onVerify} disabled={!onVerify}>
+        <button type="button" className={actions.gold} onClick={onVerify} disabled={!onVerify}>
           {strings.kyc}
         </button>
       </div>

@@ -24,6 +24,7 @@ import { LanguageProvider, type LanguageCode } from '../../data/providers/Langua
 import { BackButton } from '../auth/BackButton';
 import auth from '../auth/auth.module.css';
 import { LoginPage, PrivacyPolicyPage } from '../screens';
+import actions from '../../components/DialogActions.module.css';
 import styles from './ProfileScreen.module.css';
 
 /** What the header and the tiles show, with the fallbacks for a missing customer. */
@@ -185,11 +186,11 @@ function DeleteDialog({ onDone }: { readonly onDone: (password: string | undefin
         autoComplete="current-password"
         autoFocus
       />
-      <div className={styles.dialogButtons}>
-        <button type="button" className={styles.dialogCancel} onClick={() => onDone(undefined)}>
+      <div className={actions.row}>
+        <button type="button" className={actions.cancel} onClick={() => onDone(undefined)}>
           إلغاء
         </button>
-        <button type="submit" className={styles.dialogDelete}>
+        <button type="submit" className={actions.danger}>
           حذف الحساب
         </button>
       </div>
