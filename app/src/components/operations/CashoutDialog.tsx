@@ -48,7 +48,7 @@ export function CashoutDialog() {
     if (number === '' || name === '' || typed === '') {
       return snack('يرجى ملء جميع الحقول المطلوبة', true);
     }
-    const amount = parseAmount(typed, currency);
+    const amount = parseAmount(typed);
     if (amount === undefined || amount <= 0) return snack('يرجى إدخال مبلغ صحيح', true);
     if (!sendOnce.take()) return undefined;
     setSubmitting(true);

@@ -88,7 +88,7 @@ export function DepositDialog({ currency }: { readonly currency: string }) {
   const submit = async () => {
     const typed = amountText.trim();
     if (typed === '' || !receipt) return showSnack('يرجى إدخال المبلغ ورفع صورة الإشعار', true);
-    const amount = parseAmount(typed, currency);
+    const amount = parseAmount(typed);
     if (amount === undefined) return showSnack('يرجى إدخال مبلغ صحيح', true);
     if (!sendOnce.take()) return undefined;
     setSubmitting(true);

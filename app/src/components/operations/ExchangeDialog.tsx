@@ -62,7 +62,7 @@ export function ExchangeDialog() {
   }, [exchange]);
 
   const rate = loadingRates ? 0 : selectExchangeRate(exchange.rates, pair.from, pair.to);
-  const amount = parseAmount(amountText, pair.from);
+  const amount = parseAmount(amountText);
   const result = (amount ?? 0) * rate;
 
   const changeCurrency = (side: 'from' | 'to', picked: CurrencyCode) => {

@@ -164,7 +164,7 @@ export function ManualOrderDialog() {
     const typed = amountText.trim();
     if (wallet === '') return showSnack('يرجى إدخال العنوان أو معرف Binance', true);
     if (typed === '') return showSnack('يرجى إدخال المبلغ', true);
-    const amount = parseAmount(typed, currency);
+    const amount = parseAmount(typed);
     if (amount === undefined || amount <= 0) return showSnack('يرجى إدخال مبلغ صحيح', true);
     const belowMinimum = minimumError(currency, amount, rate);
     if (belowMinimum) return showSnack(belowMinimum, true);
@@ -250,12 +250,7 @@ export function ManualOrderDialog() {
           currency={currency}
           onCurrencyChange={setCurrency}
         />
-        <RateBox
-          currency={currency}
-          rate={rate}
-          amount={parseAmount(amountText, currency)}
-          mutedRate
-        />
+        <RateBox currency={currency} rate={rate} amount={parseAmount(amountText)} mutedRate />
       </DialogBlock>
       <DialogBlock delay={350}>
         <DialogLabel text="ملاحظة (اختياري)" htmlFor={noteId} />

@@ -54,7 +54,7 @@ function ChargeRequestView({ currency, onClose }: { currency: string; onClose: (
     const typed = amountText.trim();
     if (typed === '') return showSnack('يرجى إدخال المبلغ', true);
     if (wallet === '') return showSnack('يرجى إدخال عنوان محفظتك', true);
-    const amount = parseAmount(typed, selectedCurrency);
+    const amount = parseAmount(typed);
     if (amount === undefined || amount <= 0) return showSnack('يرجى إدخال مبلغ صحيح', true);
     const belowMinimum = minimumError(selectedCurrency, amount, rate);
     if (belowMinimum) return showSnack(belowMinimum, true);
@@ -110,11 +110,7 @@ function ChargeRequestView({ currency, onClose }: { currency: string; onClose: (
         />
       </DialogBlock>
       <DialogBlock delay={350}>
-        <RateBox
-          currency={selectedCurrency}
-          rate={rate}
-          amount={parseAmount(amountText, selectedCurrency)}
-        >
+        <RateBox currency={selectedCurrency} rate={rate} amount={parseAmount(amountText)}>
           <p className={styles.fee}>
             ✨ يصلك المبلغ صافياً شاملاً تغطية عمولة التحويل <bdi dir="ltr">(0.01 USDT)</bdi> تلقائياً.
           </p>
