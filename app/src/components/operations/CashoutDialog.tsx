@@ -21,6 +21,7 @@ import {
   showSnack,
   useSendOnce,
 } from './OperationDialogFrame';
+import { useOperationKey } from './operationKey';
 
 /** A cash-out request to an outside account; the service takes the amount at once. */
 export function CashoutDialog() {
@@ -28,6 +29,7 @@ export function CashoutDialog() {
   const auth = useRead(AuthProvider);
   const isMounted = useIsMounted();
   const sendOnce = useSendOnce();
+  const operationKey = useOperationKey();
   const [accountNumber, setAccountNumber] = useState('');
   const [accountName, setAccountName] = useState('');
   const [currency, setCurrency] = useState<CurrencyCode>('YER');
@@ -53,13 +55,18 @@ export function CashoutDialog() {
     if (!sendOnce.take()) return undefined;
     setSubmitting(true);
     try {
-      const result = await auth.api.createCashout({
+      const cashout = {
         accountName: name,
         accountNumber: number,
         currency,
         notes: notes.trim(),
         amount,
+      };
+      const result = await auth.api.createCashout({
+        ...cashout,
+        idempotencyKey: operationKey.keyFor(cashout),
       });
+      operationKey.settle(result.success, result.message);
       if (!isMounted()) return undefined;
       setSubmitting(false);
       if (result.success) {

@@ -22,6 +22,7 @@ import {
   showSnack,
   useSendOnce,
 } from './OperationDialogFrame';
+import { useOperationKey } from './operationKey';
 
 function balanceIn(user: UserModel | undefined, currency: CurrencyCode): number {
   if (!user) return 0;
@@ -39,6 +40,7 @@ export function ExchangeDialog() {
   const wallet = useRead(WalletProvider);
   const isMounted = useIsMounted();
   const sendOnce = useSendOnce();
+  const operationKey = useOperationKey();
   const [pair, setPair] = useState<{ from: CurrencyCode; to: CurrencyCode }>({
     from: 'USDT',
     to: 'YER',
@@ -76,11 +78,12 @@ export function ExchangeDialog() {
     if (!(rate > 0)) return snack('سعر الصرف غير متوفر حالياً لهذه العملات', true);
     if (!sendOnce.take()) return undefined;
     try {
+      const request = { fromCurrency: pair.from, toCurrency: pair.to, amount };
       const answer = await exchange.execute({
-        fromCurrency: pair.from,
-        toCurrency: pair.to,
-        amount,
+        ...request,
+        idempotencyKey: operationKey.keyFor(request),
       });
+      operationKey.settle(answer.success, answer.message);
       if (!isMounted()) return undefined;
       if (answer.success) {
         navigator.pop();

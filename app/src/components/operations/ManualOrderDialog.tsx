@@ -31,6 +31,7 @@ import {
   showSnack,
   useSendOnce,
 } from './OperationDialogFrame';
+import { useOperationKey } from './operationKey';
 import { AddressField, LocalAmountField } from './OrderFields';
 import { RateBox } from './RateBox';
 
@@ -144,6 +145,7 @@ export function ManualOrderDialog() {
   const auth = useRead(AuthProvider);
   const isMounted = useIsMounted();
   const sendOnce = useSendOnce();
+  const operationKey = useOperationKey();
   const [network, setNetwork] = useState<Network>(NETWORKS[0]);
   const [currency, setCurrency] = useState<LocalCurrency>('YER');
   const [address, setAddress] = useState('');
@@ -180,13 +182,18 @@ export function ManualOrderDialog() {
       });
       if (!confirmed || !isMounted()) return undefined;
       setSubmitting(true);
-      const sent = await orders.createManual({
+      const order = {
         currency,
         networkType: network.code,
         note: note.trim(),
         walletAddress: wallet,
         amount,
+      };
+      const sent = await orders.createManual({
+        ...order,
+        idempotencyKey: operationKey.keyFor(order),
       });
+      operationKey.settle(sent, orders.error);
       if (!isMounted()) return undefined;
       if (sent) {
         navigator.pop();

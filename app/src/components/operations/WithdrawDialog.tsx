@@ -23,6 +23,7 @@ import {
   useSendOnce,
 } from './OperationDialogFrame';
 import { AddressField, LocalAmountField, openingCurrency } from './OrderFields';
+import { useOperationKey } from './operationKey';
 import { RateBox } from './RateBox';
 import styles from './WithdrawDialog.module.css';
 
@@ -38,6 +39,7 @@ function ChargeRequestView({ currency, onClose }: { currency: string; onClose: (
   const auth = useRead(AuthProvider);
   const isMounted = useIsMounted();
   const sendOnce = useSendOnce();
+  const operationKey = useOperationKey();
   const [selectedCurrency, setSelectedCurrency] = useState(() => openingCurrency(currency));
   const [address, setAddress] = useState('');
   const [amountText, setAmountText] = useState('');
@@ -61,12 +63,9 @@ function ChargeRequestView({ currency, onClose }: { currency: string; onClose: (
     if (!sendOnce.take()) return undefined;
     setSubmitting(true);
     try {
-      const sent = await orders.create({
-        currency: selectedCurrency,
-        type: 'buy',
-        walletAddress: wallet,
-        amount,
-      });
+      const order = { currency: selectedCurrency, type: 'buy', walletAddress: wallet, amount };
+      const sent = await orders.create({ ...order, idempotencyKey: operationKey.keyFor(order) });
+      operationKey.settle(sent, orders.error);
       if (!isMounted()) return undefined;
       if (sent) {
         navigator.pop();
