@@ -3,6 +3,7 @@ import { useNavigator } from '../../core/NavigatorView';
 import { useRead } from '../../core/RegistryScope';
 import { useIsMounted } from '../../core/useIsMounted';
 import { AuthProvider } from '../../data/providers/AuthProvider';
+import { BiometricProvider } from '../../data/providers/BiometricProvider';
 import { InfoIcon } from '../icons/InfoIcon';
 import { PersonIcon } from '../icons/PersonIcon';
 import { SendIcon } from '../icons/SendIcon';
@@ -29,6 +30,7 @@ export function CashoutDialog() {
   const auth = useRead(AuthProvider);
   const isMounted = useIsMounted();
   const sendOnce = useSendOnce();
+  const biometric = useRead(BiometricProvider);
   const operationKey = useOperationKey();
   const [accountNumber, setAccountNumber] = useState('');
   const [accountName, setAccountName] = useState('');
@@ -55,6 +57,10 @@ export function CashoutDialog() {
     if (!sendOnce.take()) return undefined;
     setSubmitting(true);
     try {
+      if (!(await biometric.confirmOperation())) {
+        if (isMounted()) setSubmitting(false);
+        return undefined;
+      }
       const cashout = {
         accountName: name,
         accountNumber: number,

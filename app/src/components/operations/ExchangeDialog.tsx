@@ -4,6 +4,7 @@ import { useRead, useWatch } from '../../core/RegistryScope';
 import { useIsMounted } from '../../core/useIsMounted';
 import type { UserModel } from '../../data/models/UserModel';
 import { AuthProvider } from '../../data/providers/AuthProvider';
+import { BiometricProvider } from '../../data/providers/BiometricProvider';
 import { ExchangeProvider } from '../../data/providers/ExchangeProvider';
 import { WalletProvider } from '../../data/providers/WalletProvider';
 import { pickCurrency, selectExchangeRate } from '../exchangeRate';
@@ -40,6 +41,7 @@ export function ExchangeDialog() {
   const wallet = useRead(WalletProvider);
   const isMounted = useIsMounted();
   const sendOnce = useSendOnce();
+  const biometric = useRead(BiometricProvider);
   const operationKey = useOperationKey();
   const [pair, setPair] = useState<{ from: CurrencyCode; to: CurrencyCode }>({
     from: 'USDT',
@@ -78,6 +80,7 @@ export function ExchangeDialog() {
     if (!(rate > 0)) return snack('سعر الصرف غير متوفر حالياً لهذه العملات', true);
     if (!sendOnce.take()) return undefined;
     try {
+      if (!(await biometric.confirmOperation()) || !isMounted()) return undefined;
       const request = { fromCurrency: pair.from, toCurrency: pair.to, amount };
       const answer = await exchange.execute({
         ...request,

@@ -4,6 +4,7 @@ import { useNavigator } from '../../core/NavigatorView';
 import { useRead, useWatch } from '../../core/RegistryScope';
 import { useIsMounted } from '../../core/useIsMounted';
 import { AuthProvider } from '../../data/providers/AuthProvider';
+import { BiometricProvider } from '../../data/providers/BiometricProvider';
 import { OrderProvider } from '../../data/providers/OrderProvider';
 import { SettingsProvider } from '../../data/providers/SettingsProvider';
 import { BankIcon } from '../icons/BankIcon';
@@ -145,6 +146,7 @@ export function ManualOrderDialog() {
   const auth = useRead(AuthProvider);
   const isMounted = useIsMounted();
   const sendOnce = useSendOnce();
+  const biometric = useRead(BiometricProvider);
   const operationKey = useOperationKey();
   const [network, setNetwork] = useState<Network>(NETWORKS[0]);
   const [currency, setCurrency] = useState<LocalCurrency>('YER');
@@ -181,6 +183,7 @@ export function ManualOrderDialog() {
         network,
       });
       if (!confirmed || !isMounted()) return undefined;
+      if (!(await biometric.confirmOperation()) || !isMounted()) return undefined;
       setSubmitting(true);
       const order = {
         currency,

@@ -4,6 +4,7 @@ import { useRead, useWatch } from '../../core/RegistryScope';
 import { useServices } from '../../core/ServicesScope';
 import { useIsMounted } from '../../core/useIsMounted';
 import { AuthProvider } from '../../data/providers/AuthProvider';
+import { BiometricProvider } from '../../data/providers/BiometricProvider';
 import { OrderProvider } from '../../data/providers/OrderProvider';
 import { SettingsProvider } from '../../data/providers/SettingsProvider';
 import { CopyIcon } from '../icons/CopyIcon';
@@ -39,6 +40,7 @@ function ChargeRequestView({ currency, onClose }: { currency: string; onClose: (
   const auth = useRead(AuthProvider);
   const isMounted = useIsMounted();
   const sendOnce = useSendOnce();
+  const biometric = useRead(BiometricProvider);
   const operationKey = useOperationKey();
   const [selectedCurrency, setSelectedCurrency] = useState(() => openingCurrency(currency));
   const [address, setAddress] = useState('');
@@ -63,6 +65,7 @@ function ChargeRequestView({ currency, onClose }: { currency: string; onClose: (
     if (!sendOnce.take()) return undefined;
     setSubmitting(true);
     try {
+      if (!(await biometric.confirmOperation()) || !isMounted()) return undefined;
       const order = { currency: selectedCurrency, type: 'buy', walletAddress: wallet, amount };
       const sent = await orders.create({ ...order, idempotencyKey: operationKey.keyFor(order) });
       operationKey.settle(sent, orders.error);

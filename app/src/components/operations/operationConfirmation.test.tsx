@@ -129,6 +129,39 @@ async function openWith(operation: Operation, actionsEnabled: boolean) {
 let cleanup: (() => void) | undefined;
 afterEach(() => cleanup?.());
 
+describe('confirming operations with the device', () => {
+  it.each(Object.entries(OPERATIONS))(
+    '%s asks the device first and sends nothing it refuses',
+    async (_name, operation) => {
+      const { backend, platform, navigator } = await openWith(operation, true);
+      const amountLabel = operation.fill();
+      platform.localAuth.verified = false;
+
+      await operation.send();
+      expect(platform.localAuth.requests.map((request) => request.localizedReason)).toEqual([
+        'تأكيد العملية',
+      ]);
+      expect(backend.callsTo(operation.path)).toHaveLength(0);
+      expect(navigator.layers.at(-1)?.kind).toBe('dialog');
+      expect(field(amountLabel).value).not.toBe('');
+
+      platform.localAuth.verified = true;
+      await operation.send();
+      expect(platform.localAuth.requests).toHaveLength(2);
+      expect(backend.callsTo(operation.path)).toHaveLength(1);
+    },
+  );
+
+  it('sends without asking the device while the switch is off', async () => {
+    const operation = OPERATIONS['the cash-out'] as Operation;
+    const { backend, platform } = await openWith(operation, false);
+    operation.fill();
+    await operation.send();
+    expect(platform.localAuth.requests).toHaveLength(0);
+    expect(backend.callsTo(operation.path)).toHaveLength(1);
+  });
+});
+
 describe('retrying an operation', () => {
   it('sends the same key again after a lost connection, and a new one for a changed amount', async () => {
     const operation = OPERATIONS['the cash-out'] as Operation;
