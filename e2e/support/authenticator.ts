@@ -4,7 +4,10 @@ import type { BrowserContext, Page } from '@playwright/test';
 export async function addVirtualAuthenticator(
   context: BrowserContext,
   page: Page,
-): Promise<{ readonly stopVerifying: () => Promise<void> }> {
+): Promise<{
+  readonly stopVerifying: () => Promise<void>;
+  readonly verifyAgain: () => Promise<void>;
+}> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('WebAuthn.enable');
   const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
@@ -20,6 +23,9 @@ export async function addVirtualAuthenticator(
   return {
     stopVerifying: async () => {
       await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
+    },
+    verifyAgain: async () => {
+      await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: true });
     },
   };
 }

@@ -15,37 +15,52 @@ function settings(values: Record<string, string>) {
 
 describe('amounts as typed', () => {
   it.each([
-    ['plain digits', '5000', undefined, 5000],
-    ['surrounding blanks', '  5000 ', undefined, 5000],
-    ['a decimal point', '12.5', undefined, 12.5],
-    ['Arabic-Indic digits', '٢٩٠٠', undefined, 2900],
-    ['extended Arabic-Indic digits', '۱۲۵', undefined, 125],
-    ['the Arabic decimal mark', '١٢٫٥', undefined, 12.5],
-    ['a decimal comma', '12,5', undefined, 12.5],
-    ['an Arabic decimal comma', '١٢،٧٥', undefined, 12.75],
-    ['the currency code after it', '2900 YER', 'YER', 2900],
-    ['the sign before it', '$21', 'USD', 21],
-    ['the sign after it', '100﷼', 'SAR', 100],
-    ['a lower-case code', '50 usdt', 'USDT', 50],
-    ['a negative number, left to the caller', '-5', undefined, -5],
-  ] as const)('reads %s', (_case, text, currency, expected) => {
-    expect(parseAmount(text, currency)).toBe(expected);
+    ['plain digits', '5000', 5000],
+    ['surrounding blanks', '  5000 ', 5000],
+    ['a decimal point', '12.5', 12.5],
+    ['a point with nothing after it', '12.', 12],
+    ['a point with nothing before it', '.5', 0.5],
+    ['Arabic-Indic digits', '٢٩٠٠', 2900],
+    ['extended Arabic-Indic digits', '۱۲۵', 125],
+    ['the Arabic decimal mark', '١٢٫٥', 12.5],
+    ['a decimal comma', '12,5', 12.5],
+    ['a decimal comma before four digits', '0,1234', 0.1234],
+    ['an Arabic decimal comma', '١٢،٧٥', 12.75],
+    ['zero, left to the caller', '0', 0],
+  ])('reads %s', (_case, text, expected) => {
+    expect(parseAmount(text)).toBe(expected);
   });
 
   it.each([
-    ['empty text', '', undefined],
-    ['letters', 'abc', undefined],
-    ['a thousands comma', '5,000', undefined],
-    ['two commas', '1,000,000', undefined],
-    ['the Arabic thousands separator', '٥٬٠٠٠', undefined],
-    ['blanks inside the figure', '5 000', undefined],
-    ['trailing letters', '12abc', undefined],
-    ['another currency sign', '$100', 'YER'],
-    ['a sign with no currency to match', '100 YER', undefined],
-    ['infinity', 'Infinity', undefined],
-    ['a hexadecimal figure', '0x10', undefined],
-  ] as const)('refuses %s', (_case, text, currency) => {
-    expect(parseAmount(text, currency)).toBeUndefined();
+    ['empty text', ''],
+    ['blanks only', '   '],
+    ['letters', 'abc'],
+    ['an exponent', '1e5'],
+    ['an upper-case exponent', '1E1'],
+    ['an exponent after a fraction', '2.5e3'],
+    ['a negative exponent', '5e-1'],
+    ['an exponent in Arabic-Indic digits', '١e٥'],
+    ['a minus sign', '-5'],
+    ['a plus sign', '+5'],
+    ['infinity', 'Infinity'],
+    ['NaN', 'NaN'],
+    ['a hexadecimal figure', '0x10'],
+    ['a binary figure', '0b101'],
+    ['digit separators', '1_000'],
+    ['a thousands comma', '5,000'],
+    ['two commas', '1,000,000'],
+    ['two decimal points', '1.2.3'],
+    ['a point and a comma', '1,5.5'],
+    ['the Arabic thousands separator', '٥٬٠٠٠'],
+    ['a blank inside the figure', '5 000'],
+    ['a tab inside the figure', '5\t000'],
+    ['trailing letters', '12abc'],
+    ['a currency code', '2900 YER'],
+    ['a currency sign', '$21'],
+    ['a decimal point alone', '.'],
+    ['more digits than a number can hold', '9'.repeat(400)],
+  ])('refuses %s', (_case, text) => {
+    expect(parseAmount(text)).toBeUndefined();
   });
 });
 

@@ -15,7 +15,7 @@ export type CurrencyCode = (typeof CURRENCY_OPTIONS)[number]['code'];
 
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
-/** A decimal number written in plain ASCII; nothing for any other text. */
+/** A number as the service's settings write it (a rate): plain ASCII, exponent allowed. */
 export function parseDecimal(text: string): number | undefined {
   const trimmed = text.trim();
   if (!DECIMAL.test(trimmed)) return undefined;
@@ -35,40 +35,25 @@ function westernDigits(text: string): string {
   });
 }
 
-/** The signs a pasted amount may carry for each currency, longest first. */
-const CURRENCY_MARKS: Readonly<Record<string, readonly string[]>> = {
-  YER: ['YER', 'ر.ي', '﷼'],
-  SAR: ['SAR', 'ر.س', '﷼'],
-  USD: ['USD', 'US$', '$'],
-  USDT: ['USDT', '₮'],
-};
-
-function withoutCurrencyMark(text: string, currency: string | undefined): string {
-  const marks = currency !== undefined && Object.hasOwn(CURRENCY_MARKS, currency);
-  if (!marks) return text;
-  const upper = text.toUpperCase();
-  for (const mark of CURRENCY_MARKS[currency] ?? []) {
-    if (upper.startsWith(mark)) return text.slice(mark.length).trim();
-    if (upper.endsWith(mark)) return text.slice(0, -mark.length).trim();
-  }
-  return text;
-}
+const POINT_FIGURE = /^(?:\d+(?:\.\d*)?|\.\d+)$/;
+/** A decimal comma; three digits after it would read as thousands, so they are refused. */
+const COMMA_FIGURE = /^(\d+),(\d{1,2}|\d{4,})$/;
 
 /**
- * An amount as the customer typed or pasted it: Arabic-Indic digits, the Arabic decimal mark,
- * a decimal comma ("12,5") and the sign or code of `currency` before or after the figure are
- * read as meant. Anything that could be read two ways (a comma before three digits, a
- * thousands separator, blanks inside the figure, the sign of another currency) is no number.
+ * An amount as the customer typed it, surrounding blanks aside: digits (Latin or Arabic-Indic)
+ * with at most one decimal mark, which is ".", the Arabic "٫" or a decimal comma ("12,5").
+ * Nothing else is a number: no sign, exponent, blank inside, thousands separator, currency
+ * sign, "Infinity" or hexadecimal.
  */
-export function parseAmount(text: string, currency?: string): number | undefined {
-  let figure = withoutCurrencyMark(westernDigits(text).trim(), currency);
-  figure = figure.replace(/\u066b/g, '.').replace(/[\u060c\uff0c]/g, ',');
-  const comma = /^([+-]?\d+),(\d+)$/.exec(figure);
-  if (comma) {
-    if (comma[2]?.length === 3) return undefined;
-    figure = `${comma[1]}.${comma[2]}`;
-  }
-  return parseDecimal(figure);
+export function parseAmount(text: string): number | undefined {
+  const figure = westernDigits(text.trim())
+    .replace(/\u066b/g, '.')
+    .replace(/[\u060c\uff0c]/g, ',');
+  const comma = COMMA_FIGURE.exec(figure);
+  const plain = comma ? `${comma[1]}.${comma[2]}` : figure;
+  if (!POINT_FIGURE.test(plain)) return undefined;
+  const value = Number(plain);
+  return Number.isFinite(value) ? value : undefined;
 }
 
 /** Settings key, default text and default number of each currency's rate (units per 1 USDT). */

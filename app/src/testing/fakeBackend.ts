@@ -7,6 +7,7 @@ export interface Call {
   readonly path: string;
   readonly authorization: string | undefined;
   readonly body: string | undefined;
+  readonly idempotencyKey: string | undefined;
 }
 
 /** What a route answers: an envelope (as JSON), or `OFFLINE` for a connection that fails. */
@@ -44,6 +45,7 @@ export class FakeBackend {
       path,
       authorization: headers.get('Authorization') ?? undefined,
       body: typeof init.body === 'string' ? init.body : undefined,
+      idempotencyKey: headers.get('Idempotency-Key') ?? undefined,
     });
     const answer = await Promise.resolve(this._routes.get(path) ?? OFFLINE);
     if (answer === OFFLINE) throw new TypeError('fetch failed');

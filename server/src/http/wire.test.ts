@@ -27,10 +27,31 @@ describe('wire forms', () => {
     expect(parseAmount(value)).toBe(micro);
   });
 
-  it.each([0, -5, '-5', 'abc', 1e300, '1e3', '0.0000001', '1234567890', '', null, true, NaN])(
-    'refuses the amount %j',
-    (value) => {
-      expect(parseAmount(value)).toBeUndefined();
-    },
-  );
+  it.each([
+    0,
+    -5,
+    '-5',
+    '+5',
+    'abc',
+    1e300,
+    '1e3',
+    '1E3',
+    '2.5e1',
+    'Infinity',
+    '0x10',
+    '1_000',
+    '5 000',
+    '5,5',
+    '.5',
+    '5.',
+    '٥',
+    '0.0000001',
+    '1234567890',
+    '',
+    null,
+    true,
+    NaN,
+  ])('refuses the amount %j', (value) => {
+    expect(parseAmount(value)).toBeUndefined();
+  });
 });

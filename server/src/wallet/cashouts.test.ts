@@ -94,6 +94,13 @@ describe('cash-outs', () => {
     ['amount 1e300', { amount: 1e300 }, 'amount'],
     ['amount with seven decimals', { amount: 1.0000001 }, 'amount'],
     ['amount true', { amount: true }, 'amount'],
+    ['the text amount "1e3"', { amount: '1e3' }, 'amount'],
+    ['the text amount "+1000"', { amount: '+1000' }, 'amount'],
+    ['the text amount "-1000"', { amount: '-1000' }, 'amount'],
+    ['the text amount "Infinity"', { amount: 'Infinity' }, 'amount'],
+    ['the text amount "0x3e8"', { amount: '0x3e8' }, 'amount'],
+    ['the text amount "1 000"', { amount: '1 000' }, 'amount'],
+    ['the text amount "١٠٠٠"', { amount: '١٠٠٠' }, 'amount'],
   ])('refuses %s', async (_name, body, field) => {
     const user = await createUser(harness.db, { balances: { YER: 10_000 } });
     const res = await cashout(user, body);
@@ -108,6 +115,18 @@ describe('cash-outs', () => {
     const res = await cashout(user, { currency: 'SAR', amount: '40.25', notes: undefined });
     expect(res.statusCode).toBe(200);
     expect((await getBalances(harness.db, user.id)).SAR).toBe(59_750_000);
+  });
+
+  it('reads a JSON number written with an exponent as its value', async () => {
+    const user = await createUser(harness.db, { balances: { YER: 10_000 } });
+    const res = await harness.app.inject({
+      method: 'POST',
+      url: '/api/cashout/create',
+      headers: { ...bearer(user.token), 'content-type': 'application/json' },
+      payload: `{"account_number":"771234567","account_name":"محمد علي","currency":"YER","amount":1e3,"notes":""}`,
+    });
+    expect(res.statusCode).toBe(200);
+    expect((await getBalances(harness.db, user.id)).YER).toBe(9_000_000_000);
   });
 
   it('lists the cash-outs newest first', async () => {

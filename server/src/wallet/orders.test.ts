@@ -162,6 +162,8 @@ describe('charge orders', () => {
     ['amount -5', { amount: '-5' }, 'amount'],
     ['amount abc', { amount: 'abc' }, 'amount'],
     ['amount 1e300', { amount: '1e300' }, 'amount'],
+    ['amount 1e5', { amount: '1e5' }, 'amount'],
+    ['amount +2900', { amount: '+2900' }, 'amount'],
     ['seven decimals', { amount: '3000.0000001' }, 'amount'],
     ['an empty amount', { amount: '' }, 'amount'],
   ])('refuses %s', async (_name, fields, field) => {

@@ -3,6 +3,7 @@ import { useNavigator } from '../../core/NavigatorView';
 import { useRead } from '../../core/RegistryScope';
 import { useIsMounted } from '../../core/useIsMounted';
 import { AuthProvider } from '../../data/providers/AuthProvider';
+import { BiometricProvider } from '../../data/providers/BiometricProvider';
 import { InfoIcon } from '../icons/InfoIcon';
 import { PersonIcon } from '../icons/PersonIcon';
 import { SendIcon } from '../icons/SendIcon';
@@ -21,6 +22,7 @@ import {
   showSnack,
   useSendOnce,
 } from './OperationDialogFrame';
+import { useOperationKey } from './operationKey';
 
 /** A cash-out request to an outside account; the service takes the amount at once. */
 export function CashoutDialog() {
@@ -28,6 +30,8 @@ export function CashoutDialog() {
   const auth = useRead(AuthProvider);
   const isMounted = useIsMounted();
   const sendOnce = useSendOnce();
+  const biometric = useRead(BiometricProvider);
+  const operationKey = useOperationKey();
   const [accountNumber, setAccountNumber] = useState('');
   const [accountName, setAccountName] = useState('');
   const [currency, setCurrency] = useState<CurrencyCode>('YER');
@@ -48,18 +52,27 @@ export function CashoutDialog() {
     if (number === '' || name === '' || typed === '') {
       return snack('يرجى ملء جميع الحقول المطلوبة', true);
     }
-    const amount = parseAmount(typed, currency);
+    const amount = parseAmount(typed);
     if (amount === undefined || amount <= 0) return snack('يرجى إدخال مبلغ صحيح', true);
     if (!sendOnce.take()) return undefined;
     setSubmitting(true);
     try {
-      const result = await auth.api.createCashout({
+      if (!(await biometric.confirmOperation())) {
+        if (isMounted()) setSubmitting(false);
+        return undefined;
+      }
+      const cashout = {
         accountName: name,
         accountNumber: number,
         currency,
         notes: notes.trim(),
         amount,
+      };
+      const result = await auth.api.createCashout({
+        ...cashout,
+        idempotencyKey: operationKey.keyFor(cashout),
       });
+      operationKey.settle(result.success, result.message);
       if (!isMounted()) return undefined;
       setSubmitting(false);
       if (result.success) {

@@ -15,6 +15,7 @@ import { WalletIcon } from '../icons/WalletIcon';
 import { parseAmount } from '../operationAmounts';
 import { SnackBar } from '../SnackBar';
 import styles from './DepositDialog.module.css';
+import { useOperationKey } from './operationKey';
 import {
   DialogBlock,
   DialogHeader,
@@ -53,6 +54,7 @@ export function DepositDialog({ currency }: { readonly currency: string }) {
   const { platform } = useServices();
   const isMounted = useIsMounted();
   const sendOnce = useSendOnce();
+  const operationKey = useOperationKey();
   const [amountText, setAmountText] = useState('');
   const [receipt, setReceipt] = useState<File>();
   const [selected, setSelected] = useState<PaymentMethod>();
@@ -88,12 +90,17 @@ export function DepositDialog({ currency }: { readonly currency: string }) {
   const submit = async () => {
     const typed = amountText.trim();
     if (typed === '' || !receipt) return showSnack('يرجى إدخال المبلغ ورفع صورة الإشعار', true);
-    const amount = parseAmount(typed, currency);
+    const amount = parseAmount(typed);
     if (amount === undefined) return showSnack('يرجى إدخال مبلغ صحيح', true);
     if (!sendOnce.take()) return undefined;
     setSubmitting(true);
     try {
-      const sent = await deposits.create({ currency, receiptImage: receipt, amount });
+      const deposit = { currency, receiptImage: receipt, amount };
+      const sent = await deposits.create({
+        ...deposit,
+        idempotencyKey: operationKey.keyFor(deposit),
+      });
+      operationKey.settle(sent, deposits.error);
       if (!isMounted()) return undefined;
       setSubmitting(false);
       if (sent) {

@@ -4,6 +4,7 @@ import { useRead, useWatch } from '../../core/RegistryScope';
 import { useIsMounted } from '../../core/useIsMounted';
 import type { UserModel } from '../../data/models/UserModel';
 import { AuthProvider } from '../../data/providers/AuthProvider';
+import { BiometricProvider } from '../../data/providers/BiometricProvider';
 import { ExchangeProvider } from '../../data/providers/ExchangeProvider';
 import { WalletProvider } from '../../data/providers/WalletProvider';
 import { pickCurrency, selectExchangeRate } from '../exchangeRate';
@@ -22,6 +23,7 @@ import {
   showSnack,
   useSendOnce,
 } from './OperationDialogFrame';
+import { useOperationKey } from './operationKey';
 
 function balanceIn(user: UserModel | undefined, currency: CurrencyCode): number {
   if (!user) return 0;
@@ -39,6 +41,8 @@ export function ExchangeDialog() {
   const wallet = useRead(WalletProvider);
   const isMounted = useIsMounted();
   const sendOnce = useSendOnce();
+  const biometric = useRead(BiometricProvider);
+  const operationKey = useOperationKey();
   const [pair, setPair] = useState<{ from: CurrencyCode; to: CurrencyCode }>({
     from: 'USDT',
     to: 'YER',
@@ -62,7 +66,7 @@ export function ExchangeDialog() {
   }, [exchange]);
 
   const rate = loadingRates ? 0 : selectExchangeRate(exchange.rates, pair.from, pair.to);
-  const amount = parseAmount(amountText, pair.from);
+  const amount = parseAmount(amountText);
   const result = (amount ?? 0) * rate;
 
   const changeCurrency = (side: 'from' | 'to', picked: CurrencyCode) => {
@@ -76,11 +80,13 @@ export function ExchangeDialog() {
     if (!(rate > 0)) return snack('سعر الصرف غير متوفر حالياً لهذه العملات', true);
     if (!sendOnce.take()) return undefined;
     try {
+      if (!(await biometric.confirmOperation()) || !isMounted()) return undefined;
+      const request = { fromCurrency: pair.from, toCurrency: pair.to, amount };
       const answer = await exchange.execute({
-        fromCurrency: pair.from,
-        toCurrency: pair.to,
-        amount,
+        ...request,
+        idempotencyKey: operationKey.keyFor(request),
       });
+      operationKey.settle(answer.success, answer.message);
       if (!isMounted()) return undefined;
       if (answer.success) {
         navigator.pop();

@@ -4,6 +4,7 @@ import { useNavigator } from '../../core/NavigatorView';
 import { useRead, useWatch } from '../../core/RegistryScope';
 import { useIsMounted } from '../../core/useIsMounted';
 import { AuthProvider } from '../../data/providers/AuthProvider';
+import { BiometricProvider } from '../../data/providers/BiometricProvider';
 import { OrderProvider } from '../../data/providers/OrderProvider';
 import { SettingsProvider } from '../../data/providers/SettingsProvider';
 import { BankIcon } from '../icons/BankIcon';
@@ -31,6 +32,7 @@ import {
   showSnack,
   useSendOnce,
 } from './OperationDialogFrame';
+import { useOperationKey } from './operationKey';
 import { AddressField, LocalAmountField } from './OrderFields';
 import { RateBox } from './RateBox';
 
@@ -144,6 +146,8 @@ export function ManualOrderDialog() {
   const auth = useRead(AuthProvider);
   const isMounted = useIsMounted();
   const sendOnce = useSendOnce();
+  const biometric = useRead(BiometricProvider);
+  const operationKey = useOperationKey();
   const [network, setNetwork] = useState<Network>(NETWORKS[0]);
   const [currency, setCurrency] = useState<LocalCurrency>('YER');
   const [address, setAddress] = useState('');
@@ -164,7 +168,7 @@ export function ManualOrderDialog() {
     const typed = amountText.trim();
     if (wallet === '') return showSnack('يرجى إدخال العنوان أو معرف Binance', true);
     if (typed === '') return showSnack('يرجى إدخال المبلغ', true);
-    const amount = parseAmount(typed, currency);
+    const amount = parseAmount(typed);
     if (amount === undefined || amount <= 0) return showSnack('يرجى إدخال مبلغ صحيح', true);
     const belowMinimum = minimumError(currency, amount, rate);
     if (belowMinimum) return showSnack(belowMinimum, true);
@@ -179,14 +183,20 @@ export function ManualOrderDialog() {
         network,
       });
       if (!confirmed || !isMounted()) return undefined;
+      if (!(await biometric.confirmOperation()) || !isMounted()) return undefined;
       setSubmitting(true);
-      const sent = await orders.createManual({
+      const order = {
         currency,
         networkType: network.code,
         note: note.trim(),
         walletAddress: wallet,
         amount,
+      };
+      const sent = await orders.createManual({
+        ...order,
+        idempotencyKey: operationKey.keyFor(order),
       });
+      operationKey.settle(sent, orders.error);
       if (!isMounted()) return undefined;
       if (sent) {
         navigator.pop();
@@ -250,12 +260,7 @@ export function ManualOrderDialog() {
           currency={currency}
           onCurrencyChange={setCurrency}
         />
-        <RateBox
-          currency={currency}
-          rate={rate}
-          amount={parseAmount(amountText, currency)}
-          mutedRate
-        />
+        <RateBox currency={currency} rate={rate} amount={parseAmount(amountText)} mutedRate />
       </DialogBlock>
       <DialogBlock delay={350}>
         <DialogLabel text="ملاحظة (اختياري)" htmlFor={noteId} />

@@ -75,6 +75,7 @@ describe('WithdrawDialog charge request', () => {
     ['', '0xabc', 'يرجى إدخال المبلغ'],
     ['2900', '   ', 'يرجى إدخال عنوان محفظتك'],
     ['5,000', '0xabc', 'يرجى إدخال مبلغ صحيح'],
+    ['1e5', '0xabc', 'يرجى إدخال مبلغ صحيح'],
     ['0', '0xabc', 'يرجى إدخال مبلغ صحيح'],
     ['2899', '0xabc', 'الحد الأدنى للشحن بالـ YER هو 5 USDT (ما يعادل 2900 YER)'],
   ])('refuses the amount "%s" with the address "%s" before sending', async (typed, to, message) => {

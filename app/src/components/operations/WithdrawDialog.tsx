@@ -4,6 +4,7 @@ import { useRead, useWatch } from '../../core/RegistryScope';
 import { useServices } from '../../core/ServicesScope';
 import { useIsMounted } from '../../core/useIsMounted';
 import { AuthProvider } from '../../data/providers/AuthProvider';
+import { BiometricProvider } from '../../data/providers/BiometricProvider';
 import { OrderProvider } from '../../data/providers/OrderProvider';
 import { SettingsProvider } from '../../data/providers/SettingsProvider';
 import { CopyIcon } from '../icons/CopyIcon';
@@ -23,6 +24,7 @@ import {
   useSendOnce,
 } from './OperationDialogFrame';
 import { AddressField, LocalAmountField, openingCurrency } from './OrderFields';
+import { useOperationKey } from './operationKey';
 import { RateBox } from './RateBox';
 import styles from './WithdrawDialog.module.css';
 
@@ -38,6 +40,8 @@ function ChargeRequestView({ currency, onClose }: { currency: string; onClose: (
   const auth = useRead(AuthProvider);
   const isMounted = useIsMounted();
   const sendOnce = useSendOnce();
+  const biometric = useRead(BiometricProvider);
+  const operationKey = useOperationKey();
   const [selectedCurrency, setSelectedCurrency] = useState(() => openingCurrency(currency));
   const [address, setAddress] = useState('');
   const [amountText, setAmountText] = useState('');
@@ -54,19 +58,17 @@ function ChargeRequestView({ currency, onClose }: { currency: string; onClose: (
     const typed = amountText.trim();
     if (typed === '') return showSnack('يرجى إدخال المبلغ', true);
     if (wallet === '') return showSnack('يرجى إدخال عنوان محفظتك', true);
-    const amount = parseAmount(typed, selectedCurrency);
+    const amount = parseAmount(typed);
     if (amount === undefined || amount <= 0) return showSnack('يرجى إدخال مبلغ صحيح', true);
     const belowMinimum = minimumError(selectedCurrency, amount, rate);
     if (belowMinimum) return showSnack(belowMinimum, true);
     if (!sendOnce.take()) return undefined;
     setSubmitting(true);
     try {
-      const sent = await orders.create({
-        currency: selectedCurrency,
-        type: 'buy',
-        walletAddress: wallet,
-        amount,
-      });
+      if (!(await biometric.confirmOperation()) || !isMounted()) return undefined;
+      const order = { currency: selectedCurrency, type: 'buy', walletAddress: wallet, amount };
+      const sent = await orders.create({ ...order, idempotencyKey: operationKey.keyFor(order) });
+      operationKey.settle(sent, orders.error);
       if (!isMounted()) return undefined;
       if (sent) {
         navigator.pop();
@@ -110,11 +112,7 @@ function ChargeRequestView({ currency, onClose }: { currency: string; onClose: (
         />
       </DialogBlock>
       <DialogBlock delay={350}>
-        <RateBox
-          currency={selectedCurrency}
-          rate={rate}
-          amount={parseAmount(amountText, selectedCurrency)}
-        >
+        <RateBox currency={selectedCurrency} rate={rate} amount={parseAmount(amountText)}>
           <p className={styles.fee}>
             ✨ يصلك المبلغ صافياً شاملاً تغطية عمولة التحويل <bdi dir="ltr">(0.01 USDT)</bdi> تلقائياً.
           </p>

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
-import { BiometricProvider } from './BiometricProvider';
+import { AUTH_REQUEST, BiometricProvider } from './BiometricProvider';
 
 async function created(platform: FakePlatform): Promise<BiometricProvider> {
   const provider = new BiometricProvider(platform.preferences, platform.localAuth);
@@ -100,5 +100,31 @@ describe('BiometricProvider', () => {
     expect(provider.actionsEnabled).toBe(false);
     expect(platform.preferences.getBool('biometric_actions_enabled')).toBe(false);
     expect(listener).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['the switch is off', 'false', {}, true, 0],
+    ['the user is verified', 'true', {}, true, 1],
+    ['the user is not verified', 'true', { verified: false }, false, 1],
+    ['the prompt fails', 'true', { fail: true }, false, 0],
+    [
+      'the device has nothing to verify with',
+      'true',
+      { biometrics: false, deviceSupported: false },
+      false,
+      0,
+    ],
+  ])('confirmOperation when %s', async (_case, enabled, setup, confirmed, prompts) => {
+    const platform = createFakePlatform({ preferences: { biometric_actions_enabled: enabled } });
+    Object.assign(platform.localAuth, setup);
+    const provider = new BiometricProvider(platform.preferences, platform.localAuth);
+
+    expect(await provider.confirmOperation()).toBe(confirmed);
+    expect(platform.localAuth.requests).toEqual(
+      Array.from({ length: prompts }, () => ({
+        ...AUTH_REQUEST,
+        localizedReason: 'تأكيد العملية',
+      })),
+    );
   });
 });

@@ -13,18 +13,25 @@ export const AUTH_REQUEST: LocalAuthRequest = Object.freeze({
   sensitiveTransaction: true,
 });
 
+/** The same prompt when an operation that moves money is confirmed. */
+export const OPERATION_REQUEST: LocalAuthRequest = Object.freeze({
+  ...AUTH_REQUEST,
+  localizedReason: 'تأكيد العملية',
+});
+
 /** The two biometric switches and the device's verification prompt. */
 export class BiometricProvider extends ChangeNotifier {
   private _loginEnabled = false;
   private _actionsEnabled = false;
   private _isAvailable = false;
+  private readonly _loaded: Promise<void>;
 
   constructor(
     private readonly _preferences: Preferences,
     private readonly _localAuth: LocalAuth,
   ) {
     super();
-    void this._load();
+    this._loaded = this._load();
   }
 
   get loginEnabled(): boolean {
@@ -67,10 +74,23 @@ export class BiometricProvider extends ChangeNotifier {
   }
 
   /** True only when the device verified the user; false at once when it has no way to. */
-  async authenticate(): Promise<boolean> {
+  authenticate(): Promise<boolean> {
+    return this._verify(AUTH_REQUEST);
+  }
+
+  /**
+   * Whether an operation may be sent: with the switch of confirming operations off, yes; with
+   * it on, only when the device verified the user.
+   */
+  async confirmOperation(): Promise<boolean> {
+    await this._loaded;
+    return !this._actionsEnabled || this._verify(OPERATION_REQUEST);
+  }
+
+  private async _verify(request: LocalAuthRequest): Promise<boolean> {
     if (!this._isAvailable) return false;
     try {
-      return await this._localAuth.authenticate(AUTH_REQUEST);
+      return await this._localAuth.authenticate(request);
     } catch {
       return false;
     }

@@ -11,6 +11,9 @@ export interface ApiFailure<F = undefined> {
   readonly data?: F;
 }
 
+/** How a failure that never got the service's answer begins its message. */
+export const NETWORK_ERROR = 'Network error: ';
+
 /** The outcome of one server call. */
 export type ApiResult<T, F = undefined> = ApiSuccess<T> | ApiFailure<F>;
 

@@ -426,6 +426,71 @@ describe('requests', () => {
   });
 });
 
+describe('idempotency keys', () => {
+  const key = '0123456789abcdef0123456789abcdef';
+  it.each<[string, (api: ApiService, idempotencyKey?: string) => Promise<unknown>]>([
+    [
+      'createOrder',
+      (a, idempotencyKey) =>
+        a.createOrder({
+          type: 'buy',
+          currency: 'YER',
+          amount: 1,
+          walletAddress: 'T',
+          idempotencyKey,
+        }),
+    ],
+    [
+      'createManualOrder',
+      (a, idempotencyKey) =>
+        a.createManualOrder({
+          currency: 'YER',
+          amount: 1,
+          walletAddress: 'T',
+          networkType: 'TRC20',
+          note: '',
+          idempotencyKey,
+        }),
+    ],
+    [
+      'createDeposit',
+      (a, idempotencyKey) =>
+        a.createDeposit({
+          currency: 'YER',
+          amount: 1,
+          receiptImage: photo('r.jpg', 'R'),
+          idempotencyKey,
+        }),
+    ],
+    [
+      'createCashout',
+      (a, idempotencyKey) =>
+        a.createCashout({
+          accountNumber: '1',
+          accountName: 'n',
+          currency: 'YER',
+          amount: 1,
+          notes: '',
+          idempotencyKey,
+        }),
+    ],
+    [
+      'executeExchange',
+      (a, idempotencyKey) =>
+        a.executeExchange({ fromCurrency: 'USD', toCurrency: 'YER', amount: 1, idempotencyKey }),
+    ],
+  ])(
+    '%s sends the key it is given beside its own headers, and none without one',
+    async (_case, send) => {
+      await send(api, key);
+      expect(server.last.headers['idempotency-key']).toBe(key);
+      expect(server.last.headers.authorization).toBe(`Bearer ${TOKEN}`);
+      await send(api);
+      expect(server.last.headers['idempotency-key']).toBeUndefined();
+    },
+  );
+});
+
 describe('multipart uploads', () => {
   it.each([
     [250, '250.0'],

@@ -8,7 +8,7 @@ import { UserModel } from '../models/UserModel';
 import { WithdrawalModel } from '../models/WithdrawalModel';
 import { isJsonObject, jsonField, type JsonObject } from '../models/json';
 import type { Platform } from '../../platform/Platform';
-import { apiFailure, apiSuccess, type ApiResult } from './ApiResult';
+import { NETWORK_ERROR, apiFailure, apiSuccess, type ApiResult } from './ApiResult';
 import { apiJson, type JsonBodyValue } from './apiJson';
 import { apiNumber } from './apiNumber';
 import { makeDeviceId, nowMicros } from './deviceId';
@@ -56,6 +56,17 @@ type Reader<T, F> = (envelope: JsonObject) => Promise<ApiResult<T, F>> | ApiResu
 /** A multipart text field; `undefined` values are left out. */
 type FormField = readonly [name: string, value: string | undefined];
 type FormFile = readonly [name: string, file: File];
+
+/** A money request's own key: the service carries out one request per key. */
+interface Keyed {
+  /** Sent as "Idempotency-Key"; the same key again gets the first answer and moves nothing. */
+  idempotencyKey?: string | undefined;
+}
+
+function withKey(sent: Sent, idempotencyKey: string | undefined): Sent {
+  if (idempotencyKey === undefined) return sent;
+  return { ...sent, headers: { ...sent.headers, 'Idempotency-Key': idempotencyKey } };
+}
 
 function describe(error: unknown): string {
   if (!(error instanceof Error)) return String(error);
@@ -197,7 +208,7 @@ export class ApiService {
       const envelope = await this._parse(await this.exchange(sent, controller.signal));
       return await read(envelope);
     } catch (error) {
-      return apiFailure(`Network error: ${describe(controller.signal.reason ?? error)}`);
+      return apiFailure(`${NETWORK_ERROR}${describe(controller.signal.reason ?? error)}`);
     } finally {
       clearTimeout(timer);
     }
@@ -453,23 +464,27 @@ export class ApiService {
     currency,
     amount,
     walletAddress,
+    idempotencyKey,
   }: {
     type: string;
     currency: string;
     amount: number;
     walletAddress: string;
-  }): Promise<ApiResult<undefined>> {
+  } & Keyed): Promise<ApiResult<undefined>> {
     return this.call(
-      () =>
-        this.multipart(
-          '/orders/create',
-          [
-            ['type', type],
-            ['currency', currency],
-            ['amount', apiNumber(amount)],
-            ['wallet_address', walletAddress],
-          ],
-          [],
+      async () =>
+        withKey(
+          await this.multipart(
+            '/orders/create',
+            [
+              ['type', type],
+              ['currency', currency],
+              ['amount', apiNumber(amount)],
+              ['wallet_address', walletAddress],
+            ],
+            [],
+          ),
+          idempotencyKey,
         ),
       messageOnly,
     );
@@ -481,13 +496,14 @@ export class ApiService {
     walletAddress,
     networkType,
     note,
+    idempotencyKey,
   }: {
     currency: string;
     amount: number;
     walletAddress: string;
     networkType: string;
     note: string;
-  }): Promise<ApiResult<undefined>> {
+  } & Keyed): Promise<ApiResult<undefined>> {
     return this.call(async () => {
       const body = apiJson({
         currency,
@@ -497,7 +513,10 @@ export class ApiService {
         note,
       });
       const headers = { ...(await this.bearer()), 'Content-Type': 'application/json' };
-      return { method: 'POST', path: '/orders/create-manual', headers, body };
+      return withKey(
+        { method: 'POST', path: '/orders/create-manual', headers, body },
+        idempotencyKey,
+      );
     }, messageOnly);
   }
 
@@ -505,20 +524,24 @@ export class ApiService {
     currency,
     amount,
     receiptImage,
+    idempotencyKey,
   }: {
     currency: string;
     amount: number;
     receiptImage: File;
-  }): Promise<ApiResult<undefined>> {
+  } & Keyed): Promise<ApiResult<undefined>> {
     return this.call(
-      () =>
-        this.multipart(
-          '/deposits/create',
-          [
-            ['currency', currency],
-            ['amount', apiNumber(amount)],
-          ],
-          [['receipt_image', receiptImage]],
+      async () =>
+        withKey(
+          await this.multipart(
+            '/deposits/create',
+            [
+              ['currency', currency],
+              ['amount', apiNumber(amount)],
+            ],
+            [['receipt_image', receiptImage]],
+          ),
+          idempotencyKey,
         ),
       messageOnly,
     );
@@ -530,19 +553,23 @@ export class ApiService {
     currency,
     amount,
     notes,
+    idempotencyKey,
   }: {
     accountNumber: string;
     accountName: string;
     currency: string;
     amount: number;
     notes: string;
-  }): Promise<ApiResult<undefined>> {
+  } & Keyed): Promise<ApiResult<undefined>> {
     return this.call(
-      () =>
-        this.postJson(
-          '/cashout/create',
-          { account_number: accountNumber, account_name: accountName, currency, amount, notes },
-          true,
+      async () =>
+        withKey(
+          await this.postJson(
+            '/cashout/create',
+            { account_number: accountNumber, account_name: accountName, currency, amount, notes },
+            true,
+          ),
+          idempotencyKey,
         ),
       messageOnly,
     );
@@ -552,17 +579,21 @@ export class ApiService {
     fromCurrency,
     toCurrency,
     amount,
+    idempotencyKey,
   }: {
     fromCurrency: string;
     toCurrency: string;
     amount: number;
-  }): Promise<ApiResult<JsonObject>> {
+  } & Keyed): Promise<ApiResult<JsonObject>> {
     return this.call(
-      () =>
-        this.postJson(
-          '/exchange/execute',
-          { from_currency: fromCurrency, to_currency: toCurrency, amount },
-          true,
+      async () =>
+        withKey(
+          await this.postJson(
+            '/exchange/execute',
+            { from_currency: fromCurrency, to_currency: toCurrency, amount },
+            true,
+          ),
+          idempotencyKey,
         ),
       (envelope) => {
         const message = requiredMessage(envelope);

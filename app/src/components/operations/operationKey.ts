@@ -1,0 +1,50 @@
+import { useState } from 'react';
+import { NETWORK_ERROR } from '../../data/services/ApiResult';
+
+/** 128 random bits as 32 hexadecimal digits. */
+export function newIdempotencyKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+type Fields = Readonly<Record<string, string | number | File>>;
+
+function sameFields(a: Fields, b: Fields): boolean {
+  const names = Object.keys(a);
+  return (
+    names.length === Object.keys(b).length &&
+    names.every((name) => Object.hasOwn(b, name) && Object.is(a[name], b[name]))
+  );
+}
+
+/**
+ * The Idempotency-Key of a dialog's operation. While the service's answer to a request is
+ * missing (a lost connection, a time-out), sending the same fields again reuses its key, so the
+ * service carries the operation out once; changed fields, or an answer that did arrive, make
+ * the next request a new operation with a new key.
+ */
+export class OperationKey {
+  private _pending: { readonly fields: Fields; readonly key: string } | undefined;
+
+  constructor(private readonly _newKey: () => string = newIdempotencyKey) {}
+
+  /** The key to send `fields` with; a file counts as the same only when it is the same pick. */
+  keyFor(fields: Fields): string {
+    if (!this._pending || !sameFields(this._pending.fields, fields)) {
+      this._pending = { fields: { ...fields }, key: this._newKey() };
+    }
+    return this._pending.key;
+  }
+
+  /** Called with the outcome: a success or the service's refusal ends the operation. */
+  settle(succeeded: boolean, failure: string | undefined): void {
+    const answered = succeeded || (failure !== undefined && !failure.startsWith(NETWORK_ERROR));
+    if (answered) this._pending = undefined;
+  }
+}
+
+/** One `OperationKey` for the life of the dialog. */
+export function useOperationKey(): OperationKey {
+  const [key] = useState(() => new OperationKey());
+  return key;
+}

@@ -1,0 +1,151 @@
+import type { Page } from '@playwright/test';
+import { addVirtualAuthenticator } from '../support/authenticator.js';
+import { onCustomersDevice, registerCustomer, signIn } from '../support/accounts.js';
+import { expect, test } from '../support/test.js';
+import { balances, credit, customerList } from '../support/wallet.js';
+
+// A WebAuthn credential is bound to a domain name: the app runs on localhost here.
+test.use({
+  permissions: ['geolocation'],
+  geolocation: { latitude: 15.3694, longitude: 44.191 },
+  timezoneId: 'Asia/Aden',
+  baseURL: `http://localhost:${process.env.E2E_PORT ?? 18080}`,
+});
+
+const ADDRESS = '0x7e57000000000000000000000000000000000abc';
+
+function dialog(page: Page, name: string) {
+  return page.getByRole('region', { name, exact: true });
+}
+
+async function openCashout(page: Page) {
+  await page.getByRole('button', { name: /سحب من رصيد الحساب/ }).click();
+  const cashout = dialog(page, 'سحب من الرصيد');
+  await cashout.getByRole('textbox', { name: 'رقم الحساب / رقم الشخص' }).fill('777123456');
+  await cashout.getByRole('textbox', { name: 'اسم الحساب / اسم المستلم' }).fill('محمد علي');
+  return cashout;
+}
+
+test('amounts in exponent or signed form are refused in the dialogs and nothing is sent', async ({
+  page,
+  request,
+}) => {
+  const customer = await registerCustomer(request);
+  await credit(request, customer, 'YER', 200_000);
+  await credit(request, customer, 'USDT', 50);
+  await signIn(page, customer);
+  const posts: string[] = [];
+  page.on('request', (sent) => {
+    if (sent.method() === 'POST' && sent.url().includes('/api/orders/')) posts.push(sent.url());
+  });
+
+  await page.getByRole('button', { name: 'شحن', exact: true }).click();
+  await page.getByRole('button', { name: /الشحن المباشر/ }).click();
+  const charge = dialog(page, 'طلب شحن محفظة');
+  await charge.getByRole('textbox', { name: 'عنوان محفظتك (BEP20)' }).fill(ADDRESS);
+  const amount = charge.getByRole('textbox', { name: 'المبلغ بالـ YER المراد خصمه من رصيدك' });
+  for (const typed of ['1e5', '+5000', 'Infinity', '0x1000', '5 000']) {
+    await amount.fill(typed);
+    await expect(charge.getByText(/صافي المستلم/)).toHaveCount(0);
+    await charge.getByRole('button', { name: 'إرسال طلب شحن' }).click();
+    await expect(page.getByText('يرجى إدخال مبلغ صحيح')).toBeVisible();
+    await expect(amount).toHaveValue(typed);
+  }
+  expect(posts).toEqual([]);
+  await charge.getByRole('button', { name: 'إغلاق', exact: true }).last().click();
+  await expect(charge).toBeHidden();
+
+  await page.getByRole('button', { name: /مصارفة العملات/ }).click();
+  const exchange = dialog(page, 'مصارفة العملات');
+  await expect(exchange.getByText('1 USDT = 575.0000 YER')).toBeVisible();
+  const exchanged = exchange.getByRole('textbox', { name: /المبلغ المراد تحويله/ });
+  await exchanged.fill('1e1');
+  await expect(exchange.getByText('0.00 YER')).toBeVisible();
+  await exchange.getByRole('button', { name: 'تأكيد المصارفة' }).click();
+  await expect(page.getByText('يرجى إدخال مبلغ صحيح')).toBeVisible();
+  await exchanged.fill('١٫٥');
+  await expect(exchange.getByText('862.50 YER')).toBeVisible();
+
+  expect(await balances(request, customer)).toMatchObject({ YER: 200_000, USDT: 50 });
+  expect(await customerList(request, customer, 'orders/list')).toEqual([]);
+});
+
+test('with the switch on, a cash-out goes out only once the device has verified the customer', async ({
+  page,
+  context,
+  request,
+}) => {
+  const customer = await registerCustomer(request);
+  await credit(request, customer, 'YER', 10_000);
+  await onCustomersDevice(page, customer);
+  const authenticator = await addVirtualAuthenticator(context, page);
+  await page.goto('/');
+  await page.getByRole('textbox', { name: 'رقم الهاتف', exact: true }).fill(customer.phone);
+  await page.getByRole('textbox', { name: 'كلمة المرور', exact: true }).fill(customer.password);
+  await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'ليس الآن' }).click();
+
+  await page.getByRole('button', { name: 'القائمة' }).click();
+  await page.getByRole('button', { name: 'الملف الشخصي' }).click();
+  const confirmSwitch = page.getByRole('switch', { name: 'تأكيد العمليات بالبصمة' });
+  await confirmSwitch.click();
+  await expect(confirmSwitch).toBeChecked();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'لوحة التحكم' })).toBeVisible();
+
+  const cashout = await openCashout(page);
+  const amount = cashout.getByRole('textbox', { name: 'المبلغ المراد سحبه' });
+  await amount.fill('2500');
+  await authenticator.stopVerifying();
+  await cashout.getByRole('button', { name: 'إرسال طلب السحب' }).click();
+  await expect(cashout.getByRole('button', { name: 'إرسال طلب السحب' })).toBeEnabled();
+  await expect(cashout).toBeVisible();
+  await expect(amount).toHaveValue('2500');
+  expect((await balances(request, customer)).YER).toBe(10_000);
+  expect(await customerList(request, customer, 'withdrawals/list')).toEqual([]);
+
+  await authenticator.verifyAgain();
+  await cashout.getByRole('button', { name: 'إرسال طلب السحب' }).click();
+  await expect(page.getByText('✅ تم إرسال طلب السحب بنجاح، بانتظار الموافقة')).toBeVisible();
+  await expect(cashout).toBeHidden();
+  expect((await balances(request, customer)).YER).toBe(7500);
+});
+
+test('a cash-out whose first answer is lost is sent again with the same key and moves money once', async ({
+  page,
+  request,
+}) => {
+  const customer = await registerCustomer(request);
+  await credit(request, customer, 'SAR', 100);
+  await signIn(page, customer);
+
+  const keys: (string | undefined)[] = [];
+  await page.route('**/api/cashout/create', async (route) => {
+    keys.push(route.request().headers()['idempotency-key']);
+    if (keys.length === 1) {
+      // The service carries the request out; only its answer never reaches the app.
+      await route.fetch();
+      return route.abort('connectionreset');
+    }
+    return route.continue();
+  });
+
+  const cashout = await openCashout(page);
+  await cashout.getByRole('combobox', { name: 'العملة المراد السحب بها' }).selectOption('SAR');
+  await cashout.getByRole('textbox', { name: 'المبلغ المراد سحبه' }).fill('40');
+  await cashout.getByRole('button', { name: 'إرسال طلب السحب' }).click();
+  await expect(page.getByText(/^Network error: /)).toBeVisible();
+  await expect(cashout).toBeVisible();
+  expect((await balances(request, customer)).SAR).toBe(60);
+
+  await cashout.getByRole('button', { name: 'إرسال طلب السحب' }).click();
+  await expect(page.getByText('✅ تم إرسال طلب السحب بنجاح، بانتظار الموافقة')).toBeVisible();
+  await expect(cashout).toBeHidden();
+
+  expect(keys).toHaveLength(2);
+  expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+  expect(keys[1]).toBe(keys[0]);
+  expect((await balances(request, customer)).SAR).toBe(60);
+  const requests = await customerList<{ amount: string }>(request, customer, 'withdrawals/list');
+  expect(requests.map((row) => Number(row.amount))).toEqual([40]);
+});
