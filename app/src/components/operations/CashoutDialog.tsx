@@ -22,7 +22,7 @@ import {
   showSnack,
   useSendOnce,
 } from './OperationDialogFrame';
-import { useOperationKey } from './operationKey';
+import { operationKeyFor } from './operationKey';
 
 /** A cash-out request to an outside account; the service takes the amount at once. */
 export function CashoutDialog() {
@@ -31,7 +31,7 @@ export function CashoutDialog() {
   const isMounted = useIsMounted();
   const sendOnce = useSendOnce();
   const biometric = useRead(BiometricProvider);
-  const operationKey = useOperationKey();
+  const operationKey = operationKeyFor('cashout');
   const [accountNumber, setAccountNumber] = useState('');
   const [accountName, setAccountName] = useState('');
   const [currency, setCurrency] = useState<CurrencyCode>('YER');

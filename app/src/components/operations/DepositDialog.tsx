@@ -15,7 +15,7 @@ import { WalletIcon } from '../icons/WalletIcon';
 import { parseAmount } from '../operationAmounts';
 import { SnackBar } from '../SnackBar';
 import styles from './DepositDialog.module.css';
-import { useOperationKey } from './operationKey';
+import { operationKeyFor } from './operationKey';
 import {
   DialogBlock,
   DialogHeader,
@@ -54,7 +54,7 @@ export function DepositDialog({ currency }: { readonly currency: string }) {
   const { platform } = useServices();
   const isMounted = useIsMounted();
   const sendOnce = useSendOnce();
-  const operationKey = useOperationKey();
+  const operationKey = operationKeyFor('deposit');
   const [amountText, setAmountText] = useState('');
   const [receipt, setReceipt] = useState<File>();
   const [selected, setSelected] = useState<PaymentMethod>();

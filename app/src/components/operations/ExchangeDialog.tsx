@@ -23,7 +23,7 @@ import {
   showSnack,
   useSendOnce,
 } from './OperationDialogFrame';
-import { useOperationKey } from './operationKey';
+import { operationKeyFor } from './operationKey';
 
 function balanceIn(user: UserModel | undefined, currency: CurrencyCode): number {
   if (!user) return 0;
@@ -42,7 +42,7 @@ export function ExchangeDialog() {
   const isMounted = useIsMounted();
   const sendOnce = useSendOnce();
   const biometric = useRead(BiometricProvider);
-  const operationKey = useOperationKey();
+  const operationKey = operationKeyFor('exchange');
   const [pair, setPair] = useState<{ from: CurrencyCode; to: CurrencyCode }>({
     from: 'USDT',
     to: 'YER',

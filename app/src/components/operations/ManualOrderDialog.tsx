@@ -32,7 +32,7 @@ import {
   showSnack,
   useSendOnce,
 } from './OperationDialogFrame';
-import { useOperationKey } from './operationKey';
+import { operationKeyFor } from './operationKey';
 import { AddressField, LocalAmountField } from './OrderFields';
 import { RateBox } from './RateBox';
 
@@ -147,7 +147,7 @@ export function ManualOrderDialog() {
   const isMounted = useIsMounted();
   const sendOnce = useSendOnce();
   const biometric = useRead(BiometricProvider);
-  const operationKey = useOperationKey();
+  const operationKey = operationKeyFor('manualOrder');
   const [network, setNetwork] = useState<Network>(NETWORKS[0]);
   const [currency, setCurrency] = useState<LocalCurrency>('YER');
   const [address, setAddress] = useState('');

@@ -24,7 +24,7 @@ import {
   useSendOnce,
 } from './OperationDialogFrame';
 import { AddressField, LocalAmountField, openingCurrency } from './OrderFields';
-import { useOperationKey } from './operationKey';
+import { operationKeyFor } from './operationKey';
 import { RateBox } from './RateBox';
 import styles from './WithdrawDialog.module.css';
 
@@ -41,7 +41,7 @@ function ChargeRequestView({ currency, onClose }: { currency: string; onClose: (
   const isMounted = useIsMounted();
   const sendOnce = useSendOnce();
   const biometric = useRead(BiometricProvider);
-  const operationKey = useOperationKey();
+  const operationKey = operationKeyFor('order');
   const [selectedCurrency, setSelectedCurrency] = useState(() => openingCurrency(currency));
   const [address, setAddress] = useState('');
   const [amountText, setAmountText] = useState('');

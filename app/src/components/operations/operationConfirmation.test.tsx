@@ -188,4 +188,28 @@ describe('retrying an operation', () => {
     expect(afterRefusal).not.toBe(refused);
     expect(navigator.layers.at(-1)?.kind).not.toBe('dialog');
   });
+
+  it('keeps the key of a lost answer when the dialog is closed and the operation sent again', async () => {
+    const operation = OPERATIONS['the exchange'] as Operation;
+    const { backend, navigator } = await openWith(operation, false);
+    backend.on(operation.path, OFFLINE);
+    operation.fill();
+    await operation.send();
+
+    await act(async () => {
+      navigator.pop();
+      await settle();
+    });
+    await act(async () => {
+      void operation.open(navigator);
+      await vi.waitFor(() => expect(document.querySelector('section input')).not.toBeNull());
+      await settle();
+    });
+    backend.on(operation.path, ACCEPTED);
+    operation.fill();
+    await operation.send();
+
+    const [lost, resent] = backend.callsTo(operation.path).map((call) => call.idempotencyKey);
+    expect(resent).toBe(lost);
+  });
 });

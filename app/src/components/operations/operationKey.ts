@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { NETWORK_ERROR } from '../../data/services/ApiResult';
 
 /** 128 random bits as 32 hexadecimal digits. */
@@ -43,8 +42,19 @@ export class OperationKey {
   }
 }
 
-/** One `OperationKey` for the life of the dialog. */
-export function useOperationKey(): OperationKey {
-  const [key] = useState(() => new OperationKey());
+export type OperationKind = 'order' | 'manualOrder' | 'deposit' | 'cashout' | 'exchange';
+
+const keys = new Map<OperationKind, OperationKey>();
+
+/**
+ * The key of one kind of operation, kept for the life of the app: a customer who closes the
+ * dialog after a lost answer and sends the same operation again still sends it once.
+ */
+export function operationKeyFor(kind: OperationKind): OperationKey {
+  let key = keys.get(kind);
+  if (!key) {
+    key = new OperationKey();
+    keys.set(kind, key);
+  }
   return key;
 }
