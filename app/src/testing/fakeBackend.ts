@@ -17,6 +17,10 @@ export type Answer = object | typeof OFFLINE;
 /** A route that answers by the request's query, as a paged list does. */
 export type Route = (query: URLSearchParams) => Answer | Promise<Answer>;
 
+function isRoute(answer: Answer | Promise<Answer> | Route): answer is Route {
+  return typeof answer === 'function';
+}
+
 /**
  * The wallet service as a fake `fetch`: each path answers with its envelope, an unknown path
  * as if the network were down. A route may also be a promise, answered when it resolves.
@@ -53,7 +57,7 @@ export class FakeBackend {
     });
     const route = this._routes.get(path) ?? OFFLINE;
     const answer = await Promise.resolve(
-      typeof route === 'function' ? route(url.searchParams) : route,
+      isRoute(route) ? route(url.searchParams) : route,
     );
     if (answer === OFFLINE) throw new TypeError('fetch failed');
     return new Response(JSON.stringify(answer), {
