@@ -56,9 +56,7 @@ export class FakeBackend {
       search: url.search,
     });
     const route = this._routes.get(path) ?? OFFLINE;
-    const answer = await Promise.resolve(
-      isRoute(route) ? route(url.searchParams) : route,
-    );
+    const answer = await Promise.resolve(isRoute(route) ? route(url.searchParams) : route);
     if (answer === OFFLINE) throw new TypeError('fetch failed');
     return new Response(JSON.stringify(answer), {
       headers: { 'Content-Type': 'application/json' },
