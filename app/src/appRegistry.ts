@@ -33,10 +33,22 @@ export interface AppServices {
  */
 export const stateObjects: readonly Registration<AppServices>[] = [
   register(LanguageProvider, ({ platform }) => new LanguageProvider(platform.preferences)),
-  register(
-    AuthProvider,
-    ({ api, platform }) => new AuthProvider(api, platform.location, NotificationService.instance),
-  ),
+  register(AuthProvider, ({ api, platform }, registry) => {
+    const push = NotificationService.instance;
+    const auth = new AuthProvider(api, platform.location, push);
+    // A decision, credit or debit pushed to the customer moves money: balances and history
+    // follow it silently, as they do after pushes missed while the stream was broken.
+    const followTheMoney = () => {
+      if (!auth.isAuthenticated) return;
+      void auth.refreshUser();
+      void registry.get(WalletProvider)._silentLoad();
+    };
+    push.onMessage((topic) => {
+      if (auth.user !== undefined && topic === `user_${auth.user.id}`) followTheMoney();
+    });
+    push.onReconnect(followTheMoney);
+    return auth;
+  }),
   register(WalletProvider, ({ api }) => new WalletProvider(api)),
   register(DepositProvider, ({ api }) => new DepositProvider(api)),
   register(WithdrawalProvider, () => new WithdrawalProvider()),

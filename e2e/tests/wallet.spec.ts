@@ -79,7 +79,7 @@ test('a direct charge of 2900 YER is sent once, taken from the balance and liste
       .filter({ has: page.getByRole('heading', { name: title, exact: true }) });
   await expect(card('شحن محفظة')).toContainText('+2900.00 YER');
   await expect(card('شحن محفظة')).toContainText(ADDRESS);
-  await expect(card('ORDER')).toContainText('-2900.00 YER');
+  await expect(card('BUY_ORDER')).toContainText('-2900.00 YER');
 });
 
 test('a refused direct charge keeps the dialog open with the service message and the input', async ({

@@ -177,6 +177,32 @@ describe('NotificationService', () => {
     expect(hub.requests).toHaveLength(1);
   });
 
+  it('tells the topic of every message, data-only ones too, to each listener', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const topics: string[] = [];
+    service.onMessage(() => {
+      throw new Error('listener broke');
+    });
+    const stop = service.onMessage((topic) => topics.push(topic));
+    await service.initialize();
+    await service.subscribeToUserTopic(7);
+
+    hub.message({ topic: 'user_7', notification: { title: 'تمت الموافقة' } });
+    hub.message({ topic: 'all', data: { kind: 'refresh' } });
+    hub.message({ notification: { title: 'بلا موضوع' } });
+    hub.write('event: message\ndata: {"topic": "user_7", "notification": 3}\n\n');
+    await settle();
+    stop();
+    hub.message({ topic: 'user_7', notification: { title: 'بعد التوقف' } });
+    await settle();
+
+    expect(topics).toEqual(['user_7', 'all']);
+    expect(shown.shown.map((n) => n.title)).toEqual(['تمت الموافقة', 'بلا موضوع', 'بعد التوقف']);
+    // The broken listener, still listening, was told of the three messages with a topic.
+    expect(error).toHaveBeenCalledTimes(3);
+    error.mockRestore();
+  });
+
   it('shows nothing and fails nothing without permission', async () => {
     shown.granted = false;
     await service.initialize();

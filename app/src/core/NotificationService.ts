@@ -53,6 +53,16 @@ function notificationOf(data: string): { title?: string; body?: string } | null 
   };
 }
 
+/** The topic a pushed message was sent to, as the hub names it in the message. */
+function topicOf(data: string): string | undefined {
+  try {
+    const message: unknown = JSON.parse(data);
+    return isRecord(message) && typeof message.topic === 'string' ? message.topic : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 function topicsOf(data: string): string[] | undefined {
   try {
     const value: unknown = JSON.parse(data);
@@ -78,6 +88,7 @@ export class NotificationService {
   private readonly _granted = new Set<string>();
   private readonly _waiters = new Set<Waiter>();
   private readonly _reconnectListeners = new Set<() => void>();
+  private readonly _messageListeners = new Set<(topic: string) => void>();
   private _stream: AbortController | undefined;
   private _retryTimer: ReturnType<typeof setTimeout> | undefined;
   private _failures = 0;
@@ -116,6 +127,15 @@ export class NotificationService {
   onReconnect(listener: () => void): () => void {
     this._reconnectListeners.add(listener);
     return () => this._reconnectListeners.delete(listener);
+  }
+
+  /**
+   * Called with the topic of every pushed message, data-only ones included, after it is shown.
+   * Returns the way to stop listening.
+   */
+  onMessage(listener: (topic: string) => void): () => void {
+    this._messageListeners.add(listener);
+    return () => this._messageListeners.delete(listener);
   }
 
   private get _config(): NotificationServiceOptions {
@@ -238,11 +258,16 @@ export class NotificationService {
     this._failures = 0;
     if (!this._missed) return;
     this._missed = false;
-    for (const listener of this._reconnectListeners) {
+    this._tell(this._reconnectListeners, (listener) => listener());
+  }
+
+  /** A listener that throws costs only itself. */
+  private _tell<T>(listeners: ReadonlySet<T>, call: (listener: T) => void): void {
+    for (const listener of listeners) {
       try {
-        listener();
+        call(listener);
       } catch (error) {
-        console.error('Push: a reconnect listener failed', error);
+        console.error('Push: a listener failed', error);
       }
     }
   }
@@ -267,7 +292,12 @@ export class NotificationService {
       console.warn('Push: a malformed message was dropped');
       return;
     }
-    if (notification === null) return;
+    if (notification !== null) this._show(notification);
+    const topic = topicOf(event.data);
+    if (topic !== undefined) this._tell(this._messageListeners, (listener) => listener(topic));
+  }
+
+  private _show(notification: { title?: string; body?: string }): void {
     this._nextId = (this._nextId + 1) % 0x7fffffff;
     const shown = { id: this._nextId, ...notification };
     const { notifications } = this._config;

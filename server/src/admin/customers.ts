@@ -7,6 +7,7 @@ import type { Currency, User } from '../db/schema.js';
 import { ApiError, ok } from '../http/envelope.js';
 import { wireAmount, wireTime } from '../http/wire.js';
 import { applyMovement } from '../ledger/ledger.js';
+import { MOVEMENT_TYPE } from '../ledger/movementTypes.js';
 import { notify, notifyAll } from '../notifications/notify.js';
 import { pushBroadcast, pushNotice } from '../push/notices.js';
 import { BEP20_ADDRESS, Fields, idParam } from './fields.js';
@@ -199,7 +200,7 @@ export function customerRoutes({ db, push }: AppContext): FastifyPluginAsync {
             userId: user.id,
             currency,
             amount: direction === 'credit' ? amount : -amount,
-            type: direction,
+            type: MOVEMENT_TYPE[direction],
             description:
               direction === 'credit' ? `إضافة من الإدارة: ${reason}` : `خصم من الإدارة: ${reason}`,
             referenceType: 'admin',

@@ -7,6 +7,7 @@ import { ApiError, ok } from '../http/envelope.js';
 import { IMAGE_TYPES, readUpload } from '../http/fileStore.js';
 import { nowIso, wireAmount, wireTime } from '../http/wire.js';
 import { applyMovement } from '../ledger/ledger.js';
+import { MOVEMENT_TYPE } from '../ledger/movementTypes.js';
 import { REFERENCE } from '../ledger/references.js';
 import { notify, type Notice } from '../notifications/notify.js';
 import { pushNotice } from '../push/notices.js';
@@ -222,7 +223,7 @@ async function refund(
     userId: request.user_id,
     currency,
     amount: held,
-    type: 'credit',
+    type: MOVEMENT_TYPE.credit,
     description,
     referenceType,
     referenceId: request.id,
@@ -449,7 +450,7 @@ export function requestRoutes({ db, config, push }: AppContext): FastifyPluginAs
           userId: deposit.user_id,
           currency,
           amount: deposit.amount,
-          type: 'deposit',
+          type: MOVEMENT_TYPE.deposit,
           description: 'إيداع رصيد',
           referenceType: REFERENCE.deposit,
           referenceId: deposit.id,

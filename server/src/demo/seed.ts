@@ -5,6 +5,7 @@ import type { Config } from '../config.js';
 import { PAYMENT_METHODS_KEY } from '../content/settings.js';
 import { nowIso } from '../http/wire.js';
 import { applyMovement } from '../ledger/ledger.js';
+import { MOVEMENT_TYPE, orderMovementType } from '../ledger/movementTypes.js';
 import { REFERENCE } from '../ledger/references.js';
 import type { Db } from '../db/database.js';
 import type { Currency, Database } from '../db/schema.js';
@@ -126,7 +127,7 @@ async function addDeposit(
       userId,
       currency,
       amount,
-      type: 'deposit',
+      type: MOVEMENT_TYPE.deposit,
       description: 'إيداع رصيد',
       referenceType: REFERENCE.deposit,
       referenceId: row.id,
@@ -170,7 +171,7 @@ async function addOrder(
     userId,
     currency: order.currency,
     amount: -amount,
-    type: 'order',
+    type: orderMovementType('buy'),
     description: order.networkType ? `طلب شحن يدوي (${order.networkType})` : 'طلب شحن محفظة',
     ...reference,
   });
@@ -179,7 +180,7 @@ async function addOrder(
       userId,
       currency: order.currency,
       amount,
-      type: 'credit',
+      type: MOVEMENT_TYPE.credit,
       description: 'استرداد طلب شحن مرفوض',
       ...reference,
     });
@@ -215,7 +216,7 @@ async function addCashout(
     userId,
     currency,
     amount: -amount,
-    type: 'withdrawal',
+    type: MOVEMENT_TYPE.withdrawal,
     description: 'طلب سحب نقدي',
     referenceType: REFERENCE.withdrawal,
     referenceId: row.id,
@@ -258,7 +259,7 @@ async function seedVerified(trx: Trx, passwordHash: string): Promise<void> {
     userId: id,
     currency: 'USDT',
     amount: 120 * MICRO,
-    type: 'deposit',
+    type: MOVEMENT_TYPE.deposit,
     description: 'إيداع USDT عبر شبكة BEP20 (عنوان اختبار)',
   });
 

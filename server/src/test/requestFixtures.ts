@@ -4,6 +4,7 @@ import type { Currency } from '../db/schema.js';
 import type { Envelope } from '../http/envelope.js';
 import { nowIso } from '../http/wire.js';
 import { applyMovement } from '../ledger/ledger.js';
+import { MOVEMENT_TYPE, orderMovementType } from '../ledger/movementTypes.js';
 import { REFERENCE } from '../ledger/references.js';
 import { ADMIN_TOKEN, bearer, createUser, type TestUser } from './harness.js';
 
@@ -119,7 +120,7 @@ export async function pendingOrder(
       userId,
       currency,
       amount: -units * MICRO,
-      type: 'order',
+      type: orderMovementType('buy'),
       description: 'طلب شحن محفظة',
       referenceType: REFERENCE.order,
       referenceId: id,
@@ -157,7 +158,7 @@ export async function pendingWithdrawal(
       userId,
       currency,
       amount: -units * MICRO,
-      type: 'withdrawal',
+      type: MOVEMENT_TYPE.withdrawal,
       description: 'طلب سحب نقدي',
       referenceType: REFERENCE.withdrawal,
       referenceId: row.id,

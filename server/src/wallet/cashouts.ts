@@ -4,6 +4,7 @@ import { insertWithdrawal } from '../db/prepared.js';
 import { ok } from '../http/envelope.js';
 import { nowIso } from '../http/wire.js';
 import { applyMovement } from '../ledger/ledger.js';
+import { MOVEMENT_TYPE } from '../ledger/movementTypes.js';
 import { REFERENCE } from '../ledger/references.js';
 import { FieldCheck, jsonBody } from './fields.js';
 import { once } from './idempotency.js';
@@ -53,7 +54,7 @@ export function registerCashoutRoutes(api: FastifyInstance, context: AppContext)
         userId: request.user.id,
         currency: valid.currency,
         amount: -valid.amount,
-        type: 'withdrawal',
+        type: MOVEMENT_TYPE.withdrawal,
         description: walletMessages.cashoutDescription(withdrawal.id),
         referenceType: REFERENCE.withdrawal,
         referenceId: withdrawal.id,

@@ -5,6 +5,7 @@ import type { Currency, ExchangeRatesTable } from '../db/schema.js';
 import { ApiError, ok } from '../http/envelope.js';
 import { wireAmount } from '../http/wire.js';
 import { applyMovement, ledgerMessages, MAX_BALANCE_MICRO } from '../ledger/ledger.js';
+import { MOVEMENT_TYPE } from '../ledger/movementTypes.js';
 import {
   formatDecimal,
   isPositive,
@@ -99,15 +100,14 @@ export function registerExchangeRoutes(api: FastifyInstance, context: AppContext
         userId,
         currency: valid.from,
         amount: -valid.amount,
-        type: 'exchange_out',
+        type: MOVEMENT_TYPE.exchangeOut,
         description: walletMessages.exchangeOutDescription(valid.from, valid.to),
       });
-      // The app's history shows a movement as money in only for a few types, "credit" among them.
       await applyMovement(trx, {
         userId,
         currency: valid.to,
         amount: Number(result.converted),
-        type: 'credit',
+        type: MOVEMENT_TYPE.credit,
         description: walletMessages.exchangeInDescription(valid.from, valid.to),
         referenceType: 'transaction',
         referenceId: out.transactionId,

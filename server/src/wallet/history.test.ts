@@ -73,7 +73,7 @@ describe('ledger history', () => {
       ['credit', '5300.00'],
       ['exchange_out', '10.00'],
       ['withdrawal', '500.00'],
-      ['order', '3000.00'],
+      ['buy_order', '3000.00'],
     ]);
     expect(data[0]).toEqual({
       id: anyId,

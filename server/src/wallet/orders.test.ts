@@ -86,7 +86,7 @@ describe('charge orders', () => {
       .where('user_id', '=', user.id)
       .executeTakeFirstOrThrow();
     expect(movement).toMatchObject({
-      type: 'order',
+      type: 'buy_order',
       amount: -2_900_500_000,
       reference_type: 'order',
       reference_id: res.json<{ data: { id: number } }>().data.id,

@@ -6,6 +6,7 @@ import { ok } from '../http/envelope.js';
 import { receiveForm } from '../http/uploads.js';
 import { nowIso } from '../http/wire.js';
 import { applyMovement } from '../ledger/ledger.js';
+import { orderMovementType } from '../ledger/movementTypes.js';
 import { REFERENCE } from '../ledger/references.js';
 import { FieldCheck, jsonBody } from './fields.js';
 import { once } from './idempotency.js';
@@ -23,6 +24,8 @@ import { orderJson } from './records.js';
 const BEP20_ADDRESS = /^0x[0-9a-fA-F]{40}$/;
 const MANUAL_NETWORKS = ['TRC20', 'BINANCE'] as const;
 type ManualNetwork = (typeof MANUAL_NETWORKS)[number];
+/** Selling USDT to the service is done by exchange; only charge ("buy") orders exist. */
+const ORDER_KIND = 'buy';
 
 interface NewOrder {
   userId: number;
@@ -46,7 +49,7 @@ async function placeOrder(trx: Transaction<Database>, order: NewOrder) {
     .insertInto('orders')
     .values({
       user_id: order.userId,
-      type: 'buy',
+      type: ORDER_KIND,
       currency: order.currency,
       amount: order.amount,
       wallet_address: order.walletAddress,
@@ -63,7 +66,7 @@ async function placeOrder(trx: Transaction<Database>, order: NewOrder) {
     userId: order.userId,
     currency: order.currency,
     amount: -order.amount,
-    type: 'order',
+    type: orderMovementType(ORDER_KIND),
     description:
       order.network === null
         ? walletMessages.orderDescription(row.id)
@@ -87,9 +90,8 @@ export function registerOrderRoutes(api: FastifyInstance, context: AppContext): 
       max: 20,
       required: walletMessages.orderTypeInvalid,
     });
-    // Selling USDT to the service is done by exchange; only charge ("buy") orders exist.
     if (type === 'sell') check.add('type', walletMessages.sellUnavailable);
-    else if (type !== undefined && type !== 'buy')
+    else if (type !== undefined && type !== ORDER_KIND)
       check.add('type', walletMessages.orderTypeInvalid);
     const currency = check.currency(
       'currency',

@@ -321,6 +321,13 @@ describe('requests', () => {
     ['getDeposits', (a) => a.getDeposits(), 'GET /api/deposits/list', json, bearer],
     ['getWithdrawals', (a) => a.getWithdrawals(), 'GET /api/withdrawals/list', json, bearer],
     ['getTransactions', (a) => a.getTransactions(), 'GET /api/transactions/list', json, bearer],
+    [
+      'getTransactions of older rows',
+      (a) => a.getTransactions({ before: 57 }),
+      'GET /api/transactions/list?before=57',
+      json,
+      bearer,
+    ],
     ['getNotifications', (a) => a.getNotifications(), 'GET /api/notifications/list', json, bearer],
     ['getExchangeRates', (a) => a.getExchangeRates(), 'GET /api/exchange/rates', json, bearer],
     ['getKycStatus', (a) => a.getKycStatus(), 'GET /api/kyc/status', json, bearer],

@@ -115,6 +115,15 @@ function listReader<T>(read: (json: JsonObject) => T): Reader<T[], undefined> {
       : apiFailure(requiredMessage(envelope));
 }
 
+/** Which page of a history list: the newest rows, or those older than the row `before`. */
+export interface HistoryPage {
+  readonly before?: number;
+}
+
+function historyPath(path: string, before: number | undefined): string {
+  return before === undefined ? path : `${path}?before=${before}`;
+}
+
 /** The single client of the server's JSON API. Every operation completes; none throws. */
 export class ApiService {
   readonly baseUrl: string;
@@ -383,30 +392,30 @@ export class ApiService {
 
   // Lists
 
-  getOrders(): Promise<ApiResult<OrderModel[]>> {
+  getOrders({ before }: HistoryPage = {}): Promise<ApiResult<OrderModel[]>> {
     return this.call(
-      () => this.authorisedGet('/orders/list'),
+      () => this.authorisedGet(historyPath('/orders/list', before)),
       listReader((json) => OrderModel.fromJson(json)),
     );
   }
 
-  getDeposits(): Promise<ApiResult<DepositModel[]>> {
+  getDeposits({ before }: HistoryPage = {}): Promise<ApiResult<DepositModel[]>> {
     return this.call(
-      () => this.authorisedGet('/deposits/list'),
+      () => this.authorisedGet(historyPath('/deposits/list', before)),
       listReader((json) => DepositModel.fromJson(json)),
     );
   }
 
-  getWithdrawals(): Promise<ApiResult<WithdrawalModel[]>> {
+  getWithdrawals({ before }: HistoryPage = {}): Promise<ApiResult<WithdrawalModel[]>> {
     return this.call(
-      () => this.authorisedGet('/withdrawals/list'),
+      () => this.authorisedGet(historyPath('/withdrawals/list', before)),
       listReader((json) => WithdrawalModel.fromJson(json)),
     );
   }
 
-  getTransactions(): Promise<ApiResult<TransactionModel[]>> {
+  getTransactions({ before }: HistoryPage = {}): Promise<ApiResult<TransactionModel[]>> {
     return this.call(
-      () => this.authorisedGet('/transactions/list'),
+      () => this.authorisedGet(historyPath('/transactions/list', before)),
       listReader((json) => TransactionModel.fromJson(json)),
     );
   }

@@ -51,8 +51,8 @@ function backendWith(history: boolean) {
     );
 }
 
-async function open(history: boolean, language = 'ar') {
-  const app = renderAppForTest(backendWith(history));
+async function open(history: boolean | FakeBackend, language = 'ar') {
+  const app = renderAppForTest(typeof history === 'boolean' ? backendWith(history) : history);
   await act(async () => {
     void openUnifiedHistory(app.navigator, new AppStrings(language));
     await vi.waitFor(
@@ -112,5 +112,65 @@ describe('UnifiedHistoryScreen', () => {
     full.platform.share.shareFile = () => Promise.reject(new Error('disk full'));
     await full.press('تنزيل كشف العمليات');
     expect(document.body.textContent).toContain('Error: disk full');
+  });
+
+  it('pages in an old history before the report, showing how far it got', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const backend = backendWith(false).on('/transactions/list', async (query) => {
+      const before = Number(query.get('before') ?? 251);
+      if (before < 251) await held;
+      const data = [];
+      for (let id = before - 1; id >= 1 && data.length < 200; id--) {
+        data.push({
+          id,
+          type: 'buy_order',
+          amount: '1',
+          balance_before: '1',
+          balance_after: '0',
+          description: `طلب ${id} (YER)`,
+          created_at: '2025-01-05 15:07:09',
+        });
+      }
+      return envelope(data);
+    });
+    const { view, platform, press } = await open(backend);
+    cleanup = view.unmount;
+
+    await press('تنزيل كشف العمليات');
+    expect(view.container.querySelector('p[role="status"]')?.textContent).toBe(
+      'جارٍ تجهيز الكشف… 200 عملية',
+    );
+    expect(platform.share.shared).toEqual([]);
+    await act(async () => {
+      release();
+      await settle();
+    });
+
+    const lines = (await platform.share.shared[0]?.file.text())?.split('\n') ?? [];
+    expect(lines).toHaveLength(252);
+    expect(lines.at(-2)).toContain('"طلب 1 (YER)"');
+    expect(view.container.querySelector('p[role="status"]')).toBeNull();
+  });
+
+  it('keeps the report back when an older page fails, and says why', async () => {
+    const full = Array.from({ length: 200 }, (_, index) => ({
+      id: 300 - index,
+      type: 'withdrawal',
+      amount: '1',
+      balance_before: '1',
+      balance_after: '0',
+      created_at: '2025-01-05 15:07:09',
+    }));
+    const backend = backendWith(false).on('/transactions/list', (query) =>
+      query.has('before') ? { success: false, message: 'تعذر التحميل' } : envelope(full),
+    );
+    const { view, platform, press } = await open(backend);
+    cleanup = view.unmount;
+
+    await press('تنزيل كشف العمليات');
+
+    expect(platform.share.shared).toEqual([]);
+    expect(document.body.textContent).toContain('Error: تعذر التحميل');
   });
 });

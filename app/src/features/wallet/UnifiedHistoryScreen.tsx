@@ -1,13 +1,16 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
+  useCallback,
   useEffect,
   useMemo,
   useRef,
   useState,
   type ComponentType,
   type CSSProperties,
+  type ReactNode,
 } from 'react';
 import { AppLoader } from '../../components/AppLoader';
+import { CircularProgress } from '../../components/CircularProgress';
 import { EmptyState } from '../../components/EmptyState';
 import { AddCircleIcon } from '../../components/icons/AddCircleIcon';
 import { ArrowBackIcon } from '../../components/icons/ArrowBackIcon';
@@ -113,7 +116,49 @@ function ActivityCard({
   );
 }
 
-function ActivityList({ rows }: { readonly rows: readonly UnifiedActivity[] }) {
+/** Below the last card: older rows on their way, or why they did not come. */
+function ListEnd({
+  strings,
+  loading,
+  failed,
+  onRetry,
+}: {
+  readonly strings: AppStrings;
+  readonly loading: boolean;
+  readonly failed: boolean;
+  readonly onRetry: () => void;
+}) {
+  if (loading) {
+    return (
+      <div className={styles.listEnd}>
+        <CircularProgress
+          size={28}
+          label={strings.isAr ? 'جارٍ تحميل العمليات الأقدم' : 'Loading older activity'}
+        />
+      </div>
+    );
+  }
+  if (!failed) return null;
+  return (
+    <div className={styles.listEnd}>
+      <p>{strings.isAr ? 'تعذر تحميل العمليات الأقدم' : 'Older activity could not be loaded'}</p>
+      <button type="button" className={styles.retry} onClick={onRetry}>
+        {strings.isAr ? 'إعادة المحاولة' : 'Retry'}
+      </button>
+    </div>
+  );
+}
+
+function ActivityList({
+  rows,
+  onReachEnd,
+  end,
+}: {
+  readonly rows: readonly UnifiedActivity[];
+  /** Called whenever the last card is in sight. */
+  readonly onReachEnd: () => void;
+  readonly end: ReactNode;
+}) {
   const scroller = useRef<HTMLDivElement>(null);
   const [firstCards] = useState(() => Math.min(rows.length, STAGGERED_CARDS));
   // No compiler memoises this code; the list is meant to redraw as it scrolls.
@@ -126,10 +171,15 @@ function ActivityList({ rows }: { readonly rows: readonly UnifiedActivity[] }) {
     paddingStart: 20,
     paddingEnd: 8,
   });
+  const items = virtualizer.getVirtualItems();
+  const reachedEnd = (items.at(-1)?.index ?? -1) >= rows.length - 1;
+  useEffect(() => {
+    if (reachedEnd) onReachEnd();
+  });
   return (
     <div className={styles.list} ref={scroller}>
       <div className={styles.rows} style={{ blockSize: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => {
+        {items.map((item) => {
           const row = rows[item.index] as UnifiedActivity;
           return (
             <div
@@ -144,6 +194,7 @@ function ActivityList({ rows }: { readonly rows: readonly UnifiedActivity[] }) {
           );
         })}
       </div>
+      {end}
     </div>
   );
 }
@@ -163,6 +214,8 @@ export function UnifiedHistoryScreen({ strings }: { readonly strings: AppStrings
   const { platform } = useServices();
   const isMounted = useIsMounted();
   const [filter, setFilter] = useState<HistoryFilter>('all');
+  const [olderFailed, setOlderFailed] = useState(false);
+  const [exporting, setExporting] = useState(false);
 
   useEffect(() => {
     void wallet.loadTransactions();
@@ -175,7 +228,32 @@ export function UnifiedHistoryScreen({ strings }: { readonly strings: AppStrings
   );
   const shown = useMemo(() => filterActivities(merged, filter), [merged, filter]);
 
+  const loadOlder = useCallback(() => {
+    void wallet.loadOlder().then((failure) => {
+      if (isMounted()) setOlderFailed(failure !== undefined);
+    });
+  }, [wallet, isMounted]);
+  // At the end of the list (or of an empty one), older pages are read until one fails.
+  const onReachEnd = useCallback(() => {
+    if (wallet.hasOlder && !wallet.isLoadingOlder && !wallet.isLoading && !olderFailed) loadOlder();
+  }, [wallet, olderFailed, loadOlder]);
+  const waitingForOlder = !olderFailed && wallet.hasOlder;
+  useEffect(() => {
+    if (shown.length === 0) onReachEnd();
+  });
+
   const exportCsv = async () => {
+    if (exporting) return;
+    if (wallet.hasOlder) {
+      setExporting(true);
+      const failure = await wallet.loadAll();
+      if (!isMounted()) return;
+      setExporting(false);
+      if (failure !== undefined) {
+        SnackBar.show(`Error: ${failure}`, { color: 'red' });
+        return;
+      }
+    }
     const rows = _getMergedActivities(wallet);
     if (rows.length === 0) return;
     try {
@@ -188,10 +266,35 @@ export function UnifiedHistoryScreen({ strings }: { readonly strings: AppStrings
     }
   };
 
+  const end = (
+    <ListEnd
+      strings={strings}
+      loading={wallet.isLoadingOlder && !exporting}
+      failed={olderFailed}
+      onRetry={() => {
+        setOlderFailed(false);
+        loadOlder();
+      }}
+    />
+  );
   let body;
   if (wallet.isLoading) body = <AppLoader />;
-  else if (shown.length > 0) body = <ActivityList key={filter} rows={shown} />;
-  else body = <EmptyState message={strings.noData} icon={HistoryIcon} />;
+  else if (shown.length > 0) {
+    body = <ActivityList key={filter} rows={shown} onReachEnd={onReachEnd} end={end} />;
+  } else if (waitingForOlder) body = <AppLoader />;
+  else {
+    body = (
+      <>
+        <EmptyState message={strings.noData} icon={HistoryIcon} />
+        {end}
+      </>
+    );
+  }
+  const loadedRows =
+    wallet.transactions.length +
+    wallet.deposits.length +
+    wallet.withdrawals.length +
+    wallet.orders.length;
 
   return (
     <div className={styles.screen}>
@@ -211,10 +314,18 @@ export function UnifiedHistoryScreen({ strings }: { readonly strings: AppStrings
           onClick={() => void exportCsv()}
           title={strings.downloadReport}
           aria-label={strings.downloadReport}
+          aria-disabled={exporting}
         >
-          <DownloadIcon />
+          {exporting ? <CircularProgress size={22} /> : <DownloadIcon />}
         </button>
       </header>
+      {exporting ? (
+        <p className={styles.progress} role="status">
+          {strings.isAr
+            ? `جارٍ تجهيز الكشف… ${loadedRows} عملية`
+            : `Preparing the report… ${loadedRows} records`}
+        </p>
+      ) : null}
       <div className={styles.chips} role="toolbar" aria-label={strings.unifiedHistory}>
         {CHIPS.map((chip) => (
           <button

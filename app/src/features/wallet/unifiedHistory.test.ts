@@ -162,6 +162,29 @@ describe('the merged history', () => {
   });
 });
 
+describe("the service's movement types", () => {
+  it.each([
+    ['buy_order', 'buy', false],
+    ['withdrawal', 'withdrawal', false],
+    ['deposit', 'deposit', true],
+    ['credit', undefined, true],
+    ['exchange_out', undefined, false],
+    ['debit', undefined, false],
+  ] as const)('finds %s under the chip %s, as money in: %s', (type, chip, isCredit) => {
+    const rows = _getMergedActivities({
+      transactions: [transaction(type, 1)],
+      deposits: [],
+      withdrawals: [],
+      orders: [],
+    });
+    expect(rows[0]?.isCredit).toBe(isCredit);
+    const chips = (['deposit', 'withdrawal', 'buy', 'sell'] as const).filter(
+      (filter) => filterActivities(rows, filter).length > 0,
+    );
+    expect(chips).toEqual(chip === undefined ? [] : [chip]);
+  });
+});
+
 describe('the card date', () => {
   it.each([
     [new Date(2025, 0, 5, 15, 7, 9), 'Jan 05, 2025 · 03:07 PM'],
