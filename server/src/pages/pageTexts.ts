@@ -13,7 +13,7 @@ export const pageTexts = {
   deleteTitle: { ar: 'حذف الحساب وبياناتي', en: 'Delete my account and data' },
   deleteIntro: {
     ar: 'يمكنك حذف حسابك في زورفينا من التطبيق (الملف الشخصي ← «حذف الحساب وبياناتي») أو من هذه الصفحة. الحذف نهائي ولا يمكن التراجع عنه.',
-    en: 'You can delete your Zorvina account in the app (Profile → “Delete my account and data”) or on this page. Deletion is permanent and cannot be undone.',
+    en: 'You can delete your Zorvina account in the app (Profile → “حذف الحساب وبياناتي”, delete my account and data) or on this page. Deletion is permanent and cannot be undone.',
   },
   deletedHeading: { ar: 'ما الذي يُحذف فوراً', en: 'What is deleted at once' },
   deletedItems: [
