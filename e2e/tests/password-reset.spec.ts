@@ -22,7 +22,7 @@ test('a forgotten password is replaced in three steps, and the old one stops wor
 
   await page.getByRole('button', { name: 'إرسال رمز التحقق' }).click();
   await expect(page.getByText('يرجى إدخال رقم الهاتف')).toBeVisible();
-  await expect(page.getByText('يرجى إدخال رقم الهوية')).toBeVisible();
+  await expect(page.getByText('يرجى إدخال رقم الهوية')).toHaveCount(0);
 
   await page.getByRole('textbox', { name: 'رقم الهاتف' }).fill(customer.phone);
   await page.getByRole('textbox', { name: 'رقم الهوية' }).fill('01010123456');

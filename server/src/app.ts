@@ -1,5 +1,6 @@
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { accountLimits } from './accounts/limits.js';
 import { accountsRoutes } from './accounts/routes.js';
 import { adminRoutes } from './admin/routes.js';
 import type { Config } from './config.js';
@@ -20,6 +21,7 @@ import { registerSecurityHeaders } from './http/securityHeaders.js';
 import { registerWebApp } from './http/webApp.js';
 import { kycRoutes } from './kyc/routes.js';
 import { notificationsRoutes } from './notifications/routes.js';
+import { webPages } from './pages/webPages.js';
 import { PushHub } from './push/PushHub.js';
 import { pushRoutes } from './push/routes.js';
 import { devRoutes } from './sms/devRoutes.js';
@@ -56,6 +58,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // Open streams would hold the server's close back: they end first.
   app.addHook('preClose', async () => push.close());
   const context: AppContext = { config, db, reads, sms, push };
+  // The web deletion page signs in under the same counters as the app.
+  const limits = accountLimits();
 
   registerErrorHandling(app);
   acceptEmptyJsonBody(app);
@@ -72,7 +76,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   await app.register(
     async (api) => {
-      await api.register(accountsRoutes(context));
+      await api.register(accountsRoutes(context, limits));
       await api.register(walletRoutes(context));
       await api.register(kycRoutes(context));
       await api.register(notificationsRoutes(context));
@@ -84,6 +88,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   );
   await app.register(pushRoutes(push, config.push.connectsPerMinute));
   await app.register(mediaRoutes());
+  await app.register(webPages(context, limits));
   await registerWebApp(app, config);
   return app;
 }

@@ -41,6 +41,7 @@ export const accountMessages = {
 
   resetPairWrong: 'رقم الهاتف أو رقم الهوية غير صحيح',
   resetCodeSent: 'تم إرسال رمز التحقق إلى هاتفك',
+  resetCodeRunning: 'تم إرسال رمز التحقق إلى هاتفك مسبقاً وما زال صالحاً، أدخل الرمز نفسه',
   resetTooSoon: 'تم إرسال رمز التحقق مؤخراً، يمكنك طلب رمز جديد بعد مرور 15 دقيقة من الطلب السابق',
   resetCodeVerified: 'تم التحقق من الرمز بنجاح',
   passwordChanged: 'تم تغيير كلمة المرور بنجاح',

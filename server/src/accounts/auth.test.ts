@@ -751,7 +751,7 @@ describe('sign-in', () => {
     expect(elsewhere.body.data).toEqual({ requires_otp: true });
   });
 
-  it('answers 429 after 20 code checks of one phone in 15 minutes', async () => {
+  it('answers 429 after 20 code checks of one phone from one address in 15 minutes', async () => {
     const phone = newPhone();
     const answers: number[] = [];
     for (let i = 0; i < 21; i += 1) {
@@ -875,17 +875,12 @@ describe('password reset', () => {
 
   it('gives one generic refusal for every wrong phone and ID pair, and sends nothing', async () => {
     const approved = await customerWithIdentity();
-    const pending = await customerWithIdentity('pending');
-    const rejected = await customerWithIdentity('rejected');
-    const withoutCheck = newPhone();
-    await register(withoutCheck);
     const cases = [
       { phone: approved.phone, id_number: '01010123457' },
+      { phone: approved.phone, id_number: '' },
       { phone: newPhone(), id_number: '01010123456' },
+      { phone: newPhone(), id_number: '' },
       { phone: '0501234567', id_number: '01010123456' },
-      { phone: pending.phone, id_number: '01010123456' },
-      { phone: rejected.phone, id_number: '01010123456' },
-      { phone: withoutCheck, id_number: '01010123456' },
     ];
     for (const body of cases) {
       const answer = await post('/auth/forgot-password', body);
@@ -907,16 +902,51 @@ describe('password reset', () => {
     expect(resetCodes).toHaveLength(0);
   });
 
-  it('refuses a resend within 15 minutes and sends a new code after', async () => {
+  it.each([
+    ['an app registration (no ID number on file)', undefined, ''],
+    ['an app registration, with an ID number typed anyway', undefined, '01010123456'],
+    ['a pending identity check', 'pending', ''],
+    ['a rejected identity check', 'rejected', '29999999999'],
+  ] as const)(
+    'sends the code to the phone of a customer with %s',
+    async (_case, check, idNumber) => {
+      let phone = newPhone();
+      if (check === undefined) await register(phone);
+      else phone = (await customerWithIdentity(check)).phone;
+      const sent = await post('/auth/forgot-password', { phone, id_number: idNumber });
+      expect(sent.body).toEqual({
+        success: true,
+        message: accountMessages.resetCodeSent,
+        data: { expires_in: 900 },
+      });
+      const reset = await post('/auth/reset-password', {
+        phone,
+        otp: await lastCode(phone),
+        new_password: 'new-secret',
+      });
+      expect(reset.body.success).toBe(true);
+      const signIn = await post('/auth/login', {
+        phone,
+        password: 'new-secret',
+        device_id: 'dev_1_1',
+      });
+      expect(signIn.body.success).toBe(true);
+    },
+  );
+
+  it('points to the running code within 15 minutes, and sends a new code after', async () => {
     const { phone } = await customerWithIdentity();
     const pair = { phone, id_number: '01010123456' };
     await post('/auth/forgot-password', pair);
     const first = await lastCode(phone);
     later(14);
     const early = await post('/auth/forgot-password', pair);
-    expect(early.body.success).toBe(false);
-    expect(early.body.message).toBe(accountMessages.resetTooSoon);
-    expect(early.body.data).toEqual({ remaining_seconds: 60 });
+    expect(early.body).toEqual({
+      success: true,
+      message: accountMessages.resetCodeRunning,
+      data: { expires_in: 60 },
+    });
+    expect(await codesSentTo(phone)).toHaveLength(2);
 
     later(1);
     const resent = await post('/auth/forgot-password', pair);
@@ -944,6 +974,14 @@ describe('password reset', () => {
     expect(fifth.body.message).toBe(accountMessages.codeDead);
     const right = await post('/auth/reset-password', { phone, otp: code, new_password: 'abcdef' });
     expect(right.body).toEqual({ success: false, message: accountMessages.codeDead });
+
+    later(10);
+    const again = await post('/auth/forgot-password', { phone, id_number: '01010123456' });
+    expect(again.body).toEqual({
+      success: false,
+      message: accountMessages.resetTooSoon,
+      data: { remaining_seconds: 300 },
+    });
   });
 
   it('refuses an expired reset code', async () => {
@@ -957,7 +995,6 @@ describe('password reset', () => {
 
   it.each([
     ['/auth/forgot-password', { phone: '   ' }, 'phone', accountMessages.phoneRequired],
-    ['/auth/forgot-password', { id_number: '' }, 'id_number', accountMessages.idNumberRequired],
     [
       '/auth/forgot-password',
       { id_number: 1010123456 },

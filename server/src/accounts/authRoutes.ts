@@ -11,6 +11,7 @@ import { Fields, rules } from './fields.js';
 import { insertCustomer } from './insertCustomer.js';
 import type { AccountLimits } from './limits.js';
 import {
+  OTP_MAX_ATTEMPTS,
   OTP_TTL_SECONDS,
   consumeCode,
   endPendingCodes,
@@ -26,6 +27,21 @@ import { loadUserJson } from './userJson.js';
 
 /** A new reset code may be asked for this long after the previous one. */
 const RESET_RESEND_MS = 15 * 60 * 1000;
+
+/** The ID number of the customer's approved identity check, if there is one. */
+async function idNumberOnFile(db: Db, userId: number): Promise<string | undefined> {
+  const identity = await db
+    .selectFrom('kyc_submissions')
+    .select('id_number')
+    .where('user_id', '=', userId)
+    .where('status', '=', 'approved')
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  return identity?.id_number.trim();
+}
+
+/** Whether the code was asked for from this client address. */
+const askedFrom = (row: OtpRow, address: string) => row.requested_from === address;
 
 export async function userByPhone(db: Db, phone: string): Promise<User | undefined> {
   return db
@@ -76,9 +92,42 @@ export function authRoutes(
 
   const limitCodeChecks = (phone: string, address: string) => {
     enforceRateLimits([
-      [limits.codeCheckPerPhone, phone],
+      [limits.codeCheckPerPhoneAddress, `${phone}|${address}`],
       [limits.codeCheckPerAddress, address],
     ]);
+  };
+
+  /** A wrong try of a code at an address other than the one that asked for it. */
+  const foreignTries = (row: OtpRow, address: string) => {
+    const key = `${row.id}|${address}`;
+    const tries = limits.codeFailuresPerCodeAddress;
+    return {
+      key,
+      exhausted: () => tries.isExhausted(key),
+      left: () => tries.remaining(key),
+    };
+  };
+
+  /**
+   * Checks a code typed at `address`. The address that asked for it spends the code's own
+   * attempts; any other address spends tries of its own and the phone's ceiling against
+   * distributed guessing, neither of which the asking address ever meets.
+   */
+  const checkCodeFrom = async (row: OtpRow | undefined, otp: string, address: string) => {
+    if (row === undefined || askedFrom(row, address)) return codes.check(row, otp);
+    const foreign = foreignTries(row, address);
+    if (foreign.exhausted()) throw new ApiError(400, accountMessages.codeDead);
+    const passed = reserveFailure([
+      [limits.codeFailuresPerPhone, row.phone],
+      [limits.codeFailuresPerCodeAddress, foreign.key],
+    ]);
+    // The try is counted above; a wrong code only reports what is left.
+    const checked = await codes.check(row, otp, {
+      left: () => 1,
+      spend: () => Promise.resolve(foreign.left()),
+    });
+    passed();
+    return checked;
   };
 
   /** The sign-in code sent for this customer on this device. */
@@ -129,6 +178,7 @@ export function authRoutes(
         purpose: 'register',
         payload: { ...registration },
         text: smsTexts.register,
+        requestedFrom: request.ip,
         refuseWhileLive: codeRunning,
       });
       return ok(accountMessages.registerCodeSent, { expires_in: OTP_TTL_SECONDS.register });
@@ -137,11 +187,11 @@ export function authRoutes(
     app.post('/auth/verify-register-otp', async (request) => {
       const { phone, otp, deviceId } = deviceCodeFields(request.body);
       limitCodeChecks(phone, request.ip);
-      const row = await codes.check(await latestCode(db, phone, 'register'), otp);
+      const row = await checkCodeFrom(await latestCode(db, phone, 'register'), otp, request.ip);
       const registration = pendingRegistration(payloadOf(row));
 
       const user = await db.transaction().execute(async (trx) => {
-        await consumeCode(trx, row);
+        await consumeCode(trx, row, askedFrom(row, request.ip));
         if (await userByPhone(trx, phone)) throw phoneTaken();
         const now = nowIso();
         const created = await insertCustomer(
@@ -213,6 +263,7 @@ export function authRoutes(
         purpose: 'login',
         payload: { user_id: user.id, device_id: deviceId },
         text: smsTexts.login,
+        requestedFrom: request.ip,
       });
       return ok(accountMessages.loginCodeSent, { requires_otp: true });
     });
@@ -222,9 +273,9 @@ export function authRoutes(
       limitCodeChecks(phone, request.ip);
       const user = await userByPhone(db, phone);
       if (user === undefined) throw new ApiError(400, accountMessages.codeMissing);
-      const row = await codes.check(await loginCode(phone, user.id, deviceId), otp);
+      const row = await checkCodeFrom(await loginCode(phone, user.id, deviceId), otp, request.ip);
       await db.transaction().execute(async (trx) => {
-        await consumeCode(trx, row);
+        await consumeCode(trx, row, askedFrom(row, request.ip));
         const now = nowIso();
         await trx
           .insertInto('devices')
@@ -250,28 +301,31 @@ export function authRoutes(
       const phone = fields.text('phone', rules.anyPhone);
       const idNumber = fields.text('id_number', rules.idNumber);
       fields.done();
-      enforceRateLimits([
-        [limits.codeRequestPerPhone, `reset:${phone}`],
-        [limits.codeRequestPerAddress, request.ip],
+      enforceRateLimits([[limits.codeRequestPerAddress, request.ip]]);
+      const passed = reserveFailure([
+        [limits.resetPairFailuresPerPhoneAddress, `${phone}|${request.ip}`],
+        [limits.resetPairFailuresPerPhone, phone],
       ]);
       const user = await userByPhone(db, phone);
-      const identity =
-        user &&
-        (await db
-          .selectFrom('kyc_submissions')
-          .select('id_number')
-          .where('user_id', '=', user.id)
-          .where('status', '=', 'approved')
-          .orderBy('id', 'desc')
-          .executeTakeFirst());
-      if (user === undefined || identity?.id_number.trim() !== idNumber) {
+      // The code sent to the phone is the proof; an ID number can only be compared where one
+      // is on file (a customer who registered in the app has none until an approved check).
+      const onFile = user && (await idNumberOnFile(db, user.id));
+      if (user === undefined || (onFile !== undefined && onFile !== idNumber)) {
         throw new ApiError(400, accountMessages.resetPairWrong);
       }
+      passed();
 
-      const last = await latestCode(db, phone, 'reset');
+      const last = await latestCode(db, phone, 'reset', (payload) => payload.user_id === user.id);
       const lockedFor =
         last === undefined ? 0 : Date.parse(last.created_at) + RESET_RESEND_MS - Date.now();
-      if (lockedFor > 0) {
+      if (last !== undefined && lockedFor > 0) {
+        // Whoever asked first, the code went to the owner's phone: point to it.
+        const usable = askedFrom(last, request.ip)
+          ? last.attempts < OTP_MAX_ATTEMPTS
+          : !foreignTries(last, request.ip).exhausted();
+        if (usable && last.consumed_at === null && secondsLeft(last) > 0) {
+          return ok(accountMessages.resetCodeRunning, { expires_in: secondsLeft(last) });
+        }
         throw new ApiError(409, accountMessages.resetTooSoon, undefined, {
           remaining_seconds: Math.ceil(lockedFor / 1000),
         });
@@ -281,16 +335,17 @@ export function authRoutes(
         purpose: 'reset',
         payload: { user_id: user.id },
         text: smsTexts.reset,
+        requestedFrom: request.ip,
       });
       return ok(accountMessages.resetCodeSent, { expires_in: OTP_TTL_SECONDS.reset });
     });
 
     /** The reset code of a phone's current customer; an older customer's code never counts. */
-    async function resetCode(phone: string, otp: string) {
+    async function resetCode(phone: string, otp: string, address: string) {
       const user = await userByPhone(db, phone);
       if (user === undefined) throw new ApiError(400, accountMessages.codeMissing);
       const latest = await latestCode(db, phone, 'reset', (payload) => payload.user_id === user.id);
-      return { user, row: await codes.check(latest, otp) };
+      return { user, row: await checkCodeFrom(latest, otp, address) };
     }
 
     app.post('/auth/verify-otp', async (request) => {
@@ -299,7 +354,7 @@ export function authRoutes(
       const otp = fields.text('otp', rules.otp);
       fields.done();
       limitCodeChecks(phone, request.ip);
-      await resetCode(phone, otp);
+      await resetCode(phone, otp, request.ip);
       return ok(accountMessages.resetCodeVerified);
     });
 
@@ -310,10 +365,10 @@ export function authRoutes(
       const newPassword = fields.text('new_password', rules.resetPassword);
       fields.done();
       limitCodeChecks(phone, request.ip);
-      const { user, row } = await resetCode(phone, otp);
+      const { user, row } = await resetCode(phone, otp, request.ip);
       const passwordHash = await passwords.hash(newPassword);
       await db.transaction().execute(async (trx) => {
-        await consumeCode(trx, row);
+        await consumeCode(trx, row, askedFrom(row, request.ip));
         await trx
           .updateTable('users')
           .set({ password_hash: passwordHash })

@@ -136,8 +136,10 @@ export const rules = {
     tooLong: accountMessages.deviceTooLong,
   },
   otp: { required: accountMessages.otpRequired, max: 32 },
+  /** May be empty: only a customer with an ID number on file has one to give. */
   idNumber: {
     required: accountMessages.idNumberRequired,
+    min: 0,
     max: 50,
     tooLong: accountMessages.idNumberTooLong,
   },

@@ -1,4 +1,5 @@
 import { RateLimiter } from '../http/rateLimit.js';
+import { OTP_MAX_ATTEMPTS, OTP_TTL_SECONDS } from './otp.js';
 
 const MINUTE = 60_000;
 
@@ -25,9 +26,22 @@ export function accountLimits(now?: () => number) {
     /** Requests that send an SMS code. */
     codeRequestPerPhone: limiter(8, 60),
     codeRequestPerAddress: limiter(100, 60),
+    /**
+     * Wrong phone and ID number pairs of a password reset: per phone from one address, and per
+     * phone over every address only as a generous ceiling against distributed guessing.
+     */
+    resetPairFailuresPerPhoneAddress: limiter(8, 60),
+    resetPairFailuresPerPhone: limiter(50, 60),
     /** Code checks: confirming a registration, a device or a password reset. */
-    codeCheckPerPhone: limiter(20, 15),
+    codeCheckPerPhoneAddress: limiter(20, 15),
     codeCheckPerAddress: limiter(300, 15),
+    /**
+     * Wrong codes from an address other than the one that asked for the code: each such address
+     * has its own tries on the code, and all of them together a ceiling per phone, so strangers
+     * neither kill the owner's code nor stop the owner's right one.
+     */
+    codeFailuresPerCodeAddress: limiter(OTP_MAX_ATTEMPTS, OTP_TTL_SECONDS.login / 60),
+    codeFailuresPerPhone: limiter(30, 60),
   };
 }
 

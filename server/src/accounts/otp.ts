@@ -73,6 +73,8 @@ export interface NewCode {
   purpose: OtpPurpose;
   payload: Record<string, unknown>;
   text: (code: string) => string;
+  /** The client address asking for the code. */
+  requestedFrom: string;
   /** When given, a live code of the phone and purpose refuses the new one with this error. */
   refuseWhileLive?: (running: OtpRow) => ApiError;
 }
@@ -115,6 +117,7 @@ async function issueCode(
         created_at: now.toISOString(),
         expires_at: new Date(now.getTime() + OTP_TTL_SECONDS[purpose] * 1000).toISOString(),
         consumed_at: null,
+        requested_from: request.requestedFrom,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
@@ -128,32 +131,51 @@ async function issueCode(
   }
 }
 
+/** The wrong tries an address has left on a code, and the spending of one. */
+export interface AttemptBudget {
+  left(row: OtpRow): number;
+  /** Counts one wrong try; answers the tries left after it. */
+  spend(row: OtpRow): Promise<number>;
+}
+
+/** The code's own attempts, kept with it. */
+function ownAttempts(db: Db): AttemptBudget {
+  return {
+    left: (row) => OTP_MAX_ATTEMPTS - row.attempts,
+    async spend(row) {
+      const counted = await db
+        .updateTable('otp_codes')
+        .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+        .where('id', '=', row.id)
+        .where('consumed_at', 'is', null)
+        .where('attempts', '<', OTP_MAX_ATTEMPTS)
+        .returning('attempts')
+        .executeTakeFirst();
+      return counted === undefined ? 0 : OTP_MAX_ATTEMPTS - counted.attempts;
+    },
+  };
+}
+
 /**
- * Checks a typed code against the stored one. A wrong code uses up one of the attempts; every
- * refusal says why (none, used, dead, expired, wrong).
+ * Checks a typed code against the stored one. A wrong code uses up one of the attempts of the
+ * budget (the code's own unless another is given); every refusal says why (none, used, dead,
+ * expired, wrong).
  */
 async function checkCode(
   db: Db,
   secret: string,
   row: OtpRow | undefined,
   code: string,
+  budget: AttemptBudget = ownAttempts(db),
 ): Promise<OtpRow> {
   if (row === undefined) throw new ApiError(400, accountMessages.codeMissing);
   if (row.consumed_at !== null) throw new ApiError(400, accountMessages.codeUsed);
-  if (row.attempts >= OTP_MAX_ATTEMPTS) throw new ApiError(400, accountMessages.codeDead);
+  if (budget.left(row) <= 0) throw new ApiError(400, accountMessages.codeDead);
   if (Date.parse(row.expires_at) <= Date.now()) {
     throw new ApiError(400, accountMessages.codeExpired);
   }
   if (sameHash(row.code_hash, codeHash(secret, row.purpose, row.phone, code))) return row;
-  const counted = await db
-    .updateTable('otp_codes')
-    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-    .where('id', '=', row.id)
-    .where('consumed_at', 'is', null)
-    .where('attempts', '<', OTP_MAX_ATTEMPTS)
-    .returning('attempts')
-    .executeTakeFirst();
-  const remaining = counted === undefined ? 0 : OTP_MAX_ATTEMPTS - counted.attempts;
+  const remaining = await budget.spend(row);
   throw new ApiError(
     400,
     remaining > 0 ? accountMessages.codeWrong(remaining) : accountMessages.codeDead,
@@ -174,18 +196,22 @@ export async function endPendingCodes(db: Db, phone: string): Promise<void> {
 export function otpCodes(db: Db, sms: SmsSender, secret: string) {
   return {
     issue: (log: FastifyBaseLogger, request: NewCode) => issueCode(db, sms, secret, log, request),
-    check: (row: OtpRow | undefined, code: string) => checkCode(db, secret, row, code),
+    check: (row: OtpRow | undefined, code: string, budget?: AttemptBudget) =>
+      checkCode(db, secret, row, code, budget),
   };
 }
 
-/** Marks a checked code used; refuses if a concurrent request used or killed it first. */
-export async function consumeCode(db: Db, row: OtpRow): Promise<void> {
-  const result = await db
+/**
+ * Marks a checked code used; refuses if a concurrent request used it first, or, for the address
+ * that asked for it (`ownAttempts`), killed it with wrong tries.
+ */
+export async function consumeCode(db: Db, row: OtpRow, ownAttempts = true): Promise<void> {
+  let update = db
     .updateTable('otp_codes')
     .set({ consumed_at: new Date().toISOString() })
     .where('id', '=', row.id)
-    .where('consumed_at', 'is', null)
-    .where('attempts', '<', OTP_MAX_ATTEMPTS)
-    .executeTakeFirst();
+    .where('consumed_at', 'is', null);
+  if (ownAttempts) update = update.where('attempts', '<', OTP_MAX_ATTEMPTS);
+  const result = await update.executeTakeFirst();
   if (result.numUpdatedRows === 0n) throw new ApiError(400, accountMessages.codeUsed);
 }

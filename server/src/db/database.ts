@@ -8,6 +8,7 @@ import * as keyedCodeHashes from './migrations/003_keyed_code_hashes.js';
 import * as idempotencyKeys from './migrations/004_idempotency_keys_and_request_limits.js';
 import * as pendingByCustomer from './migrations/005_pending_by_customer.js';
 import * as movementTypes from './migrations/006_movement_types_for_history.js';
+import * as codeRequestedFrom from './migrations/007_code_requested_from.js';
 import { Checkpointer } from './checkpoints.js';
 import type { Database } from './schema.js';
 import { groupCommitDialect } from './writer.js';
@@ -21,6 +22,7 @@ const migrations: Record<string, Migration> = {
   '004_idempotency_keys_and_request_limits': idempotencyKeys,
   '005_pending_by_customer': pendingByCustomer,
   '006_movement_types_for_history': movementTypes,
+  '007_code_requested_from': codeRequestedFrom,
 };
 
 const provider: MigrationProvider = {

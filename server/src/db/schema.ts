@@ -67,10 +67,13 @@ export interface OtpCodesTable {
   code_hash: string;
   /** JSON text of what the code confirms (pending registration, device id, reset grant). */
   payload: string;
+  /** Wrong tries from the address that asked for the code. */
   attempts: number;
   created_at: string;
   expires_at: string;
   consumed_at: string | null;
+  /** The client address that asked for the code; null for codes from before it was kept. */
+  requested_from: string | null;
 }
 
 export interface SmsOutboxTable {

@@ -48,6 +48,13 @@ export class RateLimiter {
     );
   }
 
+  /** Requests the key has left in its current window. */
+  remaining(key: string): number {
+    const window = this.windows.get(key);
+    const live = window !== undefined && this.now() - window.startedAt < this.options.windowMs;
+    return Math.max(0, this.options.limit - (live ? window.count : 0));
+  }
+
   /** Takes back one request counted in the key's current window. */
   release(key: string): void {
     const window = this.windows.get(key);

@@ -9,7 +9,7 @@ const API_PREFIXES = ['/api/', '/assistant/', '/push/'];
 const ARABIC_PAGE = 'index.html';
 const ENGLISH_PAGE = 'index.en.html';
 /** Set by the app whenever the customer's language is applied. */
-const ENGLISH_CHOSEN = /(?:^|;)\s*app_language=en\s*(?:;|$)/;
+export const ENGLISH_CHOSEN = /(?:^|;)\s*app_language=en\s*(?:;|$)/;
 
 export function isApiPath(url: string): boolean {
   return url === '/api' || API_PREFIXES.some((prefix) => url.startsWith(prefix));

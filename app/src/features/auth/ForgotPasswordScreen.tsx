@@ -85,8 +85,8 @@ function StepHead({
 }
 
 /**
- * A new password in three steps: the account by phone and ID number, the SMS code, the new
- * password. Always in Arabic; its requests go to the service directly.
+ * A new password in three steps: the account by phone (and the ID number, where one is on file),
+ * the SMS code, the new password. Always in Arabic; its requests go to the service directly.
  */
 export function ForgotPasswordScreen({ fetchFn }: { readonly fetchFn?: ResetFetch }) {
   const navigator = useNavigator();
@@ -212,7 +212,7 @@ export function ForgotPasswordScreen({ fetchFn }: { readonly fetchFn?: ResetFetc
               <StepHead
                 icon={<ShieldCheckIcon size={36} />}
                 title="التحقق من هويتك"
-                text="أدخل رقم هاتفك ورقم هويتك المسجل في حسابك."
+                text="أدخل رقم هاتفك، ورقم هويتك المسجل في حسابك إن كان حسابك موثقاً."
               />
               <AppTextField
                 label="رقم الهاتف"
@@ -226,12 +226,11 @@ export function ForgotPasswordScreen({ fetchFn }: { readonly fetchFn?: ResetFetc
               />
               <AppTextField
                 label="رقم الهوية"
-                hint="أدخل رقم هويتك الوطنية"
+                hint="للحسابات الموثقة فقط"
                 value={idNumber}
                 onChange={setIdNumber}
                 keyboardType="number"
                 trailing={<BadgeIcon size={20} />}
-                validator={(value) => (value === '' ? 'يرجى إدخال رقم الهوية' : undefined)}
               />
               <button type="submit" className={auth.primary} disabled={busy}>
                 {busy ? (

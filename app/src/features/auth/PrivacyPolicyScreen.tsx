@@ -10,7 +10,7 @@ import { LoginPage } from '../screens';
 import { BackButton } from './BackButton';
 import auth from './auth.module.css';
 import { PRIVACY_ACCEPTED_KEY } from './consent';
-import { policySections, type PolicyPoint } from './privacyPolicyText';
+import { policyClosing, policyIntro, policySections, type PolicyPoint } from './privacyPolicyText';
 import styles from './PrivacyPolicyScreen.module.css';
 
 function pointText(point: PolicyPoint, webBaseUrl: string): string {
@@ -100,12 +100,9 @@ export function PrivacyPolicyScreen({ viewOnly }: { readonly viewOnly: boolean }
         <section className={styles.intro}>
           <h3 className={styles.introTitle}>
             <InfoIcon size={22} />
-            مرحباً بك في زورفينا
+            {policyIntro.title}
           </h3>
-          <p className={styles.paragraph}>
-            {'نحن في زورفينا نُولي خصوصيتك أهمية قصوى. توضّح سياسة الخصوصية هذه بشفافية تامة كيفية جمع بياناتك الشخصية واستخدامها وحمايتها عند استخدام تطبيقنا.\n\n' +
-              'نلتزم بعدم مشاركة بياناتك مع أي طرف ثالث لأغراض تسويقية، ولا نصل إلى أي معلومات على جهازك دون علمك وموافقتك الصريحة.'}
-          </p>
+          <p className={styles.paragraph}>{policyIntro.text}</p>
         </section>
         {policySections.map((section) => (
           <section key={section.title} className={styles.section}>
@@ -127,9 +124,7 @@ export function PrivacyPolicyScreen({ viewOnly }: { readonly viewOnly: boolean }
         ))}
         <p className={styles.closing}>
           <ShieldCheckIcon size={22} />
-          <span>
-            بالموافقة على هذه السياسة، فأنت تقرّ بقراءتها وفهمها والموافقة على جميع بنودها.
-          </span>
+          <span>{policyClosing}</span>
         </p>
       </div>
       {!viewOnly && (
