@@ -1,10 +1,11 @@
-import { sql } from 'kysely';
+import SQLite from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nowIso } from '../../http/wire.js';
 import { applyMovement } from '../../ledger/ledger.js';
 import { createUser, startHarness, type Harness } from '../../test/harness.js';
 import { orderRow, pendingWithdrawal } from '../../test/requestFixtures.js';
-import { openDatabase } from '../database.js';
+import { up } from './006_movement_types_for_history.js';
 
 let harness: Harness;
 
@@ -65,18 +66,18 @@ describe('renaming stored movement types', () => {
       ids.push(moved.transactionId);
     }
 
-    // The rows stand for a database from before the rename: the service runs it at its next start.
-    await sql`DELETE FROM kysely_migration WHERE name = '006_movement_types_for_history'`.execute(
-      db,
-    );
-    const restarted = await openDatabase(harness.config.databasePath);
-    const stored = await restarted
+    // The rows stand for a database from before the rename, which the migration opens as its own.
+    const before = new Kysely<unknown>({
+      dialect: new SqliteDialect({ database: new SQLite(harness.config.databasePath) }),
+    });
+    await up(before);
+    await before.destroy();
+    const stored = await db
       .selectFrom('transactions')
       .select(['id', 'type'])
       .where('id', 'in', ids)
       .orderBy('id')
       .execute();
-    await restarted.destroy();
     expect(stored.map((row) => row.type)).toEqual(rows.map((row) => row[3]));
   });
 });
