@@ -126,12 +126,12 @@ describe('Idempotency-Key on credits and debits', () => {
   });
 
   it.each([
-    ['another amount', 'credit', { amount: 2 }],
-    ['a debit', 'debit', {}],
+    ['another amount', 'credit', { amount: 2 }, false],
+    ['a debit', 'debit', {}, false],
     ['another customer', 'credit', {}, true],
   ] as const)(
     'refuses the same key for %s and moves nothing',
-    async (_case, direction, change, otherCustomer = false) => {
+    async (_case, direction, change, otherCustomer) => {
       h = await startHarness();
       const administration = await listening(h);
       const first = await fundedCustomer(h.db, { SAR: 50 });

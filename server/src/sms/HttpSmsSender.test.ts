@@ -4,7 +4,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.js';
 import type { Envelope } from '../http/envelope.js';
-import { startHarness } from '../test/harness.js';
+import { ADMIN_TOKEN, startHarness } from '../test/harness.js';
 import { accountMessages } from '../accounts/accountMessages.js';
 import { HttpSmsSender } from './HttpSmsSender.js';
 
@@ -146,7 +146,7 @@ describe('the service with an SMS gateway', () => {
 
   const production = {
     NODE_ENV: 'production',
-    ADMIN_TOKEN: 'a-long-admin-token',
+    ADMIN_TOKEN,
     CODE_SECRET: 'a-code-secret-of-thirty-two-chars!',
   };
   it.each([
