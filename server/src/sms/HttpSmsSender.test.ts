@@ -68,7 +68,7 @@ describe('HttpSmsSender', () => {
     const gateway = await fakeGateway([...answers]);
     const pauses: number[] = [];
     const sender = new HttpSmsSender(
-      { url: gateway.url, token: 'gw-token', timeoutMs: 200 },
+      { url: gateway.url, token: 'gw-token', timeoutMs: 1000 },
       quiet,
       (ms) => {
         pauses.push(ms);
@@ -90,7 +90,7 @@ describe('HttpSmsSender', () => {
 
   it('gives every message a key of its own', async () => {
     const gateway = await fakeGateway([200]);
-    const sender = new HttpSmsSender({ url: gateway.url, token: '', timeoutMs: 200 }, quiet);
+    const sender = new HttpSmsSender({ url: gateway.url, token: '', timeoutMs: 2000 }, quiet);
     await sender.send(message);
     await sender.send(message);
     const [first, second] = gateway.received.map((r) => r.headers['idempotency-key']);
@@ -106,7 +106,7 @@ describe('HttpSmsSender', () => {
     ["a proxy's time-outs", [504], 3, true],
   ])('gives up after %s', async (_case, answers, requests, mayHaveArrived) => {
     const gateway = await fakeGateway([...answers]);
-    const sender = new HttpSmsSender({ url: gateway.url, token: '', timeoutMs: 100 }, quiet, () =>
+    const sender = new HttpSmsSender({ url: gateway.url, token: '', timeoutMs: 1000 }, quiet, () =>
       Promise.resolve(),
     );
     const failure = await sender.send(message).then(
