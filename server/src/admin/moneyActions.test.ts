@@ -55,7 +55,10 @@ describe('a credit racing the account deletion', () => {
         headers: admin,
         body: { currency: 'USD', amount: '10', reason: 'تعويض' },
       });
-      // A check made inside the credit's transaction cannot run before the deletion commits.
+      // The credit's first query is its check. Made before its transaction, it runs now, and a
+      // turn of the event loop later the credit waits behind the deletion; made inside, it
+      // cannot run while the deletion holds the writer, so after a short wait the deletion
+      // commits anyway.
       await Promise.race([firstQuery, new Promise((resolve) => setTimeout(resolve, 300))]);
       await new Promise(setImmediate);
       commitDeletion();
