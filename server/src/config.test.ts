@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from './config.js';
-import { startHarness } from './test/harness.js';
+import { ADMIN_TOKEN, startHarness } from './test/harness.js';
 
 describe('production mode', () => {
   it('refuses to start without ADMIN_TOKEN', () => {
@@ -11,7 +11,7 @@ describe('production mode', () => {
   it('keeps demo data and development tools off whatever else is set', async () => {
     const config = loadConfig({
       NODE_ENV: 'production',
-      ADMIN_TOKEN: 'a-long-admin-token',
+      ADMIN_TOKEN,
       CODE_SECRET: 'a-code-secret-of-thirty-two-chars!',
       SMS_GATEWAY_URL: 'https://sms.example.test/send',
       SMS_GATEWAY_TOKEN: 'gateway-token',

@@ -56,6 +56,23 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
 }
 
 const CODE_SECRET_MIN_LENGTH = 32;
+const ADMIN_TOKEN_MIN_LENGTH = 12;
+const ADMIN_TOKEN_MIN_LENGTH_PRODUCTION = 32;
+/** Even 32 random hexadecimal digits show more different characters than this. */
+const RANDOM_MIN_DISTINCT = 8;
+
+/**
+ * Long enough, of characters a header can carry, and not visibly made up: too few different
+ * characters, or one piece repeated, is refused ("aaaa…", "abcabc…").
+ */
+function looksRandom(token: string, minLength: number): boolean {
+  return (
+    token.length >= minLength &&
+    /^[\x21-\x7e]+$/.test(token) &&
+    new Set(token).size >= RANDOM_MIN_DISTINCT &&
+    !/^(.+)\1+$/.test(token)
+  );
+}
 
 /**
  * CODE_SECRET, or outside production a secret generated on first start and kept in the data
@@ -115,8 +132,14 @@ export function loadConfig(env: Env = process.env): Config {
     if (production) throw new Error('ADMIN_TOKEN must be set when NODE_ENV=production');
     adminToken = randomBytes(24).toString('base64url');
     adminTokenGenerated = true;
-  } else if (adminToken.length < 12) {
-    throw new Error('ADMIN_TOKEN must be at least 12 characters long');
+  } else if (production && !looksRandom(adminToken, ADMIN_TOKEN_MIN_LENGTH_PRODUCTION)) {
+    throw new Error(
+      `ADMIN_TOKEN must be at least ${ADMIN_TOKEN_MIN_LENGTH_PRODUCTION} random characters when ` +
+        'NODE_ENV=production, for example the output of ' +
+        `node -e "console.log(require('crypto').randomBytes(32).toString('base64url'))"`,
+    );
+  } else if (adminToken.length < ADMIN_TOKEN_MIN_LENGTH) {
+    throw new Error(`ADMIN_TOKEN must be at least ${ADMIN_TOKEN_MIN_LENGTH} characters long`);
   }
   const dataDir = resolve(env.DATA_DIR ?? 'data');
   return {

@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
 import { loadConfig } from '../config.js';
 import type { Envelope } from '../http/envelope.js';
-import { startHarness } from '../test/harness.js';
+import { ADMIN_TOKEN, startHarness } from '../test/harness.js';
 import { accountMessages } from './accountMessages.js';
 
 const folders: string[] = [];
@@ -46,7 +46,7 @@ describe('code secret', () => {
     expect(() =>
       loadConfig({
         NODE_ENV: 'production',
-        ADMIN_TOKEN: 'a-long-admin-token',
+        ADMIN_TOKEN,
         SMS_GATEWAY_URL: 'https://sms.example.test/send',
         SMS_GATEWAY_TOKEN: 'gateway-token',
         DATA_DIR: folder(),

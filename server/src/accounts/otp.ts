@@ -4,7 +4,7 @@ import type { Selectable } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { OtpCodesTable, OtpPurpose } from '../db/schema.js';
 import { ApiError } from '../http/envelope.js';
-import type { SmsSender } from '../sms/SmsSender.js';
+import { SmsUnconfirmedError, type SmsSender } from '../sms/SmsSender.js';
 import { accountMessages } from './accountMessages.js';
 
 export type OtpRow = Selectable<OtpCodesTable>;
@@ -82,8 +82,10 @@ export interface NewCode {
 /**
  * Stores a fresh random code (hashed) with its payload and sends it by SMS. Expired codes of the
  * same phone and purpose are cleared on the way. The check for a live code and the new row are
- * one transaction, so of parallel requests only one sends. If the message cannot be sent the
- * code is removed again, so the customer is not told to wait for a code that never left.
+ * one transaction, so of parallel requests only one sends. If the message surely did not leave
+ * the code is removed again, so the customer is not told to wait for a code that never left; if
+ * that is not known (the gateway was too slow to say), the code stays and the customer is told
+ * it was sent, so the message that does arrive holds a working code.
  */
 async function issueCode(
   db: Db,
@@ -125,6 +127,10 @@ async function issueCode(
   try {
     await sms.send({ phone, text: request.text(code), code });
   } catch (error) {
+    if (error instanceof SmsUnconfirmedError) {
+      log.warn({ err: error, purpose }, 'a code may not have been delivered; it stays valid');
+      return;
+    }
     log.error({ err: error, purpose }, 'sending a code failed');
     await db.deleteFrom('otp_codes').where('id', '=', row.id).execute();
     throw new ApiError(503, accountMessages.smsFailed);

@@ -52,7 +52,7 @@ describe('settings', () => {
   });
 
   it('refuses a value nested too deeply to store, with a field error', async () => {
-    const depth = 100_000;
+    const depth = 20;
     const answer = await asAdmin(
       h.app,
       'PUT',

@@ -8,9 +8,10 @@ import { ApiError, ok } from '../http/envelope.js';
 import { wireAmount, wireTime } from '../http/wire.js';
 import { applyMovement } from '../ledger/ledger.js';
 import { MOVEMENT_TYPE } from '../ledger/movementTypes.js';
-import { notify, notifyAll } from '../notifications/notify.js';
+import { notify, notifyAll, type Notice } from '../notifications/notify.js';
 import { pushBroadcast, pushNotice } from '../push/notices.js';
 import { BEP20_ADDRESS, Fields, idParam } from './fields.js';
+import { onceByAdmin } from './idempotency.js';
 import { adminMessages, customerNotices } from './texts.js';
 
 const PAGE_SIZE = 50;
@@ -61,8 +62,7 @@ async function balancesOf(
 }
 
 /** A customer who can still receive money or messages; refuses deleted and unknown ids. */
-async function activeCustomer(db: Db, rawId: string): Promise<User> {
-  const id = idParam(rawId, adminMessages.customerNotFound);
+async function activeCustomer(db: Db, id: number): Promise<User> {
   const user = await db
     .selectFrom('users')
     .selectAll()
@@ -151,7 +151,10 @@ export function customerRoutes({ db, push }: AppContext): FastifyPluginAsync {
 
     // An empty address (or null) withdraws the customer's address; a missing field is refused.
     app.put<{ Params: { id: string } }>('/customers/:id/bep20-address', async (request) => {
-      const user = await activeCustomer(db, request.params.id);
+      const user = await activeCustomer(
+        db,
+        idParam(request.params.id, adminMessages.customerNotFound),
+      );
       const fields = new Fields(request.body);
       if (!('address' in fields.body)) fields.add('address', adminMessages.required);
       const address = fields.text('address', { max: 42, optional: true });
@@ -178,49 +181,73 @@ export function customerRoutes({ db, push }: AppContext): FastifyPluginAsync {
           throw new ApiError(409, adminMessages.bep20Taken, {
             address: [adminMessages.bep20Taken],
           });
-        await trx
+        const assigned = await trx
           .updateTable('users')
           .set({ bep20_address: address })
           .where('id', '=', user.id)
-          .execute();
+          .where('deleted_at', 'is', null)
+          .executeTakeFirst();
+        if (assigned.numUpdatedRows === 0n) {
+          throw new ApiError(404, adminMessages.customerNotFound);
+        }
       });
       return ok(adminMessages.addressAssigned, { bep20_address: address });
     });
 
+    // The customer is looked up inside the money's transaction, so an account deleted while
+    // the request waited for the database receives nothing.
     for (const direction of ['credit', 'debit'] as const) {
-      app.post<{ Params: { id: string } }>(`/customers/:id/${direction}`, async (request) => {
-        const user = await activeCustomer(db, request.params.id);
-        const fields = new Fields(request.body);
-        const currency = fields.currency('currency');
-        const amount = fields.amount('amount');
-        const reason = fields.text('reason', { max: REASON_MAX });
-        fields.done();
-        const result = await db.transaction().execute(async (trx) => {
-          const moved = await applyMovement(trx, {
-            userId: user.id,
-            currency,
-            amount: direction === 'credit' ? amount : -amount,
-            type: MOVEMENT_TYPE[direction],
-            description:
-              direction === 'credit' ? `إضافة من الإدارة: ${reason}` : `خصم من الإدارة: ${reason}`,
-            referenceType: 'admin',
-          });
-          const notice =
-            direction === 'credit'
-              ? customerNotices.credited(amount, currency, reason)
-              : customerNotices.debited(amount, currency, reason);
-          return { moved, notice: await notify(trx, user.id, notice.title, notice.message) };
-        });
-        pushNotice(push, result.notice);
-        return ok(direction === 'credit' ? adminMessages.credited : adminMessages.debited, {
-          currency,
-          balance: wireAmount(result.moved.balanceAfter),
-        });
-      });
+      app.post<{ Params: { id: string } }>(
+        `/customers/:id/${direction}`,
+        async (request, reply) => {
+          const id = idParam(request.params.id, adminMessages.customerNotFound);
+          const fields = new Fields(request.body);
+          const currency = fields.currency('currency');
+          const amount = fields.amount('amount');
+          const reason = fields.text('reason', { max: REASON_MAX });
+          fields.done();
+          let notice: Notice | undefined;
+          const answer = await onceByAdmin(
+            db,
+            request,
+            reply,
+            `${direction}:${id}`,
+            request.body,
+            async (trx) => {
+              const user = await activeCustomer(trx, id);
+              const moved = await applyMovement(trx, {
+                userId: user.id,
+                currency,
+                amount: direction === 'credit' ? amount : -amount,
+                type: MOVEMENT_TYPE[direction],
+                description:
+                  direction === 'credit'
+                    ? `إضافة من الإدارة: ${reason}`
+                    : `خصم من الإدارة: ${reason}`,
+                referenceType: 'admin',
+              });
+              const text =
+                direction === 'credit'
+                  ? customerNotices.credited(amount, currency, reason)
+                  : customerNotices.debited(amount, currency, reason);
+              notice = await notify(trx, user.id, text.title, text.message);
+              return ok(direction === 'credit' ? adminMessages.credited : adminMessages.debited, {
+                currency,
+                balance: wireAmount(moved.balanceAfter),
+              });
+            },
+          );
+          if (notice !== undefined) pushNotice(push, notice);
+          return answer;
+        },
+      );
     }
 
     app.post<{ Params: { id: string } }>('/customers/:id/notify', async (request) => {
-      const user = await activeCustomer(db, request.params.id);
+      const user = await activeCustomer(
+        db,
+        idParam(request.params.id, adminMessages.customerNotFound),
+      );
       const { title, message } = messageFields(request.body);
       const notice = await notify(db, user.id, title, message);
       pushNotice(push, notice);

@@ -204,6 +204,17 @@ export interface IdempotencyKeysTable {
   created_at: string;
 }
 
+/** The answer kept for an administration money request sent with an Idempotency-Key. */
+export interface AdminIdempotencyKeysTable {
+  key: string;
+  /** SHA-256 of the route, the customer and the request's content. */
+  fingerprint: string;
+  /** Set, with `response`, in the transaction that reserved the key. */
+  status_code: number | null;
+  response: string | null;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   balances: BalancesTable;
@@ -222,6 +233,7 @@ export interface Database {
   settings: SettingsTable;
   exchange_rates: ExchangeRatesTable;
   idempotency_keys: IdempotencyKeysTable;
+  admin_idempotency_keys: AdminIdempotencyKeysTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -329,10 +329,16 @@ function loginLines(config: Config): string[] {
     `  verified:   phone ${verified.phone}, password ${verified.password} (ID number ${verified.idNumber})`,
     `  unverified: phone ${unverified.phone}, password ${unverified.password}`,
     `  deposit address ${DEMO_TEST_ADDRESS} is a test address: never send real money to it`,
-    config.devTools
-      ? `  SMS codes: /api/dev/sms-outbox?phone=${verified.phone}`
-      : '  SMS codes: start with DEV_TOOLS=1 to read them at /api/dev/sms-outbox?phone=...',
+    smsLine(config),
   ];
+}
+
+/** Where the demo's codes can be read: the outbox only holds them when no gateway is set. */
+function smsLine(config: Config): string {
+  if (config.smsGateway !== undefined) return '  SMS codes: sent through the SMS gateway';
+  return config.devTools
+    ? `  SMS codes: /api/dev/sms-outbox?phone=${DEMO_CUSTOMERS.verified.phone}`
+    : '  SMS codes: start with DEV_TOOLS=1 to read them at /api/dev/sms-outbox?phone=...';
 }
 
 /**

@@ -3,6 +3,7 @@ import type { Socket } from 'node:net';
 import type { ConnectionError, FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { DatabaseBusyError } from '../db/writer.js';
 import { fail, messages, refusalOf } from './envelope.js';
+import { API_HEADERS } from './securityHeaders.js';
 
 function statusOf(error: FastifyError): number {
   const status = error.statusCode ?? 500;
@@ -45,7 +46,10 @@ export function registerErrorHandling(app: FastifyInstance): void {
 /** Refusals Fastify makes before routing: a path it cannot decode, or a path part too long. */
 export function refuseUnroutable(error: FastifyError, reply: FastifyReply): void {
   const status = statusOf(error);
-  void reply.status(status).send(fail(status >= 500 ? messages.serverError : messages.notFound));
+  void reply
+    .status(status)
+    .headers(API_HEADERS)
+    .send(fail(status >= 500 ? messages.serverError : messages.notFound));
 }
 
 /** Requests too broken to parse as HTTP get the envelope too, then the connection closes. */
@@ -62,10 +66,12 @@ export function answerClientError(error: ConnectionError, socket: Socket): void 
   }
   if (socket.writable) {
     const body = JSON.stringify(fail(message));
+    const headers = Object.entries(API_HEADERS).map(([name, value]) => `${name}: ${value}\r\n`);
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
         'Content-Type: application/json; charset=utf-8\r\n' +
         `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+        headers.join('') +
         'Connection: close\r\n\r\n' +
         body,
     );

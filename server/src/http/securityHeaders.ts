@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.js';
-import { isApiPath } from './webApp.js';
+import { isApiPath, routedPath } from './webApp.js';
 
 type Directives = Record<string, readonly string[]>;
 
@@ -57,23 +57,32 @@ export function contentSecurityPolicy(config: Config): string {
     .join('; ');
 }
 
+/** Headers of every API answer, also those written before or without routing. */
+export const API_HEADERS: Readonly<Record<string, string>> = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'same-origin',
+  'cache-control': 'no-store',
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+};
+
 const PERMISSIONS_POLICY = 'camera=(self), geolocation=(self), microphone=(), payment=(), usb=()';
 const HSTS = 'max-age=31536000';
 
 /**
- * Headers of every answer: API answers (the push hub's and the assistant's too) are never cached; everything else is the app, its files
- * and its fallback page, under the page policies. HSTS only over HTTPS (as a trusted proxy says).
+ * Headers of every answer, chosen by the path the request was routed by: API answers (the push
+ * hub's and the assistant's too, refusals included) are never cached; everything else is the
+ * app, its files and its fallback page, under the page policies. HSTS only over HTTPS (as a
+ * trusted proxy says).
  */
 export function registerSecurityHeaders(app: FastifyInstance, config: Config): void {
   const csp = contentSecurityPolicy(config);
   app.addHook('onRequest', (request, reply, done) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'same-origin');
     if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
-    if (isApiPath(request.url.split('?')[0] ?? '')) {
-      reply.header('cache-control', 'no-store');
-      reply.header('content-security-policy', "default-src 'none'; frame-ancestors 'none'");
+    if (isApiPath(routedPath(request))) {
+      reply.headers(API_HEADERS);
     } else {
+      reply.header('x-content-type-options', 'nosniff');
+      reply.header('referrer-policy', 'same-origin');
       reply.header('content-security-policy', csp);
       reply.header('permissions-policy', PERMISSIONS_POLICY);
     }

@@ -5,14 +5,29 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
 import { fail, messages } from './envelope.js';
 
-const API_PREFIXES = ['/api/', '/assistant/', '/push/'];
+const API_ROOTS = ['/api', '/assistant', '/push'];
 const ARABIC_PAGE = 'index.html';
 const ENGLISH_PAGE = 'index.en.html';
 /** Set by the app whenever the customer's language is applied. */
 export const ENGLISH_CHOSEN = /(?:^|;)\s*app_language=en\s*(?:;|$)/;
 
-export function isApiPath(url: string): boolean {
-  return url === '/api' || API_PREFIXES.some((prefix) => url.startsWith(prefix));
+export function isApiPath(path: string): boolean {
+  return API_ROOTS.some((root) => path === root || path.startsWith(`${root}/`));
+}
+
+/**
+ * The path a request was routed by: its route's, or for a request no route takes, its own path
+ * decoded as the router decodes it (so "/%61pi/..." is an API path like "/api/...").
+ */
+export function routedPath(request: FastifyRequest): string {
+  const route = request.routeOptions.url;
+  if (route !== undefined) return route;
+  const path = request.url.split('?')[0] ?? '';
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
 }
 
 /**
@@ -55,11 +70,10 @@ export async function registerWebApp(app: FastifyInstance, config: Config): Prom
   }
 
   app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0] ?? '';
     const wantsPage =
       hasBuild &&
       request.method === 'GET' &&
-      !isApiPath(path) &&
+      !isApiPath(routedPath(request)) &&
       (request.headers.accept ?? '').includes('text/html');
     if (wantsPage) return sendPage(request, reply);
     return reply.status(404).send(fail(messages.notFound));

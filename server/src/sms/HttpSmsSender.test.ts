@@ -1,20 +1,25 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyBaseLogger } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadConfig } from '../config.js';
 import type { Envelope } from '../http/envelope.js';
-import { startHarness } from '../test/harness.js';
+import { ADMIN_TOKEN, startHarness } from '../test/harness.js';
+import { partyAt } from '../test/loopback.js';
 import { accountMessages } from '../accounts/accountMessages.js';
 import { HttpSmsSender } from './HttpSmsSender.js';
+import { SmsUnconfirmedError } from './SmsSender.js';
 
 interface Received {
   headers: IncomingMessage['headers'];
   body: unknown;
 }
 
-/** A local gateway answering each request with the next of `answers` (the last one repeats). */
-async function fakeGateway(answers: (number | 'hang')[]) {
+/**
+ * A local gateway answering each request with the next of `answers` (the last one repeats):
+ * a status, 'hang' (never answers), or 'slow' (takes the message, answering 200 after 600 ms).
+ */
+async function fakeGateway(answers: (number | 'hang' | 'slow')[]) {
   const received: Received[] = [];
   const server: Server = createServer((request: IncomingMessage, response: ServerResponse) => {
     let text = '';
@@ -24,7 +29,11 @@ async function fakeGateway(answers: (number | 'hang')[]) {
       received.push({ headers: request.headers, body: JSON.parse(text) as unknown });
       const answer = answers[Math.min(received.length, answers.length) - 1] ?? 200;
       if (answer === 'hang') return;
-      response.writeHead(answer, { 'content-type': 'application/json' }).end('{}');
+      const status = answer === 'slow' ? 200 : answer;
+      const reply = () =>
+        response.writeHead(status, { 'content-type': 'application/json' }).end('{}');
+      if (answer === 'slow') setTimeout(reply, 600);
+      else reply();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -59,7 +68,7 @@ describe('HttpSmsSender', () => {
     const gateway = await fakeGateway([...answers]);
     const pauses: number[] = [];
     const sender = new HttpSmsSender(
-      { url: gateway.url, token: 'gw-token', timeoutMs: 200 },
+      { url: gateway.url, token: 'gw-token', timeoutMs: 1000 },
       quiet,
       (ms) => {
         pauses.push(ms);
@@ -69,25 +78,63 @@ describe('HttpSmsSender', () => {
     await sender.send(message);
     expect(gateway.received).toHaveLength(requests);
     expect(pauses).toEqual(expectedPauses);
+    const key = gateway.received[0]?.headers['idempotency-key'];
+    expect(key).toMatch(/^[0-9a-f-]{36}$/);
     for (const { headers, body } of gateway.received) {
       expect(headers.authorization).toBe('Bearer gw-token');
       expect(headers['content-type']).toBe('application/json');
+      expect(headers['idempotency-key']).toBe(key);
       expect(body).toEqual({ number: '+967771234567', text: message.text });
     }
   });
 
+  it('gives every message a key of its own', async () => {
+    const gateway = await fakeGateway([200]);
+    const sender = new HttpSmsSender({ url: gateway.url, token: '', timeoutMs: 2000 }, quiet);
+    await sender.send(message);
+    await sender.send(message);
+    const [first, second] = gateway.received.map((r) => r.headers['idempotency-key']);
+    expect(first).not.toBe(second);
+  });
+
   it.each([
-    ['gives up after three failed attempts', [500], 3],
-    ['gives up at once when the gateway refuses the message', [400], 1],
-    ['gives up after three time-outs', ['hang'] as const, 3],
-  ])('%s', async (_case, answers, requests) => {
+    ['three failed attempts', [500], 3, false],
+    ['a refusal of the message', [400], 1, false],
+    ['three time-outs', ['hang'] as const, 3, true],
+    ['a time-out, then failed attempts', ['hang', 503] as const, 3, true],
+    ['a time-out, then a refusal of the retry', ['hang', 409] as const, 2, true],
+    ["a proxy's time-outs", [504], 3, true],
+  ])('gives up after %s', async (_case, answers, requests, mayHaveArrived) => {
     const gateway = await fakeGateway([...answers]);
-    const sender = new HttpSmsSender({ url: gateway.url, token: '', timeoutMs: 100 }, quiet, () =>
+    const sender = new HttpSmsSender({ url: gateway.url, token: '', timeoutMs: 1000 }, quiet, () =>
       Promise.resolve(),
     );
-    await expect(sender.send(message)).rejects.toThrow(/gateway/);
+    const failure = await sender.send(message).then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure instanceof SmsUnconfirmedError).toBe(mayHaveArrived);
     expect(gateway.received).toHaveLength(requests);
     expect(gateway.received[0]?.headers.authorization).toBeUndefined();
+  });
+
+  it('knows a message did not leave when the gateway refuses the connection', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise((resolve) => closed.close(resolve));
+    const sender = new HttpSmsSender(
+      { url: `http://127.0.0.1:${port}/send`, token: '', timeoutMs: 500 },
+      quiet,
+      () => Promise.resolve(),
+    );
+    const failure = await sender.send(message).then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).not.toBeInstanceOf(SmsUnconfirmedError);
   });
 });
 
@@ -123,6 +170,28 @@ describe('the service with an SMS gateway', () => {
     }
   });
 
+  it('keeps the code of a slow gateway alive, and the code that arrives confirms', async () => {
+    const gateway = await fakeGateway(['slow']);
+    const h = await startHarness({ SMS_GATEWAY_URL: gateway.url, SMS_GATEWAY_TIMEOUT_MS: '200' });
+    try {
+      const customer = partyAt(await h.app.listen({ host: '127.0.0.1', port: 0 }), '127.0.0.2');
+      const sent = await customer('POST', '/api/auth/register-otp', { body: registration });
+      expect(sent.status).toBe(200);
+      expect(sent.body).toMatchObject({ success: true, message: accountMessages.registerCodeSent });
+      await vi.waitFor(() => expect(gateway.received).toHaveLength(3));
+      const keys = new Set(gateway.received.map((r) => r.headers['idempotency-key']));
+      expect(keys.size).toBe(1);
+      const code = /\d{6}/.exec((gateway.received[0]?.body as { text: string }).text)?.[0];
+      const confirmed = await customer('POST', '/api/auth/verify-register-otp', {
+        body: { phone: registration.phone, otp: code, device_id: 'd' },
+      });
+      expect(confirmed.status).toBe(200);
+      expect(confirmed.body?.success).toBe(true);
+    } finally {
+      await h.close();
+    }
+  });
+
   it('tells the customer the code could not be sent when the gateway keeps failing', async () => {
     const gateway = await fakeGateway([502]);
     const h = await startHarness({ SMS_GATEWAY_URL: gateway.url });
@@ -146,7 +215,7 @@ describe('the service with an SMS gateway', () => {
 
   const production = {
     NODE_ENV: 'production',
-    ADMIN_TOKEN: 'a-long-admin-token',
+    ADMIN_TOKEN,
     CODE_SECRET: 'a-code-secret-of-thirty-two-chars!',
   };
   it.each([

@@ -9,7 +9,8 @@ import { openDatabase, type Db } from '../db/database.js';
 import type { Currency } from '../db/schema.js';
 import { issueToken } from '../http/auth.js';
 
-export const ADMIN_TOKEN = 'test-admin-token-0123456789';
+/** Random-looking and long enough for production settings too. */
+export const ADMIN_TOKEN = 'test-admin-token-7Hq2Vx9Lm4Pz8Rw3';
 
 export interface Harness {
   app: FastifyInstance;

@@ -19,7 +19,7 @@ export interface OnceOptions {
 }
 
 /** JSON with every object's keys in order, so equal content gives equal text. */
-function canonical(value: unknown): string {
+export function canonical(value: unknown): string {
   if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
   if (typeof value === 'object' && value !== null) {
     const entries = Object.entries(value)
@@ -31,7 +31,7 @@ function canonical(value: unknown): string {
 }
 
 /** The Idempotency-Key header: undefined when absent, refused when malformed. */
-function keyOf(request: FastifyRequest): string | undefined {
+export function keyOf(request: FastifyRequest): string | undefined {
   const header = request.headers['idempotency-key'];
   if (header === undefined) return undefined;
   if (typeof header !== 'string' || !KEY.test(header)) {
