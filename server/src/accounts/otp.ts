@@ -73,15 +73,19 @@ export interface NewCode {
   purpose: OtpPurpose;
   payload: Record<string, unknown>;
   text: (code: string) => string;
-  /** When given, a live code of the phone and purpose refuses the new one with this error. */
-  refuseWhileLive?: (running: OtpRow) => ApiError;
+  /**
+   * When given, a live code of the phone and purpose is ended and replaced by the new one,
+   * unless this answers the error to refuse the new one with instead. It runs in the
+   * transaction that stores the new code.
+   */
+  replacing?: (db: Db, running: OtpRow) => Promise<ApiError | undefined>;
 }
 
 /**
  * Stores a fresh random code (hashed) with its payload and sends it by SMS. Expired codes of the
- * same phone and purpose are cleared on the way. The check for a live code and the new row are
- * one transaction, so of parallel requests only one sends. If the message cannot be sent the
- * code is removed again, so the customer is not told to wait for a code that never left.
+ * same phone and purpose are cleared on the way. The look at the live code and the new row are
+ * one transaction, so parallel requests see each other's codes. If the message cannot be sent
+ * the code is removed again, so the customer is not told to wait for a code that never left.
  */
 async function issueCode(
   db: Db,
@@ -90,13 +94,21 @@ async function issueCode(
   log: FastifyBaseLogger,
   request: NewCode,
 ): Promise<void> {
-  const { phone, purpose, refuseWhileLive } = request;
+  const { phone, purpose, replacing } = request;
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const now = new Date();
   const row = await db.transaction().execute(async (trx) => {
-    if (refuseWhileLive !== undefined) {
+    if (replacing !== undefined) {
       const running = await latestCode(trx, phone, purpose);
-      if (running !== undefined && isLive(running, now.getTime())) throw refuseWhileLive(running);
+      if (running !== undefined && isLive(running, now.getTime())) {
+        const refusal = await replacing(trx, running);
+        if (refusal !== undefined) throw refusal;
+        await trx
+          .updateTable('otp_codes')
+          .set({ consumed_at: now.toISOString() })
+          .where('id', '=', running.id)
+          .execute();
+      }
     }
     await trx
       .deleteFrom('otp_codes')
@@ -128,6 +140,17 @@ async function issueCode(
   }
 }
 
+/** The code if it can still be used; otherwise the refusal that says why (none, used, dead, expired). */
+function usable(row: OtpRow | undefined): OtpRow {
+  if (row === undefined) throw new ApiError(400, accountMessages.codeMissing);
+  if (row.consumed_at !== null) throw new ApiError(400, accountMessages.codeUsed);
+  if (row.attempts >= OTP_MAX_ATTEMPTS) throw new ApiError(400, accountMessages.codeDead);
+  if (Date.parse(row.expires_at) <= Date.now()) {
+    throw new ApiError(400, accountMessages.codeExpired);
+  }
+  return row;
+}
+
 /**
  * Checks a typed code against the stored one. A wrong code uses up one of the attempts; every
  * refusal says why (none, used, dead, expired, wrong).
@@ -135,16 +158,20 @@ async function issueCode(
 async function checkCode(
   db: Db,
   secret: string,
-  row: OtpRow | undefined,
+  read: OtpRow | undefined,
   code: string,
 ): Promise<OtpRow> {
-  if (row === undefined) throw new ApiError(400, accountMessages.codeMissing);
-  if (row.consumed_at !== null) throw new ApiError(400, accountMessages.codeUsed);
-  if (row.attempts >= OTP_MAX_ATTEMPTS) throw new ApiError(400, accountMessages.codeDead);
-  if (Date.parse(row.expires_at) <= Date.now()) {
-    throw new ApiError(400, accountMessages.codeExpired);
+  const row = usable(read);
+  if (sameHash(row.code_hash, codeHash(secret, row.purpose, row.phone, code))) {
+    // Parallel wrong guesses may have killed the code since it was read: the decision is taken
+    // on the row as it stands on the writer, after every guess counted before it.
+    const current = await db
+      .transaction()
+      .execute((trx) =>
+        trx.selectFrom('otp_codes').selectAll().where('id', '=', row.id).executeTakeFirst(),
+      );
+    return usable(current);
   }
-  if (sameHash(row.code_hash, codeHash(secret, row.purpose, row.phone, code))) return row;
   const counted = await db
     .updateTable('otp_codes')
     .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
