@@ -23,7 +23,7 @@ export function accountLimits(now?: () => number) {
      * Every sign-in from a device the account has not confirmed, right password or not: with the
      * password known, guessing at devices runs out here.
      */
-    unknownDeviceSignInsPerPhone: limiter(20, 60),
+    unknownDeviceSignInsPerPhone: limiter(10, 60),
     /** Successful sign-ins of one customer on one confirmed device. */
     signInsPerKnownDevice: limiter(10, 15),
     /** Password checks of a signed-in customer (account deletion). */
