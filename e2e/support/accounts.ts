@@ -11,7 +11,12 @@ export interface Customer {
   readonly fullName: string;
   /** The device the account was opened on; a browser given it signs in without a code. */
   readonly deviceId: string;
-  /** The bearer token of the account's first sign-in. */
+  /** The secret the service gave that device when the account was opened. */
+  readonly deviceSecret: string;
+  /**
+   * A bearer token for the tests' own requests, from a second device of the customer's: a
+   * device holds one live token, so the browser's sign-ins leave this one working.
+   */
   readonly token: string;
 }
 
@@ -54,28 +59,87 @@ export async function registerCustomer(request: APIRequestContext): Promise<Cust
     fullName: 'سالم الاختبار',
     deviceId: randomUUID(),
   };
-  const sent = await post(request, '/api/auth/register-otp', {
+  const sent = await post<{ registration_id: string }>(request, '/api/auth/register-otp', {
     full_name: customer.fullName,
     phone,
     address: 'صنعاء',
     password: customer.password,
   });
   if (!sent.success) throw new Error(sent.message);
-  const confirmed = await post<{ user: { id: number }; token: string }>(
+  const confirmed = await post<{ user: { id: number }; token: string; device_secret: string }>(
     request,
     '/api/auth/verify-register-otp',
-    { phone, otp: await smsCode(request, phone), device_id: customer.deviceId },
+    {
+      phone,
+      otp: await smsCode(request, phone),
+      device_id: customer.deviceId,
+      registration_id: sent.data.registration_id,
+    },
   );
   if (!confirmed.success) throw new Error(confirmed.message);
-  return { ...customer, id: confirmed.data.user.id, token: confirmed.data.token };
+  const tests = { phone, password: customer.password, device_id: `tests-${customer.deviceId}` };
+  const asked = await post(request, '/api/auth/login', tests);
+  if (!asked.success) throw new Error(asked.message);
+  const second = await post<{ token: string }>(request, '/api/auth/verify-login-otp', {
+    phone,
+    otp: await smsCode(request, phone),
+    device_id: tests.device_id,
+  });
+  if (!second.success) throw new Error(second.message);
+  return {
+    ...customer,
+    id: confirmed.data.user.id,
+    token: second.data.token,
+    deviceSecret: confirmed.data.device_secret,
+  };
 }
 
-/** Makes the page's app run on `customer`'s device, with the policy already accepted. */
+/**
+ * Makes the page's app run on `customer`'s device, with the policy already accepted: the device
+ * identity in the preferences and, unless the app holds one already, the device's secret in its
+ * encrypted store, sealed the way the app seals it.
+ */
 export async function onCustomersDevice(page: Page, customer: Customer): Promise<void> {
-  await page.addInitScript((deviceId) => {
-    localStorage.setItem('privacy_accepted', 'true');
-    localStorage.setItem('app_device_id', deviceId);
-  }, customer.deviceId);
+  await page.addInitScript(
+    ({ deviceId, deviceSecret }) => {
+      localStorage.setItem('privacy_accepted', 'true');
+      localStorage.setItem('app_device_id', deviceId);
+      const done = <T>(request: IDBRequest<T>) =>
+        new Promise<T>((resolve, reject) => {
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error ?? new Error('IndexedDB failed'));
+        });
+      const opening = indexedDB.open('zorvina-secure-store', 1);
+      opening.onupgradeneeded = () => {
+        opening.result.createObjectStore('keys');
+        opening.result.createObjectStore('values');
+      };
+      void done(opening).then(async (database) => {
+        const values = () => database.transaction('values', 'readwrite').objectStore('values');
+        if ((await done(values().get('device_secret'))) !== undefined) return;
+        const keys = () => database.transaction('keys', 'readwrite').objectStore('keys');
+        let key = (await done(keys().get('sealing-key'))) as CryptoKey | undefined;
+        if (key === undefined) {
+          const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+            'encrypt',
+            'decrypt',
+          ]);
+          // The app may have stored a key meanwhile: theirs wins.
+          await done(keys().add(made, 'sealing-key')).catch(() => undefined);
+          key = (await done(keys().get('sealing-key'))) as CryptoKey;
+        }
+        const encoder = new TextEncoder();
+        const iv = crypto.getRandomValues(new Uint8Array(12));
+        const data = await crypto.subtle.encrypt(
+          { name: 'AES-GCM', iv, additionalData: encoder.encode('device_secret') },
+          key,
+          encoder.encode(deviceSecret),
+        );
+        await done(values().put({ iv, data }, 'device_secret'));
+      });
+    },
+    { deviceId: customer.deviceId, deviceSecret: customer.deviceSecret },
+  );
 }
 
 /** Signs the customer in through the login screen, on their own device: no code is asked. */

@@ -4,9 +4,14 @@ import { expect, test } from '../support/test.js';
 
 async function signInWorks(request: APIRequestContext, customer: Customer, password: string) {
   const answer = await request.post('/api/auth/login', {
-    data: { phone: customer.phone, password, device_id: customer.deviceId },
+    data: {
+      phone: customer.phone,
+      password,
+      device_id: customer.deviceId,
+      device_secret: customer.deviceSecret,
+    },
   });
-  return ((await answer.json()) as { success: boolean }).success;
+  return ((await answer.json()) as { data?: { token?: string } }).data?.token !== undefined;
 }
 
 test('a forgotten password is replaced in three steps, and the old one stops working', async ({

@@ -24,12 +24,18 @@ async function newCustomer(request: APIRequestContext): Promise<Customer> {
   const started = await request.post('/api/auth/register-otp', {
     data: { full_name: 'عميل الإشعارات', phone, address: 'صنعاء', password },
   });
-  expect((await started.json()) as unknown).toMatchObject({ success: true });
+  const startedBody = (await started.json()) as { data: { registration_id: string } };
+  expect(startedBody).toMatchObject({ success: true });
   const outbox = (await (await request.get(`/api/dev/sms-outbox?phone=${phone}`)).json()) as {
     data: { code: string }[];
   };
   const verified = await request.post('/api/auth/verify-register-otp', {
-    data: { phone, otp: outbox.data[0]?.code, device_id: `e2e-push-${phone}` },
+    data: {
+      phone,
+      otp: outbox.data[0]?.code,
+      device_id: `e2e-push-${phone}`,
+      registration_id: startedBody.data.registration_id,
+    },
   });
   const body = (await verified.json()) as { data: { token: string; user: { id: number } } };
   return { id: body.data.user.id, token: body.data.token };

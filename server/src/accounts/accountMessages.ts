@@ -23,6 +23,7 @@ export const accountMessages = {
   registerCodeSent: 'تم إرسال رمز التحقق إلى هاتفك',
   registerCodeRunning: 'تم إرسال رمز التحقق مسبقاً وما زال صالحاً، أدخل الرمز المرسل إلى هاتفك',
   registered: 'تم إنشاء الحساب بنجاح',
+  registrationReplaced: 'طُلب رمز تحقق أحدث لهذا الرقم فلم يعد هذا الطلب صالحاً، يرجى طلب رمز جديد',
 
   badCredentials: 'رقم الهاتف أو كلمة المرور غير صحيحة',
   loggedIn: 'تم تسجيل الدخول بنجاح',

@@ -33,14 +33,47 @@ interface Answer {
   body: Envelope;
 }
 
+/**
+ * What the test's clients keep, as the app does: the handle of each phone's latest registration
+ * and the secret of each confirmed device, sent along unless a test sends its own.
+ */
+const registrationIds = new Map<string, string>();
+const deviceSecrets = new Map<string, string>();
+
+function withKept(url: string, payload: Record<string, unknown>): Record<string, unknown> {
+  const phone = String(payload.phone);
+  if (url === '/auth/verify-register-otp' && !('registration_id' in payload)) {
+    return { ...payload, registration_id: registrationIds.get(phone) ?? 'none' };
+  }
+  if (url === '/auth/login' && !('device_secret' in payload)) {
+    const secret = deviceSecrets.get(`${phone}|${String(payload.device_id)}`);
+    return secret === undefined ? payload : { ...payload, device_secret: secret };
+  }
+  return payload;
+}
+
+function keep(url: string, payload: Record<string, unknown>, body: Envelope): void {
+  const data = (body.data ?? {}) as Record<string, unknown>;
+  const phone = String(payload.phone).trim();
+  if (url === '/auth/register-otp' && typeof data.registration_id === 'string') {
+    registrationIds.set(phone, data.registration_id);
+  }
+  if (typeof data.device_secret === 'string') {
+    deviceSecrets.set(`${phone}|${String(payload.device_id)}`, data.device_secret);
+  }
+}
+
 async function post(url: string, payload: unknown, from = address): Promise<Answer> {
+  const sent = payload as Record<string, unknown>;
   const response = await h.app.inject({
     method: 'POST',
     url: `/api${url}`,
-    payload: payload as Record<string, unknown>,
+    payload: withKept(url, sent),
     remoteAddress: from,
   });
-  return { status: response.statusCode, body: response.json<Envelope>() };
+  const body = response.json<Envelope>();
+  keep(url, sent, body);
+  return { status: response.statusCode, body };
 }
 
 async function codesSentTo(phone: string): Promise<string[]> {
@@ -113,7 +146,7 @@ describe('registration', () => {
     expect(requested.body).toEqual({
       success: true,
       message: accountMessages.registerCodeSent,
-      data: { expires_in: 1800 },
+      data: { expires_in: 1800, registration_id: expect.stringMatching(/^[\w-]{32}$/) as unknown },
     });
 
     const code = await lastCode(phone);
@@ -364,59 +397,68 @@ describe('registration', () => {
     expect(answer.body.errors).toEqual({ phone: [accountMessages.phoneTaken] });
   });
 
-  it('answers the same details again with the running code’s remaining time and sends nothing', async () => {
+  it('answers a repeat from the same address within a minute with the remaining time; later a new code replaces the old', async () => {
     const phone = newPhone();
     await post('/auth/register-otp', details(phone));
-    later(10);
+    const first = await lastCode(phone);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 50_000);
     const again = await post('/auth/register-otp', details(phone));
-    expect(again.body.success).toBe(false);
-    expect(again.body.message).toBe(accountMessages.registerCodeRunning);
-    expect(again.body.data).toEqual({ remaining_seconds: 1200 });
+    expect(again.body).toEqual({
+      success: false,
+      message: accountMessages.registerCodeRunning,
+      data: { remaining_seconds: 1750 },
+    });
     expect(await codesSentTo(phone)).toHaveLength(1);
 
-    later(21);
-    const afterExpiry = await post('/auth/register-otp', details(phone));
-    expect(afterExpiry.body.data).toEqual({ expires_in: 1800 });
+    vi.setSystemTime(Date.now() + 10_000);
+    const replaced = await post('/auth/register-otp', details(phone));
+    expect(replaced.body.data).toMatchObject({ expires_in: 1800 });
+    const second = await lastCode(phone);
     expect(await codesSentTo(phone)).toHaveLength(2);
+    const old = await post('/auth/verify-register-otp', { phone, otp: first, device_id: 'd' });
+    expect(old.body.message).toBe(accountMessages.codeWrong(4));
+    const fresh = await post('/auth/verify-register-otp', { phone, otp: second, device_id: 'd' });
+    expect(fresh.body.success).toBe(true);
   });
 
-  it('keeps a running registration against any other details, and creates the account with the first', async () => {
+  it('confirms only the details of the party holding the handle, whoever asked first', async () => {
     const phone = newPhone();
-    await post('/auth/register-otp', details(phone));
+    const stranger = { ...details(phone), full_name: 'غريب يحاول', password: 'stranger-pass' };
+    const planted = await post('/auth/register-otp', stranger, '10.4.0.1');
+    const strangerHandle = (planted.body.data as { registration_id: string }).registration_id;
+    const owner = await post('/auth/register-otp', details(phone), '10.4.0.2');
+    expect(owner.body.data).toMatchObject({ expires_in: 1800 });
     const code = await lastCode(phone);
-    later(5);
-    const changes = [
-      { full_name: 'غريب يحاول' },
-      { address: 'عدن' },
-      { password: 'stranger-pass' },
-      { full_name: 'غريب يحاول', address: 'عدن', password: 'stranger-pass' },
-    ];
-    for (const change of changes) {
-      const answer = await post('/auth/register-otp', { ...details(phone), ...change }, '10.4.0.1');
-      expect(answer).toEqual({
-        status: 409,
-        body: {
-          success: false,
-          message: accountMessages.registerCodeRunning,
-          data: { remaining_seconds: 1500 },
-        },
-      });
-    }
-    expect(await codesSentTo(phone)).toEqual([code]);
+
+    const steered = await post('/auth/verify-register-otp', {
+      phone,
+      otp: code,
+      device_id: 'd',
+      registration_id: strangerHandle,
+    });
+    expect(steered.body).toEqual({
+      success: false,
+      message: accountMessages.registrationReplaced,
+    });
+    const unknown = await post('/auth/verify-register-otp', {
+      phone,
+      otp: code,
+      device_id: 'd',
+      registration_id: 'made-up',
+    });
+    expect(unknown.body).toEqual({ success: false, message: accountMessages.codeMissing });
 
     const verified = await post('/auth/verify-register-otp', { phone, otp: code, device_id: 'd' });
     expect((verified.body.data as { user: UserJson }).user).toMatchObject({
       full_name: details(phone).full_name,
-      address: details(phone).address,
     });
-    const stranger = await post('/auth/login', {
+    const strangers = await post('/auth/login', {
       phone,
       password: 'stranger-pass',
       device_id: 'd',
     });
-    expect(stranger.status).toBe(401);
-    const owner = await post('/auth/login', { phone, password: 'secret-123', device_id: 'd' });
-    expect(owner.body.success).toBe(true);
+    expect(strangers.status).toBe(401);
   });
 
   it('sends one SMS for parallel identical requests; the others get the remaining time', async () => {
@@ -438,8 +480,8 @@ describe('registration', () => {
       const body = { ...details(phone), full_name: `سالم ${i} أحمد` };
       statuses.push((await post('/auth/register-otp', body, `10.3.0.${i}`)).status);
     }
-    expect(statuses).toEqual([200, ...Array<number>(7).fill(409), 429]);
-    expect(await codesSentTo(phone)).toHaveLength(1);
+    expect(statuses).toEqual([...Array<number>(8).fill(200), 429]);
+    expect(await codesSentTo(phone)).toHaveLength(8);
   });
 
   it('keeps no code when the SMS cannot be sent, so the next request sends one', async () => {
@@ -464,7 +506,7 @@ describe('registration', () => {
       await failing.close();
     }
     const retry = await post('/auth/register-otp', details(phone));
-    expect(retry.body.data).toEqual({ expires_in: 1800 });
+    expect(retry.body.data).toMatchObject({ expires_in: 1800 });
   });
 
   it('kills a code after 5 wrong tries, even for the right code afterwards', async () => {
@@ -493,7 +535,7 @@ describe('registration', () => {
 
     // A dead code no longer blocks a new one.
     const fresh = await post('/auth/register-otp', details(phone));
-    expect(fresh.body.data).toEqual({ expires_in: 1800 });
+    expect(fresh.body.data).toMatchObject({ expires_in: 1800 });
   });
 
   it('refuses an expired code and a code without a request', async () => {
@@ -1041,7 +1083,12 @@ describe('sign-out', () => {
   it('revokes the presented token only', async () => {
     const phone = newPhone();
     const { token } = await register(phone, 'home');
-    const other = await post('/auth/login', { phone, password: 'secret-123', device_id: 'home' });
+    await post('/auth/login', { phone, password: 'secret-123', device_id: 'tablet' });
+    const other = await post('/auth/verify-login-otp', {
+      phone,
+      otp: await lastCode(phone),
+      device_id: 'tablet',
+    });
     const otherToken = (other.body.data as { token: string }).token;
 
     expect(await logout(bearer(token))).toEqual({

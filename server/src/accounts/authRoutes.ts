@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/database.js';
@@ -27,6 +28,13 @@ import { loadUserJson } from './userJson.js';
 
 /** A new reset code may be asked for this long after the previous one. */
 const RESET_RESEND_MS = 15 * 60 * 1000;
+/** One address may start a new registration code for a phone once in this time. */
+const REGISTER_REPLACE_MS = 60 * 1000;
+
+/** A secret for the client: a registration's handle or a confirmed device's proof. */
+function newSecret(): string {
+  return randomBytes(24).toString('base64url');
+}
 
 /** The ID number of the customer's approved identity check, if there is one. */
 async function idNumberOnFile(db: Db, userId: number): Promise<string | undefined> {
@@ -70,14 +78,20 @@ function pendingRegistration(payload: Record<string, unknown>): PendingRegistrat
   return { full_name, address, password_hash };
 }
 
-/** The body of a code confirmation from a device: phone, code and device identity. */
-function deviceCodeFields(body: unknown): { phone: string; otp: string; deviceId: string } {
+/** The body of a code confirmation from a device: phone, code, device identity and more. */
+function deviceCodeFields(body: unknown, more?: (fields: Fields) => void) {
   const fields = new Fields(body);
   const phone = fields.text('phone', rules.phone);
   const otp = fields.text('otp', rules.otp);
   const deviceId = fields.text('device_id', rules.deviceId);
+  more?.(fields);
   fields.done();
   return { phone, otp, deviceId };
+}
+
+/** What a sign-in code keeps of the password it was checked against. */
+function passwordCheck(user: User): string {
+  return sha256(user.password_hash);
 }
 
 /** Sign-in, registration and password reset. */
@@ -130,19 +144,45 @@ export function authRoutes(
     return checked;
   };
 
-  /** The sign-in code sent for this customer on this device. */
-  const loginCode = (phone: string, userId: number, deviceId: string) =>
+  /** The sign-in code sent for this customer on this device, under the current password. */
+  const loginCode = (phone: string, user: User, deviceId: string) =>
     latestCode(
       db,
       phone,
       'login',
-      (payload) => payload.user_id === userId && payload.device_id === deviceId,
+      (payload) =>
+        payload.user_id === user.id &&
+        payload.device_id === deviceId &&
+        payload.password_check === passwordCheck(user),
     );
 
-  /** Answers with a new token for the device and the customer's record. */
-  const signIn = async (message: string, user: User, deviceId: string) => {
-    const token = await issueToken(db, user.id, deviceId, config.tokenTtlDays);
-    return ok(message, { token, user: await loadUserJson(db, user) });
+  /** Whether the device was confirmed for the customer and presents its secret. */
+  const isConfirmedDevice = async (userId: number, deviceId: string, secret: string) => {
+    if (secret === '') return false;
+    const device = await db
+      .selectFrom('devices')
+      .select('secret_hash')
+      .where('user_id', '=', userId)
+      .where('device_id', '=', deviceId)
+      .executeTakeFirst();
+    return device?.secret_hash === sha256(secret);
+  };
+
+  /**
+   * Issues the device's token, inside the transaction `trx`, only while the customer's password
+   * is still the one the sign-in was checked against: a reset committed meanwhile wins.
+   */
+  const tokenIfPasswordStands = async (trx: Db, user: User, deviceId: string) => {
+    const current = await trx
+      .selectFrom('users')
+      .select('password_hash')
+      .where('id', '=', user.id)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst();
+    if (current?.password_hash !== user.password_hash) {
+      throw new ApiError(401, accountMessages.badCredentials);
+    }
+    return issueToken(trx, user.id, deviceId, config.tokenTtlDays);
   };
 
   return async (app) => {
@@ -159,15 +199,31 @@ export function authRoutes(
       ]);
       if (await userByPhone(db, phone)) throw phoneTaken();
 
-      // While a code runs the registration it was sent for stands: every further request for
-      // the phone, whatever its details, is told how long the code has left.
-      const codeRunning = (running: OtpRow) =>
-        new ApiError(409, accountMessages.registerCodeRunning, undefined, {
+      // A code confirms only the details of the party that asked for it, who alone holds the
+      // registration's handle. A new request replaces a running code, so nobody can hold a
+      // phone for details of their own; one address may do so for a phone once a minute, and
+      // is told meanwhile how long the running code has left.
+      const tooSoon = async (from: Db, running: OtpRow) => {
+        const own = await from
+          .selectFrom('otp_codes')
+          .select('created_at')
+          .where('phone', '=', phone)
+          .where('purpose', '=', 'register')
+          .where('requested_from', '=', request.ip)
+          .orderBy('id', 'desc')
+          .executeTakeFirst();
+        if (own === undefined || Date.now() - Date.parse(own.created_at) >= REGISTER_REPLACE_MS) {
+          return undefined;
+        }
+        return new ApiError(409, accountMessages.registerCodeRunning, undefined, {
           remaining_seconds: secondsLeft(running),
         });
+      };
       const running = await latestCode(db, phone, 'register');
-      if (running !== undefined && isLive(running)) throw codeRunning(running);
+      const refusal = running !== undefined && isLive(running) && (await tooSoon(db, running));
+      if (refusal) throw refusal;
 
+      const registrationId = newSecret();
       const registration: PendingRegistration = {
         full_name: fullName,
         address,
@@ -176,21 +232,42 @@ export function authRoutes(
       await codes.issue(request.log, {
         phone,
         purpose: 'register',
-        payload: { ...registration },
+        payload: {
+          ...registration,
+          registration_hash: sha256(registrationId),
+        },
         text: smsTexts.register,
         requestedFrom: request.ip,
-        refuseWhileLive: codeRunning,
+        replacing: tooSoon,
       });
-      return ok(accountMessages.registerCodeSent, { expires_in: OTP_TTL_SECONDS.register });
+      return ok(accountMessages.registerCodeSent, {
+        expires_in: OTP_TTL_SECONDS.register,
+        registration_id: registrationId,
+      });
     });
 
     app.post('/auth/verify-register-otp', async (request) => {
-      const { phone, otp, deviceId } = deviceCodeFields(request.body);
+      let registrationId = '';
+      const { phone, otp, deviceId } = deviceCodeFields(request.body, (fields) => {
+        registrationId = fields.text('registration_id', rules.registrationId);
+      });
       limitCodeChecks(phone, request.ip);
-      const row = await checkCodeFrom(await latestCode(db, phone, 'register'), otp, request.ip);
+      const handle = sha256(registrationId);
+      const own = await latestCode(
+        db,
+        phone,
+        'register',
+        (payload) => payload.registration_hash === handle,
+      );
+      const newest = await latestCode(db, phone, 'register');
+      if (own !== undefined && own.id !== newest?.id) {
+        throw new ApiError(400, accountMessages.registrationReplaced);
+      }
+      const row = await checkCodeFrom(own, otp, request.ip);
       const registration = pendingRegistration(payloadOf(row));
 
-      const user = await db.transaction().execute(async (trx) => {
+      const deviceSecret = newSecret();
+      const { user, token } = await db.transaction().execute(async (trx) => {
         await consumeCode(trx, row, askedFrom(row, request.ip));
         if (await userByPhone(trx, phone)) throw phoneTaken();
         const now = nowIso();
@@ -207,11 +284,24 @@ export function authRoutes(
         );
         await trx
           .insertInto('devices')
-          .values({ user_id: created.id, device_id: deviceId, created_at: now, last_seen_at: now })
+          .values({
+            user_id: created.id,
+            device_id: deviceId,
+            created_at: now,
+            last_seen_at: now,
+            secret_hash: sha256(deviceSecret),
+          })
           .execute();
-        return created;
+        return {
+          user: created,
+          token: await issueToken(trx, created.id, deviceId, config.tokenTtlDays),
+        };
       });
-      return signIn(accountMessages.registered, user, deviceId);
+      return ok(accountMessages.registered, {
+        token,
+        user: await loadUserJson(db, user),
+        device_secret: deviceSecret,
+      });
     });
 
     app.post('/auth/login', async (request) => {
@@ -219,17 +309,15 @@ export function authRoutes(
       const phone = fields.text('phone', rules.phone);
       const password = fields.text('password', rules.password);
       const deviceId = fields.text('device_id', rules.deviceId);
+      const deviceSecret = fields.optionalText('device_secret', rules.deviceSecret);
       fields.done();
       const user = await userByPhone(db, phone);
-      const device =
-        user &&
-        (await db
-          .selectFrom('devices')
-          .select('device_id')
-          .where('user_id', '=', user.id)
-          .where('device_id', '=', deviceId)
-          .executeTakeFirst());
-      const known = user !== undefined && device !== undefined;
+      const known =
+        user !== undefined && (await isConfirmedDevice(user.id, deviceId, deviceSecret));
+      const deviceKey = `${user?.id}|${deviceId}`;
+      if (known && limits.signInsPerKnownDevice.isExhausted(deviceKey)) {
+        throw new ApiError(429, messages.tooManyRequests);
+      }
       const passed = reserveFailure(
         known
           ? [[limits.signInFailuresPerKnownDevice, `${user.id}|${deviceId}`]]
@@ -243,17 +331,22 @@ export function authRoutes(
       passed();
 
       if (known) {
-        await db
-          .updateTable('devices')
-          .set({ last_seen_at: nowIso() })
-          .where('user_id', '=', user.id)
-          .where('device_id', '=', deviceId)
-          .execute();
-        return signIn(accountMessages.loggedIn, user, deviceId);
+        enforceRateLimits([[limits.signInsPerKnownDevice, deviceKey]]);
+        const token = await db.transaction().execute(async (trx) => {
+          await trx
+            .updateTable('devices')
+            .set({ last_seen_at: nowIso() })
+            .where('user_id', '=', user.id)
+            .where('device_id', '=', deviceId)
+            .execute();
+          return tokenIfPasswordStands(trx, user, deviceId);
+        });
+        return ok(accountMessages.loggedIn, { token, user: await loadUserJson(db, user) });
       }
 
+      enforceRateLimits([[limits.unknownDeviceSignInsPerPhone, phone]]);
       // One code per device a day: while it is valid no new SMS goes out.
-      const running = await loginCode(phone, user.id, deviceId);
+      const running = await loginCode(phone, user, deviceId);
       if (running !== undefined && isLive(running)) {
         return ok(accountMessages.loginCodeRunning, { requires_otp: true });
       }
@@ -261,7 +354,7 @@ export function authRoutes(
       await codes.issue(request.log, {
         phone,
         purpose: 'login',
-        payload: { user_id: user.id, device_id: deviceId },
+        payload: { user_id: user.id, device_id: deviceId, password_check: passwordCheck(user) },
         text: smsTexts.login,
         requestedFrom: request.ip,
       });
@@ -273,19 +366,34 @@ export function authRoutes(
       limitCodeChecks(phone, request.ip);
       const user = await userByPhone(db, phone);
       if (user === undefined) throw new ApiError(400, accountMessages.codeMissing);
-      const row = await checkCodeFrom(await loginCode(phone, user.id, deviceId), otp, request.ip);
-      await db.transaction().execute(async (trx) => {
+      const row = await checkCodeFrom(await loginCode(phone, user, deviceId), otp, request.ip);
+      const deviceSecret = newSecret();
+      const secretHash = sha256(deviceSecret);
+      const token = await db.transaction().execute(async (trx) => {
         await consumeCode(trx, row, askedFrom(row, request.ip));
         const now = nowIso();
         await trx
           .insertInto('devices')
-          .values({ user_id: user.id, device_id: deviceId, created_at: now, last_seen_at: now })
+          .values({
+            user_id: user.id,
+            device_id: deviceId,
+            created_at: now,
+            last_seen_at: now,
+            secret_hash: secretHash,
+          })
           .onConflict((oc) =>
-            oc.columns(['user_id', 'device_id']).doUpdateSet({ last_seen_at: now }),
+            oc
+              .columns(['user_id', 'device_id'])
+              .doUpdateSet({ last_seen_at: now, secret_hash: secretHash }),
           )
           .execute();
+        return tokenIfPasswordStands(trx, user, deviceId);
       });
-      return signIn(accountMessages.deviceConfirmed, user, deviceId);
+      return ok(accountMessages.deviceConfirmed, {
+        token,
+        user: await loadUserJson(db, user),
+        device_secret: deviceSecret,
+      });
     });
 
     /** Revokes the token the request presents; one that is missing, unknown or expired is a 401. */

@@ -57,7 +57,12 @@ describe('code secret', () => {
   it('keys the stored code hashes: a server with another secret cannot check them', async () => {
     const h = await startHarness();
     try {
-      await h.app.inject({ method: 'POST', url: '/api/auth/register-otp', payload: registration });
+      const requested = await h.app.inject({
+        method: 'POST',
+        url: '/api/auth/register-otp',
+        payload: registration,
+      });
+      const { registration_id } = requested.json<Envelope>().data as { registration_id: string };
       const sent = await h.db
         .selectFrom('sms_outbox')
         .select('code')
@@ -78,7 +83,7 @@ describe('code secret', () => {
         config: { ...h.config, codeSecret: 'another-secret-of-thirty-two-chars' },
         db: h.db,
       });
-      const confirm = { phone: registration.phone, otp: code, device_id: 'd' };
+      const confirm = { phone: registration.phone, otp: code, device_id: 'd', registration_id };
       try {
         const elsewhere = await other.inject({
           method: 'POST',

@@ -69,6 +69,12 @@ export class Fields {
     return value;
   }
 
+  /** Like `text`, but an absent, null or empty field reads as the empty text. */
+  optionalText(name: string, rule: TextRule): string {
+    const raw = this.body[name];
+    return raw === undefined || raw === null || raw === '' ? '' : this.text(name, rule);
+  }
+
   /** A JSON number within [min, max]. */
   number(name: string, min: number, max: number, message: string): number {
     const raw = this.body[name];
@@ -136,6 +142,10 @@ export const rules = {
     tooLong: accountMessages.deviceTooLong,
   },
   otp: { required: accountMessages.otpRequired, max: 32 },
+  /** Issued with a registration code; only the party that asked for the code holds it. */
+  registrationId: { required: accountMessages.codeMissing, max: 64 },
+  /** Issued when a device is confirmed; a device without one yet sends none. */
+  deviceSecret: { required: accountMessages.deviceTooLong, max: 64 },
   /** May be empty: only a customer with an ID number on file has one to give. */
   idNumber: {
     required: accountMessages.idNumberRequired,

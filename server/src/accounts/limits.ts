@@ -20,6 +20,13 @@ export function accountLimits(now?: () => number) {
     signInFailuresPerPhoneAddress: limiter(10, 15),
     signInFailuresPerAddress: limiter(50, 15),
     signInFailuresPerKnownDevice: limiter(10, 15),
+    /**
+     * Every sign-in from a device the account has not confirmed, right password or not: with the
+     * password known, guessing at devices runs out here.
+     */
+    unknownDeviceSignInsPerPhone: limiter(10, 60),
+    /** Successful sign-ins of one customer on one confirmed device. */
+    signInsPerKnownDevice: limiter(10, 15),
     /** Password checks of a signed-in customer (account deletion). */
     passwordCheckPerCustomer: limiter(10, 15),
     passwordCheckPerAddress: limiter(200, 15),

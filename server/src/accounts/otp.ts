@@ -75,8 +75,12 @@ export interface NewCode {
   text: (code: string) => string;
   /** The client address asking for the code. */
   requestedFrom: string;
-  /** When given, a live code of the phone and purpose refuses the new one with this error. */
-  refuseWhileLive?: (running: OtpRow) => ApiError;
+  /**
+   * When given, a live code of the phone and purpose is ended and replaced by the new one,
+   * unless this answers the error to refuse the new one with instead. It runs in the
+   * transaction that stores the new code.
+   */
+  replacing?: (db: Db, running: OtpRow) => Promise<ApiError | undefined>;
 }
 
 /**
@@ -94,13 +98,21 @@ async function issueCode(
   log: FastifyBaseLogger,
   request: NewCode,
 ): Promise<void> {
-  const { phone, purpose, refuseWhileLive } = request;
+  const { phone, purpose, replacing } = request;
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const now = new Date();
   const row = await db.transaction().execute(async (trx) => {
-    if (refuseWhileLive !== undefined) {
+    if (replacing !== undefined) {
       const running = await latestCode(trx, phone, purpose);
-      if (running !== undefined && isLive(running, now.getTime())) throw refuseWhileLive(running);
+      if (running !== undefined && isLive(running, now.getTime())) {
+        const refusal = await replacing(trx, running);
+        if (refusal !== undefined) throw refusal;
+        await trx
+          .updateTable('otp_codes')
+          .set({ consumed_at: now.toISOString() })
+          .where('id', '=', running.id)
+          .execute();
+      }
     }
     await trx
       .deleteFrom('otp_codes')
@@ -162,6 +174,17 @@ function ownAttempts(db: Db): AttemptBudget {
   };
 }
 
+/** The code if it can still be used; otherwise the refusal that says why (none, used, dead, expired). */
+function usable(row: OtpRow | undefined, budget: AttemptBudget): OtpRow {
+  if (row === undefined) throw new ApiError(400, accountMessages.codeMissing);
+  if (row.consumed_at !== null) throw new ApiError(400, accountMessages.codeUsed);
+  if (budget.left(row) <= 0) throw new ApiError(400, accountMessages.codeDead);
+  if (Date.parse(row.expires_at) <= Date.now()) {
+    throw new ApiError(400, accountMessages.codeExpired);
+  }
+  return row;
+}
+
 /**
  * Checks a typed code against the stored one. A wrong code uses up one of the attempts of the
  * budget (the code's own unless another is given); every refusal says why (none, used, dead,
@@ -170,17 +193,21 @@ function ownAttempts(db: Db): AttemptBudget {
 async function checkCode(
   db: Db,
   secret: string,
-  row: OtpRow | undefined,
+  read: OtpRow | undefined,
   code: string,
   budget: AttemptBudget = ownAttempts(db),
 ): Promise<OtpRow> {
-  if (row === undefined) throw new ApiError(400, accountMessages.codeMissing);
-  if (row.consumed_at !== null) throw new ApiError(400, accountMessages.codeUsed);
-  if (budget.left(row) <= 0) throw new ApiError(400, accountMessages.codeDead);
-  if (Date.parse(row.expires_at) <= Date.now()) {
-    throw new ApiError(400, accountMessages.codeExpired);
+  const row = usable(read, budget);
+  if (sameHash(row.code_hash, codeHash(secret, row.purpose, row.phone, code))) {
+    // Parallel wrong guesses may have killed the code since it was read: the decision is taken
+    // on the row as it stands on the writer, after every guess counted before it.
+    const current = await db
+      .transaction()
+      .execute((trx) =>
+        trx.selectFrom('otp_codes').selectAll().where('id', '=', row.id).executeTakeFirst(),
+      );
+    return usable(current, budget);
   }
-  if (sameHash(row.code_hash, codeHash(secret, row.purpose, row.phone, code))) return row;
   const remaining = await budget.spend(row);
   throw new ApiError(
     400,

@@ -94,13 +94,16 @@ async function call(
 async function registerCustomer(server: Server): Promise<{ id: number; token: string }> {
   const phone = '771234567';
   const details = { full_name: 'سالم أحمد', phone, address: 'صنعاء', password: 'secret-123' };
-  expect((await call(server, '/auth/register-otp', details)).status).toBe(200);
+  const asked = await call(server, '/auth/register-otp', details);
+  expect(asked.status).toBe(200);
+  const { registration_id } = asked.body.data as { registration_id: string };
   const outbox = await call(server, `/dev/sms-outbox?phone=${phone}`, undefined);
   const [message] = outbox.body.data as { code: string }[];
   const verified = await call(server, '/auth/verify-register-otp', {
     phone,
     otp: message?.code,
     device_id: 'crash-device',
+    registration_id,
   });
   const data = verified.body.data as { token: string; user: { id: number } };
   return { id: data.user.id, token: data.token };

@@ -9,6 +9,7 @@ import * as idempotencyKeys from './migrations/004_idempotency_keys_and_request_
 import * as pendingByCustomer from './migrations/005_pending_by_customer.js';
 import * as movementTypes from './migrations/006_movement_types_for_history.js';
 import * as codeRequestedFrom from './migrations/007_code_requested_from.js';
+import * as deviceSecrets from './migrations/008_device_secrets.js';
 import * as adminIdempotencyKeys from './migrations/009_admin_idempotency_keys.js';
 import { Checkpointer } from './checkpoints.js';
 import type { Database } from './schema.js';
@@ -24,6 +25,7 @@ const migrations: Record<string, Migration> = {
   '005_pending_by_customer': pendingByCustomer,
   '006_movement_types_for_history': movementTypes,
   '007_code_requested_from': codeRequestedFrom,
+  '008_device_secrets': deviceSecrets,
   '009_admin_idempotency_keys': adminIdempotencyKeys,
 };
 

@@ -47,6 +47,8 @@ export interface DevicesTable {
   device_id: string;
   created_at: string;
   last_seen_at: string;
+  /** SHA-256 of the secret issued when the device was confirmed; null before secrets existed. */
+  secret_hash: string | null;
 }
 
 export interface TokensTable {

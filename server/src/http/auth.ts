@@ -18,7 +18,10 @@ export function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
 }
 
-/** Issues a bearer token: 32 random bytes for the client, only its hash kept. */
+/**
+ * Issues a bearer token: 32 random bytes for the client, only its hash kept. A device holds one
+ * live token: a new one for the customer's device replaces the device's older ones.
+ */
 export async function issueToken(
   db: Db,
   userId: number,
@@ -27,6 +30,13 @@ export async function issueToken(
 ): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const now = new Date();
+  if (deviceId !== null) {
+    await db
+      .deleteFrom('tokens')
+      .where('user_id', '=', userId)
+      .where('device_id', '=', deviceId)
+      .execute();
+  }
   await db
     .insertInto('tokens')
     .values({

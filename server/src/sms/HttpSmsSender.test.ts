@@ -155,14 +155,16 @@ describe('the service with an SMS gateway', () => {
         url: '/api/auth/register-otp',
         payload: registration,
       });
-      expect(sent.json<Envelope>().success).toBe(true);
+      const asked = sent.json<Envelope>();
+      expect(asked.success).toBe(true);
+      const { registration_id } = asked.data as { registration_id: string };
       expect(await h.db.selectFrom('sms_outbox').select('id').execute()).toEqual([]);
       const [delivered] = gateway.received;
       const code = /\d{6}/.exec((delivered?.body as { text: string }).text)?.[0];
       const confirmed = await h.app.inject({
         method: 'POST',
         url: '/api/auth/verify-register-otp',
-        payload: { phone: registration.phone, otp: code, device_id: 'd' },
+        payload: { phone: registration.phone, otp: code, device_id: 'd', registration_id },
       });
       expect(confirmed.json<Envelope>().success).toBe(true);
     } finally {

@@ -185,6 +185,30 @@ describe('the one-time codes', () => {
     expect(auth).toMatchObject({ requiresOtp: false, isAuthenticated: true, error: undefined });
   });
 
+  it('confirms a registration with the handle its code came with, for that phone only', async () => {
+    const sent = {
+      success: true,
+      message: 'M',
+      data: { expires_in: 1800, registration_id: 'h-2' },
+    };
+    const running = { success: false, message: 'R', data: { remaining_seconds: 90 } };
+    backend.on('/auth/register-otp', sent).on('/auth/verify-register-otp', signedIn);
+    const auth = await start();
+    const handles = () =>
+      backend
+        .callsTo('/auth/verify-register-otp')
+        .map(
+          (call) => (JSON.parse(call.body ?? '{}') as { registration_id: string }).registration_id,
+        );
+
+    await auth.requestRegisterOtp('سارة علي', '771234567', 'عدن', 'secret');
+    backend.on('/auth/register-otp', running);
+    await auth.requestRegisterOtp('سارة علي', '771234567', 'عدن', 'secret');
+    await auth.verifyRegisterOtp('771234567', '123456');
+    await auth.verifyRegisterOtp('771234568', '123456');
+    expect(handles()).toEqual(['h-2', '']);
+  });
+
   it('verifyRegisterOtp signs in and uploads the position without a refresh', async () => {
     backend.on('/auth/verify-register-otp', signedIn);
     platform.location.current = { latitude: 15.3, longitude: 44.2 };

@@ -241,9 +241,9 @@ describe('requests', () => {
     ],
     [
       'verifyRegisterOtp',
-      (a) => a.verifyRegisterOtp({ otp: '654321', phone: '771234567' }),
+      (a) => a.verifyRegisterOtp({ registrationId: 'h-1', otp: '654321', phone: '771234567' }),
       '/auth/verify-register-otp',
-      `{"phone":"771234567","otp":"654321","device_id":"${deviceId}"}`,
+      `{"phone":"771234567","otp":"654321","device_id":"${deviceId}","registration_id":"h-1"}`,
     ],
     [
       'updateLocation',
@@ -699,7 +699,10 @@ describe('sign-in', () => {
 
   it.each([
     ['verifyLoginOtp', (a: ApiService) => a.verifyLoginOtp({ phone: '1', otp: '123456' })],
-    ['verifyRegisterOtp', (a: ApiService) => a.verifyRegisterOtp({ phone: '1', otp: '123456' })],
+    [
+      'verifyRegisterOtp',
+      (a: ApiService) => a.verifyRegisterOtp({ phone: '1', otp: '123456', registrationId: 'h' }),
+    ],
   ])('%s stores the token and takes an optional message', async (_case, send) => {
     server.respondJson({ success: true, data: signedIn });
     expect(await send(api)).toEqual({ success: true, message: '', data: signedIn });
@@ -771,6 +774,30 @@ describe('device identity', () => {
     expect(later).toEqual([sent, sent, sent]);
     expect(await api.getDeviceId()).toBe(sent);
   });
+
+  it.each([
+    ['verifyLoginOtp', (a: ApiService) => a.verifyLoginOtp({ phone: '1', otp: '1' })],
+    [
+      'verifyRegisterOtp',
+      (a: ApiService) => a.verifyRegisterOtp({ phone: '1', otp: '1', registrationId: 'h' }),
+    ],
+  ])(
+    'keeps the secret %s brings, sends it with later sign-ins, and after sign-out',
+    async (_case, confirm) => {
+      await platform.preferences.set('app_device_id', 'dev_1_11601');
+      server.respondJson({
+        success: true,
+        message: 'M',
+        data: { token: 't', device_secret: 's-1' },
+      });
+      await confirm(api);
+      await api.clearToken();
+      await api.login({ phone: '1', password: 'p' });
+      expect(server.last.body.toString('utf8')).toBe(
+        '{"phone":"1","password":"p","device_id":"dev_1_11601","device_secret":"s-1"}',
+      );
+    },
+  );
 
   it('keeps an identity that is already stored, and replaces an empty one', async () => {
     await platform.preferences.set('app_device_id', 'dev_1_11601');

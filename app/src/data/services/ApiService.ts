@@ -35,6 +35,8 @@ export interface ApiServiceOptions {
 
 /** The encrypted store's key of the bearer token. */
 export const TOKEN_KEY = 'auth_token';
+/** The encrypted store's key of the secret the service issued when it confirmed this device. */
+export const DEVICE_SECRET_KEY = 'device_secret';
 const DEVICE_ID_KEY = 'app_device_id';
 const DELETE_ACCOUNT_TIMEOUT_MS = 30_000;
 /** Answers above this size are refused rather than held in memory. */
@@ -260,14 +262,19 @@ export class ApiService {
 
   // Account
 
+  /** A device confirmed earlier also sends the secret it was given then. */
   login({ phone, password }: { phone: string; password: string }): Promise<ApiResult<JsonObject>> {
     return this.call(
-      async () =>
-        this.postJson(
+      async () => {
+        const deviceId = await this.getDeviceId();
+        const secret = await this.platform.secureStore.read(DEVICE_SECRET_KEY);
+        const body = { phone, password, device_id: deviceId };
+        return this.postJson(
           '/auth/login',
-          { phone, password, device_id: await this.getDeviceId() },
+          secret === undefined ? body : { ...body, device_secret: secret },
           false,
-        ),
+        );
+      },
       async (envelope) => {
         if (!isSuccess(envelope)) return apiFailure(requiredMessage(envelope));
         const data = objectField(envelope, 'data');
@@ -281,7 +288,7 @@ export class ApiService {
   }
 
   verifyLoginOtp({ phone, otp }: { phone: string; otp: string }): Promise<ApiResult<JsonObject>> {
-    return this.signInWithCode('/auth/verify-login-otp', phone, otp);
+    return this.signInWithCode('/auth/verify-login-otp', { phone, otp });
   }
 
   requestRegisterOtp({
@@ -312,24 +319,43 @@ export class ApiService {
     );
   }
 
+  /** `registrationId` is the handle that came with the code (`requestRegisterOtp`'s data). */
   verifyRegisterOtp({
     phone,
     otp,
+    registrationId,
   }: {
     phone: string;
     otp: string;
+    registrationId: string;
   }): Promise<ApiResult<JsonObject>> {
-    return this.signInWithCode('/auth/verify-register-otp', phone, otp);
+    return this.signInWithCode(
+      '/auth/verify-register-otp',
+      { phone, otp },
+      { registration_id: registrationId },
+    );
   }
 
-  /** Both code confirmations: store the token, then take the optional message. */
-  private signInWithCode(path: string, phone: string, otp: string): Promise<ApiResult<JsonObject>> {
+  /**
+   * Both code confirmations: store the token and the device's new secret, then take the
+   * optional message.
+   */
+  private signInWithCode(
+    path: string,
+    { phone, otp }: { phone: string; otp: string },
+    more: Readonly<Record<string, string>> = {},
+  ): Promise<ApiResult<JsonObject>> {
     return this.call(
-      async () => this.postJson(path, { phone, otp, device_id: await this.getDeviceId() }, false),
+      async () =>
+        this.postJson(path, { phone, otp, device_id: await this.getDeviceId(), ...more }, false),
       async (envelope) => {
         if (!isSuccess(envelope)) return apiFailure(optionalMessage(envelope));
         const data = objectField(envelope, 'data');
         await this.saveToken(stringField(data, 'token'));
+        const secret = jsonField(data, 'device_secret');
+        if (typeof secret === 'string' && secret !== '') {
+          await this.platform.secureStore.write(DEVICE_SECRET_KEY, secret);
+        }
         return apiSuccess(optionalMessage(envelope), data);
       },
     );
