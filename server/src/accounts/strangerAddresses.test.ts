@@ -71,16 +71,18 @@ const ID_NUMBER = '01010123456';
 async function verifiedCustomer(identity = true): Promise<string> {
   counter += 1;
   const phone = `71${String(counter).padStart(7, '0')}`;
-  await post(OWNER, '/auth/register-otp', {
+  const asked = await post(OWNER, '/auth/register-otp', {
     full_name: 'سالم أحمد',
     phone,
     address: 'صنعاء',
     password: 'secret-123',
   });
+  const { registration_id } = asked.body.data as { registration_id: string };
   const registered = await post(OWNER, '/auth/verify-register-otp', {
     phone,
     otp: await lastCode(phone),
     device_id: 'owner-phone',
+    registration_id,
   });
   const { user } = registered.body.data as { user: { id: number } };
   if (!identity) return phone;

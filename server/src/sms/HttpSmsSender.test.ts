@@ -185,7 +185,12 @@ describe('the service with an SMS gateway', () => {
       expect(keys.size).toBe(1);
       const code = /\d{6}/.exec((gateway.received[0]?.body as { text: string }).text)?.[0];
       const confirmed = await customer('POST', '/api/auth/verify-register-otp', {
-        body: { phone: registration.phone, otp: code, device_id: 'd' },
+        body: {
+          phone: registration.phone,
+          otp: code,
+          device_id: 'd',
+          registration_id: (sent.body?.data as { registration_id: string }).registration_id,
+        },
       });
       expect(confirmed.status).toBe(200);
       expect(confirmed.body?.success).toBe(true);
