@@ -1,3 +1,4 @@
+import { lazyExport } from '../core/lazyExport';
 import { BrowserClipboard } from './BrowserClipboard';
 import { BrowserLocation } from './BrowserLocation';
 import { BrowserShareSheet, downloadThroughLink } from './BrowserShareSheet';
@@ -60,9 +61,15 @@ function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
   };
 }
 
+const browserCamera = lazyExport(() => import('./BrowserCamera'), 'BrowserCamera');
+const barcodeReaderFactory = lazyExport(
+  () => import('./BrowserBarcodeReader'),
+  'createBarcodeReader',
+);
+
 function loadCamera(): Promise<Camera> {
-  return import('./BrowserCamera').then(
-    ({ BrowserCamera }) =>
+  return browserCamera().then(
+    (BrowserCamera) =>
       new BrowserCamera(
         'mediaDevices' in navigator ? navigator.mediaDevices : undefined,
         'permissions' in navigator ? navigator.permissions : undefined,
@@ -71,7 +78,7 @@ function loadCamera(): Promise<Camera> {
 }
 
 function loadBarcodeReader(): Promise<BarcodeReader> {
-  return import('./BrowserBarcodeReader').then(({ createBarcodeReader }) => createBarcodeReader());
+  return barcodeReaderFactory().then((createBarcodeReader) => createBarcodeReader());
 }
 
 /** Every device facility, on the browser's own APIs. */
