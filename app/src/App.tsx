@@ -1,8 +1,9 @@
-import { useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { UserActivityDetector } from './components/UserActivityDetector';
 import { LanguageProvider } from './data/providers/LanguageProvider';
 import { ThemeProvider } from './data/providers/ThemeProvider';
 import { applyDocumentLanguage } from './core/documentLanguage';
+import { followLayers } from './core/goesWithLayer';
 import type { Navigator } from './core/Navigator';
 import { NavigatorView } from './core/NavigatorView';
 import { appOverlay } from './core/Overlay';
@@ -21,6 +22,7 @@ function AppShell({ navigator }: { readonly navigator: Navigator }) {
     const root = document.documentElement;
     if (root.dataset.theme !== themeMode) root.dataset.theme = themeMode;
   }, [themeMode]);
+  useEffect(() => followLayers(navigator), [navigator]);
 
   return (
     <UserActivityDetector>
