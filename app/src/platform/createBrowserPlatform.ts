@@ -1,5 +1,6 @@
 import { lazyExport } from '../core/lazyExport';
 import { BrowserClipboard } from './BrowserClipboard';
+import { BrowserConnectivity } from './BrowserConnectivity';
 import { BrowserLocation } from './BrowserLocation';
 import { BrowserShareSheet, downloadThroughLink } from './BrowserShareSheet';
 import { EncryptedStore } from './EncryptedStore';
@@ -100,6 +101,7 @@ export function createBrowserPlatform(): Platform {
     urlOpener: new WindowUrlOpener((url, target, features) => window.open(url, target, features)),
     share: new BrowserShareSheet(navigator, downloadThroughLink),
     gallery: new FileInputGallery(document),
+    connectivity: new BrowserConnectivity(navigator, window),
     loadCamera: loadOnce(loadCamera),
     loadBarcodeReader: loadOnce(loadBarcodeReader),
   };
