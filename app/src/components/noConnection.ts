@@ -2,34 +2,44 @@ import type { LayerBuilder, Navigator } from '../core/Navigator';
 import { WifiOffIcon } from './icons/WifiOffIcon';
 import { SnackBar } from './SnackBar';
 
-export const NO_CONNECTION = 'لا يوجد اتصال بالإنترنت، يرجى التحقق من الشبكة';
-
 /** The orange snack bar of a lost connection. */
 export function showNoConnection(): void {
-  SnackBar.show(NO_CONNECTION, { color: 'orange', icon: WifiOffIcon });
+  SnackBar.show('لا يوجد اتصال بالإنترنت، يرجى التحقق من الشبكة', {
+    color: 'orange',
+    icon: WifiOffIcon,
+  });
 }
 
 /**
- * What `load` brings, or nothing once the no-internet snack bar has said that it could not
- * arrive: a tap whose screen or dialog cannot open says so rather than doing nothing.
+ * What `load` brings for a tap on the layer now on top of `navigator`. Nothing when that layer
+ * was left meanwhile, or when the code could not arrive: the tap then says so in the no-internet
+ * snack bar rather than doing nothing.
  */
-export async function arrivedOrSaySo<T>(load: () => Promise<T>): Promise<T | undefined> {
+export async function loadForTap<T>(
+  navigator: Navigator,
+  load: () => Promise<T>,
+): Promise<T | undefined> {
+  const tappedOn = navigator.layers.at(-1);
+  const stillThere = () => navigator.layers.at(-1) === tappedOn;
   try {
-    return await load();
+    const arrived = await load();
+    return stillThere() ? arrived : undefined;
   } catch (error) {
     console.error('The code of a screen could not be loaded', error);
-    showNoConnection();
+    if (stillThere()) showNoConnection();
     return undefined;
   }
 }
 
-/** Pushes the page that `build` draws once the code of `screen` has arrived, or says it could not. */
+/** Pushes the page that `build` draws once the code of `screen` has arrived, as `loadForTap`. */
 export async function pushOnceArrived(
   navigator: Navigator,
   screen: { preload(): Promise<boolean> },
   build: LayerBuilder,
 ): Promise<unknown> {
-  if (await screen.preload()) return navigator.push(build);
-  showNoConnection();
-  return undefined;
+  const arrived = await loadForTap(navigator, async () => {
+    if (!(await screen.preload())) throw new Error('the code of the screen did not arrive');
+    return true;
+  });
+  return arrived && navigator.push(build);
 }

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import type { Navigator } from '../../core/Navigator';
 import { lazyExport } from '../../core/lazyExport';
-import { arrivedOrSaySo } from '../noConnection';
+import { loadForTap } from '../noConnection';
 import type { WithdrawDialogProps } from './WithdrawDialog';
 
 // Each dialog's code arrives with `import()` the first time it opens.
@@ -17,7 +17,7 @@ async function open<P extends object>(
   load: () => Promise<ComponentType<P>>,
   props: P,
 ): Promise<unknown> {
-  const Dialog = await arrivedOrSaySo(load);
+  const Dialog = await loadForTap(navigator, load);
   return Dialog && navigator.showDialog(() => <Dialog {...props} />);
 }
 

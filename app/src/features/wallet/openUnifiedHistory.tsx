@@ -1,4 +1,4 @@
-import { arrivedOrSaySo } from '../../components/noConnection';
+import { loadForTap } from '../../components/noConnection';
 import type { AppStrings } from '../../core/AppStrings';
 import { lazyExport } from '../../core/lazyExport';
 import type { Navigator } from '../../core/Navigator';
@@ -13,6 +13,6 @@ export async function openUnifiedHistory(
   navigator: Navigator,
   strings: AppStrings,
 ): Promise<unknown> {
-  const UnifiedHistoryScreen = await arrivedOrSaySo(unifiedHistoryScreen);
+  const UnifiedHistoryScreen = await loadForTap(navigator, unifiedHistoryScreen);
   return UnifiedHistoryScreen && navigator.push(() => <UnifiedHistoryScreen strings={strings} />);
 }
