@@ -1,6 +1,7 @@
-// Builds the app and prints the gzipped size of the JavaScript the first screen loads
-// (the entry script and its preloaded chunks), of all chunks together and of the WebAssembly
-// modules, which load only when a screen asks for them.
+// Builds the app and prints the gzipped size of what the first screen loads (the page, its
+// style sheets, the entry script and its preloaded chunks) against the 100 KB budget, of all
+// chunks together and of the WebAssembly modules, which load only when a screen asks for them.
+// The fonts are left out: they arrive compressed already.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -21,11 +22,24 @@ const allChunks = readdirSync(join(dist, 'assets'))
   .filter((f) => f.endsWith('.js'))
   .map((f) => `assets/${f}`);
 
+const styleSheets = [
+  ...html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="\/?([^"]+\.css)"/g),
+].map((m) => m[1]);
+
+const BUDGET = 100 * 1024;
 const first = firstScreen.reduce((sum, f) => sum + gzipped(f), 0);
+const styles = styleSheets.reduce((sum, f) => sum + gzipped(f), 0);
+const page = gzipped('index.html');
+const whole = first + styles + page;
 const total = allChunks.reduce((sum, f) => sum + gzipped(f), 0);
+console.log(`\nFirst screen JavaScript: ${kb(first)} gzipped (${firstScreen.length} files)`);
+console.log(`First screen CSS:        ${kb(styles)} gzipped (${styleSheets.length} files)`);
+console.log(`First screen HTML:       ${kb(page)} gzipped`);
 console.log(
-  `\nFirst screen JavaScript: ${kb(first)} gzipped (${firstScreen.length} files; budget 100 KB)`,
+  `First screen in all:     ${kb(whole)} gzipped, budget 100 KB: ` +
+    (whole < BUDGET ? `${kb(BUDGET - whole)} to spare` : `${kb(whole - BUDGET)} OVER`),
 );
+if (whole >= BUDGET) process.exitCode = 1;
 console.log(`All JavaScript chunks:   ${kb(total)} gzipped (${allChunks.length} files)`);
 for (const file of readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.wasm'))) {
   const size = readFileSync(join(dist, 'assets', file)).length;

@@ -1,30 +1,41 @@
-import { useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
+import { OfflineBanner, useOnline } from './components/OfflineBanner';
 import { UserActivityDetector } from './components/UserActivityDetector';
 import { LanguageProvider } from './data/providers/LanguageProvider';
 import { ThemeProvider } from './data/providers/ThemeProvider';
 import { applyDocumentLanguage } from './core/documentLanguage';
+import { followLayers } from './core/goesWithLayer';
 import type { Navigator } from './core/Navigator';
 import { NavigatorView } from './core/NavigatorView';
 import { appOverlay } from './core/Overlay';
 import { OverlayView } from './core/OverlayView';
 import type { Registry } from './core/Registry';
+import { AppStrings } from './core/AppStrings';
 import { RegistryScope, useWatch } from './core/RegistryScope';
-import { ServicesScope } from './core/ServicesScope';
+import { ServicesScope, useServices } from './core/ServicesScope';
 import type { AppServices } from './appRegistry';
+import styles from './App.module.css';
 
 function AppShell({ navigator }: { readonly navigator: Navigator }) {
   const { languageCode } = useWatch(LanguageProvider);
   const { themeMode } = useWatch(ThemeProvider);
+  const offline = !useOnline(useServices().platform.connectivity);
 
   useLayoutEffect(() => applyDocumentLanguage(languageCode), [languageCode]);
   useLayoutEffect(() => {
     const root = document.documentElement;
     if (root.dataset.theme !== themeMode) root.dataset.theme = themeMode;
   }, [themeMode]);
+  useEffect(() => followLayers(navigator), [navigator]);
 
   return (
     <UserActivityDetector>
-      <NavigatorView navigator={navigator} />
+      <div className={styles.shell} data-offline={offline}>
+        {offline && <OfflineBanner isAr={new AppStrings(languageCode).isAr} />}
+        <div className={styles.stage}>
+          <NavigatorView navigator={navigator} />
+        </div>
+      </div>
       <OverlayView overlay={appOverlay} />
     </UserActivityDetector>
   );

@@ -75,6 +75,7 @@ test('a service that cannot be reached shows its own message and the screen stay
   await page.route('**/api/auth/forgot-password', (route) => route.abort('connectionrefused'));
   await page.goto('/');
   await page.getByRole('button', { name: 'هل نسيت كلمة المرور؟' }).click();
+  await expect(page.getByRole('heading', { name: 'استعادة كلمة المرور' })).toBeVisible();
   await page.getByRole('textbox', { name: 'رقم الهاتف' }).fill('771234567');
   await page.getByRole('textbox', { name: 'رقم الهوية' }).fill('123');
   await page.getByRole('button', { name: 'إرسال رمز التحقق' }).click();

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { goesWithLayer } from '../core/goesWithLayer';
 import { appOverlay, type OverlayEntry } from '../core/Overlay';
 import styles from './AppToast.module.css';
 import { CancelCircleIcon } from './icons/CancelCircleIcon';
@@ -19,6 +20,8 @@ const ICONS: Record<ToastType, ComponentType<IconProps>> = {
   info: InfoIcon,
 };
 
+const isUrgent = (type: ToastType) => type === 'error' || type === 'warning';
+
 function ToastCard({
   message,
   type,
@@ -31,7 +34,7 @@ function ToastCard({
   readonly onClose: () => void;
 }) {
   const Icon = ICONS[type];
-  const urgent = type === 'error' || type === 'warning';
+  const urgent = isUrgent(type);
   return (
     <div className={styles.toast} data-type={type} role={urgent ? 'alert' : 'status'}>
       <span className={styles.icon}>
@@ -45,25 +48,31 @@ function ToastCard({
   );
 }
 
-let current: { entry: OverlayEntry; timer: ReturnType<typeof setTimeout> } | undefined;
+let current:
+  { entry: OverlayEntry; timer: ReturnType<typeof setTimeout>; unbind: () => void } | undefined;
 
 function dismiss(): void {
   if (!current) return;
   clearTimeout(current.timer);
+  current.unbind();
   current.entry.remove();
   current = undefined;
 }
 
 /** The app's one transient message, at the top of the screen above every page and dialog. */
 export const AppToast = {
-  /** Shows `message` for 3 seconds, in place of any toast still shown; returns at once. */
+  /**
+   * Shows `message` for 3 seconds, in place of any toast still shown; returns at once. An error
+   * or a warning goes sooner when its page or dialog is left.
+   */
   show(message: string, type: ToastType = 'success'): void {
     dismiss();
     const closeLabel = document.documentElement.lang === 'ar' ? 'إغلاق' : 'Close';
     const entry = appOverlay.insert(
       <ToastCard message={message} type={type} closeLabel={closeLabel} onClose={dismiss} />,
     );
-    current = { entry, timer: setTimeout(dismiss, TOAST_DURATION_MS) };
+    const unbind = isUrgent(type) ? goesWithLayer(dismiss) : () => undefined;
+    current = { entry, timer: setTimeout(dismiss, TOAST_DURATION_MS), unbind };
   },
 
   /** Removes the toast at once, if one is shown. */

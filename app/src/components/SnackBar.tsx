@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { goesWithLayer } from '../core/goesWithLayer';
 import { appOverlay, type OverlayEntry } from '../core/Overlay';
 import type { IconProps } from './icons/SvgIcon';
 import styles from './SnackBar.module.css';
@@ -14,16 +15,21 @@ export interface SnackBarOptions {
 
 const DEFAULT_DURATION_MS = 4000;
 
-let current: { entry: OverlayEntry; timer: ReturnType<typeof setTimeout> } | undefined;
+let current:
+  { entry: OverlayEntry; timer: ReturnType<typeof setTimeout>; unbind: () => void } | undefined;
 
 function hide(): void {
   if (!current) return;
   clearTimeout(current.timer);
+  current.unbind();
   current.entry.remove();
   current = undefined;
 }
 
-/** A floating bar near the bottom edge; a new one takes the place of the one still shown. */
+/**
+ * A floating bar near the bottom edge; a new one takes the place of the one still shown. A red or
+ * orange one goes when its page or dialog is left.
+ */
 export const SnackBar = {
   show(message: string, { color, icon: Icon, durationMs = DEFAULT_DURATION_MS }: SnackBarOptions) {
     hide();
@@ -34,7 +40,8 @@ export const SnackBar = {
         <p className={styles.message}>{message}</p>
       </div>,
     );
-    current = { entry, timer: setTimeout(hide, durationMs) };
+    const unbind = urgent ? goesWithLayer(hide) : () => undefined;
+    current = { entry, timer: setTimeout(hide, durationMs), unbind };
   },
 
   hide,

@@ -1,24 +1,21 @@
+import { lazyExport } from '../core/lazyExport';
 import { lazyScreen } from '../core/lazyScreen';
 
 /** The screens after the splash, each in its own chunk. */
-export const PrivacyPolicyPage = lazyScreen(() =>
-  import('./auth/PrivacyPolicyScreen').then((module) => module.PrivacyPolicyScreen),
+export const PrivacyPolicyPage = lazyScreen(
+  lazyExport(() => import('./auth/PrivacyPolicyScreen'), 'PrivacyPolicyScreen'),
 );
-export const LoginPage = lazyScreen(() =>
-  import('./auth/LoginScreen').then((module) => module.LoginScreen),
+export const LoginPage = lazyScreen(lazyExport(() => import('./auth/LoginScreen'), 'LoginScreen'));
+export const RegisterPage = lazyScreen(
+  lazyExport(() => import('./auth/RegisterScreen'), 'RegisterScreen'),
 );
-export const RegisterPage = lazyScreen(() =>
-  import('./auth/RegisterScreen').then((module) => module.RegisterScreen),
+export const ForgotPasswordPage = lazyScreen(
+  lazyExport(() => import('./auth/ForgotPasswordScreen'), 'ForgotPasswordScreen'),
 );
-export const ForgotPasswordPage = lazyScreen(() =>
-  import('./auth/ForgotPasswordScreen').then((module) => module.ForgotPasswordScreen),
+export const HomePage = lazyScreen(lazyExport(() => import('./home/HomeScreen'), 'HomeScreen'));
+export const NotificationsPage = lazyScreen(
+  lazyExport(() => import('./notifications/NotificationsScreen'), 'NotificationsScreen'),
 );
-export const HomePage = lazyScreen(() =>
-  import('./home/HomeScreen').then((module) => module.HomeScreen),
-);
-export const NotificationsPage = lazyScreen(() =>
-  import('./notifications/NotificationsScreen').then((module) => module.NotificationsScreen),
-);
-export const ProfilePage = lazyScreen(() =>
-  import('./profile/ProfileScreen').then((module) => module.ProfileScreen),
+export const ProfilePage = lazyScreen(
+  lazyExport(() => import('./profile/ProfileScreen'), 'ProfileScreen'),
 );

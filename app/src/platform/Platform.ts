@@ -116,6 +116,13 @@ export interface ShareSheet {
   shareFile(file: File, text: string): Promise<ShareOutcome>;
 }
 
+/** Whether the device has a network connection, as far as the browser can tell. */
+export interface Connectivity {
+  isOnline(): boolean;
+  /** Calls `listener` at each change; answers the function that stops it. */
+  listen(listener: () => void): () => void;
+}
+
 /** Picks one image from the device's photos. */
 export interface GalleryPicker {
   /** The chosen image, or nothing when the picker was cancelled. */
@@ -183,6 +190,7 @@ export interface Platform {
   readonly urlOpener: UrlOpener;
   readonly share: ShareSheet;
   readonly gallery: GalleryPicker;
+  readonly connectivity: Connectivity;
   /** The camera's code is fetched on the first call only. */
   loadCamera(): Promise<Camera>;
   /** The reader and its WebAssembly are fetched on the first call only. */

@@ -1,4 +1,6 @@
+import { lazyExport } from '../core/lazyExport';
 import { BrowserClipboard } from './BrowserClipboard';
+import { BrowserConnectivity } from './BrowserConnectivity';
 import { BrowserLocation } from './BrowserLocation';
 import { BrowserShareSheet, downloadThroughLink } from './BrowserShareSheet';
 import { EncryptedStore } from './EncryptedStore';
@@ -60,9 +62,15 @@ function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
   };
 }
 
+const browserCamera = lazyExport(() => import('./BrowserCamera'), 'BrowserCamera');
+const barcodeReaderFactory = lazyExport(
+  () => import('./BrowserBarcodeReader'),
+  'createBarcodeReader',
+);
+
 function loadCamera(): Promise<Camera> {
-  return import('./BrowserCamera').then(
-    ({ BrowserCamera }) =>
+  return browserCamera().then(
+    (BrowserCamera) =>
       new BrowserCamera(
         'mediaDevices' in navigator ? navigator.mediaDevices : undefined,
         'permissions' in navigator ? navigator.permissions : undefined,
@@ -71,7 +79,7 @@ function loadCamera(): Promise<Camera> {
 }
 
 function loadBarcodeReader(): Promise<BarcodeReader> {
-  return import('./BrowserBarcodeReader').then(({ createBarcodeReader }) => createBarcodeReader());
+  return barcodeReaderFactory().then((createBarcodeReader) => createBarcodeReader());
 }
 
 /** Every device facility, on the browser's own APIs. */
@@ -93,6 +101,7 @@ export function createBrowserPlatform(): Platform {
     urlOpener: new WindowUrlOpener((url, target, features) => window.open(url, target, features)),
     share: new BrowserShareSheet(navigator, downloadThroughLink),
     gallery: new FileInputGallery(document),
+    connectivity: new BrowserConnectivity(navigator, window),
     loadCamera: loadOnce(loadCamera),
     loadBarcodeReader: loadOnce(loadBarcodeReader),
   };

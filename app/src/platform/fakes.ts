@@ -7,6 +7,7 @@ import type {
   CameraOpenRequest,
   CameraPermission,
   CameraSession,
+  Connectivity,
   GalleryPicker,
   GeoPosition,
   HapticStrength,
@@ -196,6 +197,26 @@ export class FakeUrlOpener implements UrlOpener {
   }
 }
 
+export class FakeConnectivity implements Connectivity {
+  private _online = true;
+  private readonly _listeners = new Set<() => void>();
+
+  isOnline(): boolean {
+    return this._online;
+  }
+
+  listen(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /** As the browser's `online` and `offline` events. */
+  setOnline(online: boolean): void {
+    this._online = online;
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
 export class FakeShareSheet implements ShareSheet {
   outcome: ShareOutcome = 'shared';
   readonly shared: { readonly file: File; readonly text: string }[] = [];
@@ -299,6 +320,7 @@ export interface FakePlatform extends Platform {
   readonly urlOpener: FakeUrlOpener;
   readonly share: FakeShareSheet;
   readonly gallery: FakeGallery;
+  readonly connectivity: FakeConnectivity;
   /** What `loadCamera` and `loadBarcodeReader` answer. */
   readonly camera: FakeCamera;
   readonly barcodeReader: FakeBarcodeReader;
@@ -325,6 +347,7 @@ export function createFakePlatform(seed: FakePlatformSeed = {}): FakePlatform {
     urlOpener: new FakeUrlOpener(),
     share: new FakeShareSheet(),
     gallery: new FakeGallery(),
+    connectivity: new FakeConnectivity(),
     camera,
     barcodeReader,
     loadCamera: () => Promise.resolve(camera),

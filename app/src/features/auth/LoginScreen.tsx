@@ -4,8 +4,8 @@ import { CircularProgress } from '../../components/CircularProgress';
 import { CancelCircleIcon } from '../../components/icons/CancelCircleIcon';
 import { FingerprintIcon } from '../../components/icons/FingerprintIcon';
 import { PhoneIcon } from '../../components/icons/PhoneIcon';
-import { WifiOffIcon } from '../../components/icons/WifiOffIcon';
 import { useLocationGuard } from '../../components/LocationGuardService';
+import { pushOnceArrived, showNoConnection } from '../../components/noConnection';
 import { SnackBar } from '../../components/SnackBar';
 import { AppStrings } from '../../core/AppStrings';
 import { useNavigator } from '../../core/NavigatorView';
@@ -23,13 +23,11 @@ import { OtpCodeField } from './OtpCodeField';
 import { PasswordField } from './PasswordField';
 import { useOneStep } from './useOneStep';
 
-const NO_CONNECTION = 'لا يوجد اتصال بالإنترنت، يرجى التحقق من الشبكة';
-
 /** Red with the message itself, or the no-connection text on orange for a transport failure. */
 export function showSignInFailure(message: string): void {
   const lower = message.toLowerCase();
   if (lower.includes('network') || lower.includes('socket')) {
-    SnackBar.show(NO_CONNECTION, { color: 'orange', icon: WifiOffIcon });
+    showNoConnection();
   } else {
     SnackBar.show(message, { color: 'red', icon: CancelCircleIcon });
   }
@@ -199,7 +197,9 @@ export function LoginScreen() {
             <button
               type="button"
               className={styles.forgot}
-              onClick={() => void navigator.push(() => <ForgotPasswordPage />)}
+              onClick={() =>
+                void pushOnceArrived(navigator, ForgotPasswordPage, () => <ForgotPasswordPage />)
+              }
             >
               هل نسيت كلمة المرور؟
             </button>
@@ -223,7 +223,9 @@ export function LoginScreen() {
               <button
                 type="button"
                 className={auth.textLink}
-                onClick={() => void navigator.push(() => <RegisterPage />)}
+                onClick={() =>
+                  void pushOnceArrived(navigator, RegisterPage, () => <RegisterPage />)
+                }
               >
                 {strings.signUp}
               </button>
@@ -231,7 +233,11 @@ export function LoginScreen() {
             <button
               type="button"
               className={auth.note}
-              onClick={() => void navigator.push(() => <PrivacyPolicyPage viewOnly />)}
+              onClick={() =>
+                void pushOnceArrived(navigator, PrivacyPolicyPage, () => (
+                  <PrivacyPolicyPage viewOnly />
+                ))
+              }
             >
               بتسجيل الدخول فإنك توافق على سياسة الخصوصية وشروط الاستخدام
             </button>

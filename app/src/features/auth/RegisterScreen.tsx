@@ -9,6 +9,7 @@ import { PhoneIcon } from '../../components/icons/PhoneIcon';
 import { RefreshIcon } from '../../components/icons/RefreshIcon';
 import { SmsIcon } from '../../components/icons/SmsIcon';
 import { useLocationGuard } from '../../components/LocationGuardService';
+import { pushOnceArrived } from '../../components/noConnection';
 import { SnackBar } from '../../components/SnackBar';
 import { AppStrings } from '../../core/AppStrings';
 import { useNavigator } from '../../core/NavigatorView';
@@ -218,7 +219,11 @@ export function RegisterScreen() {
             <button
               type="button"
               className={auth.note}
-              onClick={() => void navigator.push(() => <PrivacyPolicyPage viewOnly />)}
+              onClick={() =>
+                void pushOnceArrived(navigator, PrivacyPolicyPage, () => (
+                  <PrivacyPolicyPage viewOnly />
+                ))
+              }
             >
               بإنشاء حساب فإنك توافق على سياسة الخصوصية وشروط الاستخدام (اضغط للقراءة)
             </button>

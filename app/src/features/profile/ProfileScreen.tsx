@@ -10,6 +10,7 @@ import { PolicyIcon } from '../../components/icons/PolicyIcon';
 import { SecurityIcon } from '../../components/icons/SecurityIcon';
 import type { IconProps } from '../../components/icons/SvgIcon';
 import { WalletIcon } from '../../components/icons/WalletIcon';
+import { pushOnceArrived } from '../../components/noConnection';
 import { SnackBar } from '../../components/SnackBar';
 import { StatusBadge } from '../../components/StatusBadge';
 import type { AppStrings } from '../../core/AppStrings';
@@ -323,9 +324,9 @@ export function ProfileScreen({
             title="سياسة الخصوصية"
             tone="gold"
             onTap={() =>
-              void PrivacyPolicyPage.preload().then(() =>
-                navigator.push(() => <PrivacyPolicyPage viewOnly />),
-              )
+              void pushOnceArrived(navigator, PrivacyPolicyPage, () => (
+                <PrivacyPolicyPage viewOnly />
+              ))
             }
           />
           <ActionTile

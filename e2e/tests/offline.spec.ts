@@ -1,0 +1,123 @@
+import type { Page } from '@playwright/test';
+import { onCustomersDevice, registerCustomer, signIn } from '../support/accounts.js';
+import { expect, test } from '../support/test.js';
+
+const NO_CONNECTION = 'لا يوجد اتصال بالإنترنت، يرجى التحقق من الشبكة';
+const LOAD_FAILED = 'تعذر تحميل الشاشة، تحقق من اتصالك بالإنترنت.';
+const HOME = 'لوحة التحكم';
+
+test.use({ permissions: ['geolocation'], geolocation: { latitude: 15.3694, longitude: 44.191 } });
+
+function offlineBanner(page: Page, text: string) {
+  return page.getByRole('status').filter({ hasText: text });
+}
+
+async function fillSignIn(page: Page, phone: string, password: string) {
+  await page.getByRole('textbox', { name: 'رقم الهاتف', exact: true }).fill(phone);
+  await page.getByRole('textbox', { name: 'كلمة المرور', exact: true }).fill(password);
+}
+
+const signInButton = (page: Page) =>
+  page.getByRole('button', { name: 'تسجيل الدخول', exact: true });
+
+for (const [language, text] of [
+  ['ar', 'أنت غير متصل بالإنترنت'],
+  ['en', 'You are offline'],
+] as const) {
+  test(`the offline banner reads "${text}" in ${language} while the connection is lost`, async ({
+    page,
+    context,
+  }) => {
+    await page.addInitScript((code) => {
+      localStorage.setItem('privacy_accepted', 'true');
+      localStorage.setItem('app_language', code);
+    }, language);
+    await page.goto('/');
+    await expect(page.getByRole('textbox').first()).toBeVisible();
+    await expect(offlineBanner(page, text)).toBeHidden();
+
+    await context.setOffline(true);
+    await expect(offlineBanner(page, text)).toBeVisible();
+
+    await context.setOffline(false);
+    await expect(offlineBanner(page, text)).toBeHidden();
+  });
+}
+
+test('a sign-in tapped offline says so, and once back online it reaches the home screen', async ({
+  page,
+  context,
+  request,
+}) => {
+  const customer = await registerCustomer(request);
+  await onCustomersDevice(page, customer);
+  await page.goto('/');
+  await fillSignIn(page, customer.phone, customer.password);
+
+  await context.setOffline(true);
+  await signInButton(page).click();
+  await expect(page.getByRole('alert')).toHaveText(NO_CONNECTION);
+
+  await context.setOffline(false);
+  await signInButton(page).click();
+
+  await expect(page.getByRole('heading', { name: HOME })).toBeVisible();
+  await expect(page.getByText(LOAD_FAILED)).toBeHidden();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+});
+
+test('offline, the cash-out card says it cannot open; back online it opens its dialog', async ({
+  page,
+  context,
+  request,
+}) => {
+  const customer = await registerCustomer(request);
+  await signIn(page, customer);
+  const title = page.getByRole('heading', { name: HOME });
+  const cashoutCard = page.getByRole('button', { name: /سحب من رصيد الحساب/ });
+
+  await context.setOffline(true);
+  const banner = offlineBanner(page, 'أنت غير متصل بالإنترنت');
+  await expect(banner).toBeVisible();
+  const bannerBox = await banner.boundingBox();
+  const titleBox = await title.boundingBox();
+  expect(bannerBox && titleBox && bannerBox.y + bannerBox.height).toBeLessThanOrEqual(
+    titleBox?.y ?? 0,
+  );
+
+  await cashoutCard.click();
+  await expect(page.getByRole('alert')).toHaveText(NO_CONNECTION);
+  await expect(page.getByRole('region', { name: 'سحب من الرصيد', exact: true })).toBeHidden();
+
+  await context.setOffline(false);
+  await expect(banner).toBeHidden();
+  await cashoutCard.click();
+  await expect(page.getByRole('region', { name: 'سحب من الرصيد', exact: true })).toBeVisible();
+});
+
+test('when the browser keeps failing the home screen code at its address, the retry fetches it anew', async ({
+  page,
+  request,
+}) => {
+  const customer = await registerCustomer(request);
+  let reachable = false;
+  // A browser that keeps a failed import for its address never fetches the plain one again.
+  await page.route(
+    (url) => /\/assets\/HomeScreen-[\w-]+\.js$/.test(url.pathname),
+    (route) =>
+      reachable && new URL(route.request().url()).search !== ''
+        ? route.continue()
+        : route.abort('internetdisconnected'),
+  );
+  await onCustomersDevice(page, customer);
+  await page.goto('/');
+  await fillSignIn(page, customer.phone, customer.password);
+  await signInButton(page).click();
+  await expect(page.getByText(LOAD_FAILED)).toBeVisible();
+
+  reachable = true;
+  await page.getByRole('button', { name: 'إعادة المحاولة' }).click();
+
+  await expect(page.getByRole('heading', { name: HOME })).toBeVisible();
+  await expect(page.getByRole('button', { name: /سحب من رصيد الحساب/ })).toBeVisible();
+});

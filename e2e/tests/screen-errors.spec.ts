@@ -1,0 +1,39 @@
+import { freshPhone, smsCode } from '../support/accounts.js';
+import { expect, test } from '../support/test.js';
+
+test.use({ permissions: ['geolocation'], geolocation: { latitude: 15.3694, longitude: 44.191 } });
+
+test('after a wrong registration code and then the right one, the home screen shows no error', async ({
+  page,
+  request,
+}) => {
+  const phone = freshPhone();
+  await page.addInitScript(() => localStorage.setItem('privacy_accepted', 'true'));
+  await page.clock.install();
+  await page.goto('/');
+  await page.clock.runFor(2500);
+  await expect(page.getByRole('heading', { name: 'تسجيل الدخول' })).toBeVisible();
+  // The red bar's own time never runs out while the test looks for it.
+  await page.clock.pauseAt(Date.now() + 10_000);
+  await page.getByRole('button', { name: 'إنشاء حساب', exact: true }).click();
+  await page.getByRole('textbox', { name: 'الاسم الكامل', exact: true }).fill('نور الاختبار');
+  await page.getByRole('textbox', { name: 'رقم الهاتف', exact: true }).fill(phone);
+  await page.getByRole('textbox', { name: 'العنوان', exact: true }).fill('صنعاء');
+  await page.getByRole('textbox', { name: 'كلمة المرور', exact: true }).fill('secret-1');
+  await page.getByRole('button', { name: 'إنشاء حساب', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'تفعيل الحساب برمز التحقق' })).toBeVisible();
+
+  const code = await smsCode(request, phone);
+  const wrong = code.slice(0, 5) + String((Number(code[5]) + 1) % 10);
+  const codeField = page.getByRole('textbox', { name: 'رمز التحقق (OTP)', exact: true });
+  const confirm = page.getByRole('button', { name: 'تأكيد وإنشاء الحساب' });
+  await codeField.fill(wrong);
+  await confirm.click();
+  await expect(page.getByRole('alert')).toHaveText(/^رمز التحقق غير صحيح/);
+
+  await codeField.fill(code);
+  await confirm.click();
+
+  await expect(page.getByRole('heading', { name: 'لوحة التحكم' })).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+});
