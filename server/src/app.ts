@@ -8,6 +8,7 @@ import { contentRoutes } from './content/routes.js';
 import type { AppContext } from './context.js';
 import type { Db } from './db/database.js';
 import { openHotReads } from './db/reads.js';
+import { startHousekeeping, type Housekeeping } from './housekeeping.js';
 import {
   CONNECTION_LIMITS,
   serverTimeouts,
@@ -56,6 +57,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // Open streams would hold the server's close back: they end first.
   app.addHook('preClose', async () => push.close());
   const context: AppContext = { config, db, reads, sms, push };
+  let housekeeping: Housekeeping | undefined;
+  app.addHook('onReady', async () => {
+    housekeeping = startHousekeeping(config, db, app.log);
+  });
+  app.addHook('preClose', async () => housekeeping?.stop());
 
   registerErrorHandling(app);
   acceptEmptyJsonBody(app);

@@ -7,6 +7,7 @@ import * as kycOnePending from './migrations/002_kyc_one_pending.js';
 import * as keyedCodeHashes from './migrations/003_keyed_code_hashes.js';
 import * as idempotencyKeys from './migrations/004_idempotency_keys_and_request_limits.js';
 import * as pendingByCustomer from './migrations/005_pending_by_customer.js';
+import * as idempotencyKeyAges from './migrations/010_idempotency_key_ages.js';
 import { Checkpointer } from './checkpoints.js';
 import type { Database } from './schema.js';
 import { groupCommitDialect } from './writer.js';
@@ -19,6 +20,7 @@ const migrations: Record<string, Migration> = {
   '003_keyed_code_hashes': keyedCodeHashes,
   '004_idempotency_keys_and_request_limits': idempotencyKeys,
   '005_pending_by_customer': pendingByCustomer,
+  '010_idempotency_key_ages': idempotencyKeyAges,
 };
 
 const provider: MigrationProvider = {

@@ -1,0 +1,33 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Config } from './config.js';
+import type { Db } from './db/database.js';
+import { sweepExpiredKeys } from './wallet/idempotency.js';
+
+export interface Housekeeping {
+  /** Stops the timer and waits for a sweep under way. */
+  stop(): Promise<void>;
+}
+
+/**
+ * Sweeps at once and then on a timer: expired Idempotency-Key answers. A failed sweep is logged
+ * and tried again on the next turn.
+ */
+export function startHousekeeping(config: Config, db: Db, log: FastifyBaseLogger): Housekeeping {
+  let running: Promise<void> = Promise.resolve();
+  const sweep = () => {
+    running = running
+      .then(async () => {
+        await sweepExpiredKeys(db);
+      })
+      .catch((error: unknown) => log.error({ err: error }, 'housekeeping failed'));
+  };
+  sweep();
+  const timer = setInterval(sweep, config.housekeepingMs);
+  timer.unref();
+  return {
+    async stop() {
+      clearInterval(timer);
+      await running;
+    },
+  };
+}
