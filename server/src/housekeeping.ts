@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from './config.js';
 import type { Db } from './db/database.js';
+import { sweepUploads } from './http/uploadSweep.js';
 import { sweepExpiredKeys } from './wallet/idempotency.js';
 
 export interface Housekeeping {
@@ -9,8 +10,8 @@ export interface Housekeeping {
 }
 
 /**
- * Sweeps at once and then on a timer: expired Idempotency-Key answers. A failed sweep is logged
- * and tried again on the next turn.
+ * Sweeps at once and then on a timer: expired Idempotency-Key answers, and upload files that
+ * a stopped process left behind. A failed sweep is logged and tried again on the next turn.
  */
 export function startHousekeeping(config: Config, db: Db, log: FastifyBaseLogger): Housekeeping {
   let running: Promise<void> = Promise.resolve();
@@ -18,6 +19,7 @@ export function startHousekeeping(config: Config, db: Db, log: FastifyBaseLogger
     running = running
       .then(async () => {
         await sweepExpiredKeys(db);
+        await sweepUploads(config, db);
       })
       .catch((error: unknown) => log.error({ err: error }, 'housekeeping failed'));
   };
