@@ -14,6 +14,12 @@ import {
   serverTimeouts,
   type ConnectionLimits,
 } from './http/connectionLimits.js';
+import {
+  BODY_LIMIT,
+  BodyBudget,
+  capConnectionsPerAddress,
+  limitBodiesByRoute,
+} from './http/bodyLimits.js';
 import { answerClientError, refuseUnroutable, registerErrorHandling } from './http/errorHandler.js';
 import { acceptEmptyJsonBody } from './http/jsonBody.js';
 import { MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES } from './http/uploads.js';
@@ -41,7 +47,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const { config, db } = options;
   const app = Fastify({
     logger: options.logger ?? false,
-    bodyLimit: 1024 * 1024,
+    bodyLimit: BODY_LIMIT,
     // The socket and each trusted hop count from the right of X-Forwarded-For; the next entry is
     // the client as the outermost proxy saw it, whatever a client wrote further left.
     trustProxy: config.trustProxy > 0 ? (_address, hop) => hop < config.trustProxy : false,
@@ -63,7 +69,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
   app.addHook('preClose', async () => housekeeping?.stop());
 
+  // Behind proxies every connection comes from a proxy; they limit their own clients.
+  if (config.trustProxy === 0) capConnectionsPerAddress(app.server, config.connectionsPerAddress);
+
   registerErrorHandling(app);
+  limitBodiesByRoute(app, new BodyBudget(config.unauthenticatedBodyBytes));
   acceptEmptyJsonBody(app);
   registerSecurityHeaders(app, config);
   await app.register(multipart, {

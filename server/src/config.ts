@@ -24,6 +24,10 @@ export interface Config {
   readonly smsGateway: SmsGateway | undefined;
   /** Reverse proxies in front of the service; the client address is the one the outermost saw. */
   readonly trustProxy: number;
+  /** Open connections one client address may hold; not applied behind trusted proxies. */
+  readonly connectionsPerAddress: number;
+  /** Request bodies of requests without a customer's token that the process holds at once. */
+  readonly unauthenticatedBodyBytes: number;
   /** How often expired answers and files no request refers to are swept away. */
   readonly housekeepingMs: number;
   readonly money: {
@@ -143,6 +147,14 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: integer(env, 'TRUST_PROXY', 0, 0, 10),
     smsGateway: smsGateway(env, production),
     codeSecret: codeSecret(env, dataDir, production),
+    connectionsPerAddress: integer(env, 'CONNECTIONS_PER_IP', 256, 1, 1_000_000),
+    unauthenticatedBodyBytes: integer(
+      env,
+      'SIGN_IN_BODY_BYTES',
+      16 * 1024 * 1024,
+      1024,
+      1024 * 1024 * 1024,
+    ),
     housekeepingMs: integer(env, 'HOUSEKEEPING_MS', 600_000, 50, 86_400_000),
     money: {
       requestsPerMinute: integer(env, 'MONEY_RATE', 60, 1, 1_000_000),
