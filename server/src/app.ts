@@ -59,7 +59,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const sms = options.sms ?? smsSenderFor(config, db, app.log);
   const reads = openHotReads(config.databasePath);
   app.addHook('onClose', async () => reads.close());
-  const push = new PushHub({ reads, maxConnections: config.push.maxConnections });
+  const push = new PushHub({
+    reads,
+    maxConnections: config.push.maxConnections,
+    maxPerAddress: config.push.maxPerAddress,
+  });
   // Open streams would hold the server's close back: they end first.
   app.addHook('preClose', async () => push.close());
   const context: AppContext = { config, db, reads, sms, push };

@@ -39,6 +39,8 @@ export interface Config {
   readonly push: {
     /** Open push streams the process holds at most. */
     readonly maxConnections: number;
+    /** Open push streams one client address may hold. */
+    readonly maxPerAddress: number;
     /** Push connection attempts allowed from one address per minute. */
     readonly connectsPerMinute: number;
   };
@@ -162,6 +164,7 @@ export function loadConfig(env: Env = process.env): Config {
     },
     push: {
       maxConnections: integer(env, 'PUSH_MAX_OPEN', 10_000, 1, 1_000_000),
+      maxPerAddress: integer(env, 'PUSH_MAX_PER_IP', 32, 1, 1_000_000),
       connectsPerMinute: integer(env, 'PUSH_RATE', 120, 1, 1_000_000),
     },
     client: {
