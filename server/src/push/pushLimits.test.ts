@@ -15,11 +15,17 @@ interface Stream {
 }
 
 /** Opens a push stream from a client on the given loopback address; an open one keeps reading. */
-function streamFrom(from: string, port: number, topics: string, token?: string): Promise<Stream> {
+function streamFrom(
+  from: string,
+  port: number,
+  topics: string,
+  token?: string,
+  host = '127.0.0.1',
+): Promise<Stream> {
   return new Promise((resolve, reject) => {
     const req = get(
       {
-        host: '127.0.0.1',
+        host,
         port,
         localAddress: from,
         path: `/push?topics=${topics}`,
@@ -106,38 +112,44 @@ describe('a push client that never reads', () => {
     server = undefined;
   });
 
-  it('is dropped once the kernel holds too much for it, though Node holds little', async () => {
-    h = await startHarness();
-    const reads = openHotReads(h.config.databasePath);
-    const hub = new PushHub({
-      reads,
-      maxConnections: 10,
-      maxBufferedBytes: 256 * 1024,
-      queueCheckMs: 20,
-    });
-    server = Fastify();
-    registerErrorHandling(server);
-    server.addHook('preClose', async () => hub.close());
-    server.addHook('onClose', async () => reads.close());
-    await server.register(pushRoutes(hub, 1000));
-    await server.listen({ port: 0, host: '127.0.0.1' });
-    const address = server.server.address();
-    const port = typeof address === 'object' && address ? address.port : 0;
+  it.each([
+    ['IPv4', '127.0.0.1', '127.0.0.3', '127.0.0.2'],
+    ['IPv6', '::1', '::1', '::1'],
+  ])(
+    'is dropped once the kernel holds too much for it, though Node holds little (%s)',
+    async (_family, host, readerFrom, stuckFrom) => {
+      h = await startHarness();
+      const reads = openHotReads(h.config.databasePath);
+      const hub = new PushHub({
+        reads,
+        maxConnections: 10,
+        maxBufferedBytes: 256 * 1024,
+        queueCheckMs: 20,
+      });
+      server = Fastify();
+      registerErrorHandling(server);
+      server.addHook('preClose', async () => hub.close());
+      server.addHook('onClose', async () => reads.close());
+      await server.register(pushRoutes(hub, 1000));
+      await server.listen({ port: 0, host });
+      const address = server.server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
 
-    const reader = await streamFrom('127.0.0.3', port, 'all');
-    open.push(reader);
-    const stuck: Socket = await connectFrom('127.0.0.2', port);
-    stuck.write('GET /push?topics=all HTTP/1.1\r\nHost: x\r\n\r\n');
-    stuck.pause();
-    await expect.poll(() => hub.size).toBe(2);
+      const reader = await streamFrom(readerFrom, port, 'all', undefined, host);
+      open.push(reader);
+      const stuck: Socket = await connectFrom(stuckFrom, port, host);
+      stuck.write('GET /push?topics=all HTTP/1.1\r\nHost: x\r\n\r\n');
+      stuck.pause();
+      await expect.poll(() => hub.size).toBe(2);
 
-    // About a megabyte: the kernel's queues take it all, Node's own buffer stays nearly empty.
-    const large = 'x'.repeat(64 * 1024);
-    for (let i = 0; i < 16; i += 1) {
-      hub.send('all', { data: { large } });
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    }
-    await expect.poll(() => hub.size).toBe(1);
-    stuck.destroy();
-  });
+      // About a megabyte: the kernel's queues take it all, Node's own buffer stays nearly empty.
+      const large = 'x'.repeat(64 * 1024);
+      for (let i = 0; i < 16; i += 1) {
+        hub.send('all', { data: { large } });
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      await expect.poll(() => hub.size).toBe(1);
+      stuck.destroy();
+    },
+  );
 });

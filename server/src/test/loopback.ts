@@ -67,9 +67,9 @@ export function requestFrom(
 }
 
 /** A raw connection from the loopback address; resolves once connected. */
-export function connectFrom(from: string, port: number): Promise<Socket> {
+export function connectFrom(from: string, port: number, host = '127.0.0.1'): Promise<Socket> {
   return new Promise((resolve, reject) => {
-    const socket = connect({ host: '127.0.0.1', port, localAddress: from });
+    const socket = connect({ host, port, localAddress: from });
     socket.once('connect', () => resolve(socket));
     socket.once('error', reject);
   });
