@@ -100,6 +100,8 @@ describe('what clients without a token may hold', () => {
     const customer = await createUser(h.db, { balances: { YER: 5000 } });
     await holding('127.0.0.2', port, '/api/auth/login', 6000, 3000);
     await holding('127.0.0.3', port, '/api/auth/register-otp', 6000, 3000);
+    // Once a later request is answered, the service has taken in the two held ones.
+    await requestFrom('127.0.0.9', port, { path: '/api/settings' });
 
     const third = await firstAnswer(await holding('127.0.0.4', port, '/api/auth/login', 6000));
     expect(statusOf(third)).toBe(503);
