@@ -14,14 +14,21 @@ export interface Housekeeping {
  * a stopped process left behind. A failed sweep is logged and tried again on the next turn.
  */
 export function startHousekeeping(config: Config, db: Db, log: FastifyBaseLogger): Housekeeping {
-  let running: Promise<void> = Promise.resolve();
+  let running: Promise<void> | undefined;
   const sweep = () => {
-    running = running
-      .then(async () => {
-        await sweepExpiredKeys(db);
-        await sweepUploads(config, db);
-      })
-      .catch((error: unknown) => log.error({ err: error }, 'housekeeping failed'));
+    // A sweep still under way when the timer comes again is not doubled.
+    running ??= (async () => {
+      try {
+        const keys = await sweepExpiredKeys(db);
+        const files = (await sweepUploads(config, db)).length;
+        if (keys + files > 0)
+          log.info({ keys, files }, 'housekeeping swept expired keys and files');
+      } catch (error) {
+        log.error({ err: error }, 'housekeeping failed');
+      } finally {
+        running = undefined;
+      }
+    })();
   };
   sweep();
   const timer = setInterval(sweep, config.housekeepingMs);
