@@ -15,7 +15,10 @@ export interface PushHubOptions {
   readonly heartbeatMs?: number;
   /** How often every customer topic's token is checked again. */
   readonly sweepMs?: number;
-  /** A client whose unread output (Node's buffer and the kernel's queue) grows past this is too slow to keep. */
+  /**
+   * A client whose unread output, in Node's buffer and the kernel's queue together, grows past
+   * this is too slow to keep.
+   */
   readonly maxBufferedBytes?: number;
   /** How often the kernel's send queue of every stream is read. */
   readonly queueCheckMs?: number;
