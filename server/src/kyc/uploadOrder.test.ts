@@ -97,14 +97,20 @@ describe('identity photos reaching the disk', () => {
     const harness = h;
 
     await startSubmission('127.0.0.2', port, alice, 4 * MEGABYTE, MEGABYTE);
-    // Each photo before it is flushed to disk, which a busy disk may take a while for.
-    await expect.poll(() => partFiles(harness), { timeout: 10_000 }).toHaveLength(1);
+    // Both ID photos stored and the selfie under way; each photo is flushed to disk first,
+    // which a busy disk may take a while for.
+    const storedAndPart = () => {
+      const parts = partFiles(harness).length;
+      return [storedUploads(harness).length - parts, parts];
+    };
+    await expect.poll(storedAndPart, { timeout: 10_000 }).toEqual([2, 1]);
+    const held = storedUploads(h);
     const second = await submitFrom('127.0.0.3', port, alice);
     expect([second.status, second.body.message]).toEqual([
       409,
       'يجري استلام طلب تحقق آخر منك الآن، يرجى انتظار اكتماله',
     ]);
-    expect(partFiles(h)).toHaveLength(1);
+    expect(storedUploads(h)).toEqual(held);
     expect((await submitFrom('127.0.0.4', port, bob)).status).toBe(200);
 
     sockets.shift()?.destroy();
