@@ -1,8 +1,8 @@
-import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.js';
 import { requireUser } from '../http/auth.js';
-import { RateLimiter, enforceRateLimits } from '../http/rateLimit.js';
+import { ApiError, messages } from '../http/envelope.js';
+import { RateLimiter } from '../http/rateLimit.js';
 import { registerCashoutRoutes } from './cashouts.js';
 import { registerDepositRoutes } from './deposits.js';
 import { registerExchangeRoutes } from './exchange.js';
@@ -13,7 +13,7 @@ import { registerTransactionRoutes } from './transactions.js';
  * How long a money request over the customer's limit waits for its refusal: a client that keeps
  * sending gains nothing by sending faster, and takes little of the time other customers need.
  */
-export const REFUSAL_PAUSE_MS = 500;
+const REFUSAL_PAUSE_MS = 500;
 
 /**
  * Orders, deposits, cash-outs, exchange and the ledger history: all need the customer's token.
@@ -27,14 +27,12 @@ export function walletRoutes(context: AppContext): FastifyPluginAsync {
   });
   return async (api) => {
     api.addHook('onRequest', requireUser(context.reads));
-    api.addHook('onRequest', async (request) => {
-      if (request.method !== 'POST') return;
-      try {
-        enforceRateLimits([[moneyRequests, String(request.user.id)]]);
-      } catch (error) {
-        await sleep(REFUSAL_PAUSE_MS);
-        throw error;
+    api.addHook('onRequest', (request, _reply, done) => {
+      if (request.method !== 'POST' || moneyRequests.hit(String(request.user.id))) {
+        done();
+        return;
       }
+      setTimeout(() => done(new ApiError(429, messages.tooManyRequests)), REFUSAL_PAUSE_MS);
     });
     registerOrderRoutes(api, context);
     registerDepositRoutes(api, context);
