@@ -40,7 +40,10 @@ async function serveService() {
     DATA_DIR: dir,
     ADMIN_TOKEN,
     APP_DIST: join(dir, 'no-app'),
+    // Every listener comes from the one loopback address.
     PUSH_RATE: String(LISTENERS * 2),
+    PUSH_MAX_PER_IP: String(LISTENERS),
+    CONNECTIONS_PER_IP: String(LISTENERS * 2),
   });
   const db = await openDatabase(config.databasePath);
   const app = await buildApp({ config, db });

@@ -4,6 +4,8 @@
 // - cash-outs per second over 100 connections against as many bare inserts of one row into an
 //   SQLite file (WAL, synchronous=FULL, one transaction each), one after the other;
 // - the profile's p99 latency while cash-outs run at full speed;
+// - a bystander's exchange p50 while one customer without money floods keyed cash-outs (each
+//   with a new Idempotency-Key, each refused), against the same exchanges without the flood;
 // and how long one bcrypt hash takes at the configured cost.
 // Needs `npm run build -w server` first. Each server runs in a child process of its own; the load
 // comes from worker threads over keep-alive connections on loopback, a bounded number of requests.
@@ -26,7 +28,17 @@ const PROFILE_CONNECTIONS_UNDER_WRITES = 4;
 const MAX_REQUESTS = 2_000_000;
 /** Customers the cash-outs are spread over, so no per-customer rule is what the figure measures. */
 const CUSTOMERS = 20_000;
-const TARGETS = { reads: 0.6, writesRatio: 3, writesPerSecond: 3_000, p99Ms: 25 };
+/** Keys the flooding customer already holds when the flood starts. */
+const HOARDED_KEYS = 14_000;
+const FLOOD_CONNECTIONS = 16;
+const EXCHANGE_CONNECTIONS = 4;
+const TARGETS = {
+  reads: 0.6,
+  writesRatio: 3,
+  writesPerSecond: 3_000,
+  p99Ms: 25,
+  exchangeUnderFlood: 1.5,
+};
 
 const distModule = (path) => import(new URL(path, DIST).href);
 
@@ -65,6 +77,41 @@ async function serveService() {
     return made;
   });
   const tokens = await Promise.all(ids.map((id) => issueToken(db, id, 'bench-device', 30)));
+  const flooder = await db.transaction().execute(async (trx) => {
+    const user = await insertCustomer(trx, {
+      fullName: 'عميل بلا رصيد',
+      phone: '779999999',
+      address: 'صنعاء',
+      passwordHash: '!',
+      status: 'verified',
+    });
+    await trx
+      .insertInto('exchange_rates')
+      .values({
+        from_currency: 'USDT',
+        to_currency: 'YER',
+        buy_rate: '530',
+        sell_rate: '560',
+        updated_at: new Date().toISOString(),
+      })
+      .execute();
+    const createdAt = new Date().toISOString();
+    for (let i = 0; i < HOARDED_KEYS; i += 1) {
+      await trx
+        .insertInto('idempotency_keys')
+        .values({
+          user_id: user.id,
+          key: `hoarded-${i}`,
+          fingerprint: 'x',
+          status_code: 400,
+          response: '{"success":false,"message":""}',
+          created_at: createdAt,
+        })
+        .execute();
+    }
+    return user.id;
+  });
+  const flooderToken = await issueToken(db, flooder, 'bench-device', 30);
   const app = await buildApp({ config, db });
   await app.listen({ port: 0, host: '127.0.0.1' });
   process.on('disconnect', () => {
@@ -76,7 +123,7 @@ async function serveService() {
         process.exit(0);
       });
   });
-  process.send({ port: app.server.address().port, tokens });
+  process.send({ port: app.server.address().port, tokens, flooderToken });
 }
 
 /** Child process: the read baseline, one route with a fixed answer. */
@@ -222,7 +269,7 @@ function profileRequest(token) {
   };
 }
 
-function cashoutRequest(token, i) {
+function cashoutRequest(token, i, key) {
   const body = JSON.stringify({
     account_number: `7712${String(i % 100_000).padStart(5, '0')}`,
     account_name: 'محمد علي',
@@ -233,6 +280,21 @@ function cashoutRequest(token, i) {
   return {
     method: 'POST',
     path: '/api/cashout/create',
+    headers: {
+      authorization: `Bearer ${token}`,
+      'content-type': 'application/json',
+      'content-length': String(Buffer.byteLength(body)),
+      ...(key === undefined ? {} : { 'idempotency-key': key }),
+    },
+    body,
+  };
+}
+
+function exchangeRequest(token) {
+  const body = JSON.stringify({ from_currency: 'YER', to_currency: 'USDT', amount: 5600 });
+  return {
+    method: 'POST',
+    path: '/api/exchange/execute',
     headers: {
       authorization: `Bearer ${token}`,
       'content-type': 'application/json',
@@ -324,6 +386,42 @@ async function readsUnderWrites(service) {
   );
 }
 
+/**
+ * Exchanges spread over the customers (so no per-customer limit is what the figure measures),
+ * alone and then beside one customer's flood of refused keyed cash-outs.
+ */
+async function exchangesUnderFlood(service) {
+  const exchanges = service.tokens.map((token) => exchangeRequest(token));
+  const flood = Array.from({ length: 50_000 }, (_, i) =>
+    cashoutRequest(service.flooderToken, i, `flood-${i}`),
+  );
+  await check('service', service.port, exchanges[0]);
+  const options = { connections: EXCHANGE_CONNECTIONS, seconds: MEASURE_SECONDS, latencies: true };
+  await load(service.port, exchanges, { ...options, seconds: WARMUP_SECONDS });
+  const ratios = [];
+  for (let round = 1; round <= ROUNDS; round += 1) {
+    const alone = await load(service.port, exchanges, options);
+    const [flooded, beside] = await Promise.all([
+      load(service.port, flood, { connections: FLOOD_CONNECTIONS, seconds: MEASURE_SECONDS }),
+      load(service.port, exchanges, options),
+    ]);
+    const quiet = percentile(alone.times, 0.5);
+    const loud = percentile(beside.times, 0.5);
+    const ratio = loud / quiet;
+    ratios.push(ratio);
+    console.log(
+      `  round ${round}: exchange p50 ${quiet.toFixed(2)} ms alone, ${loud.toFixed(2)} ms beside` +
+        ` ${count((flooded.done + flooded.failed) / MEASURE_SECONDS).trim()} refused cash-outs/s, ratio ${ratio.toFixed(2)}` +
+        `${alone.failed + beside.failed > 0 ? ` (${alone.failed + beside.failed} exchanges failed)` : ''}`,
+    );
+  }
+  const ratio = median(ratios);
+  console.log(
+    `Exchange p50 under a flood of refused keyed requests / without: median ratio ${ratio.toFixed(2)}` +
+      ` (target <= ${TARGETS.exchangeUnderFlood}: ${verdict(ratio <= TARGETS.exchangeUnderFlood)})`,
+  );
+}
+
 async function bcryptTiming() {
   const { default: bcrypt } = await import('bcrypt');
   const { loadConfig } = await distModule('config.js');
@@ -360,6 +458,10 @@ async function main() {
       `\nProfile reads on ${PROFILE_CONNECTIONS_UNDER_WRITES} connections beside cash-outs on ${WRITE_CONNECTIONS}:`,
     );
     await readsUnderWrites(service);
+    console.log(
+      `\nExchanges on ${EXCHANGE_CONNECTIONS} connections, one customer (holding ${HOARDED_KEYS.toLocaleString('en-US')} keys) flooding on ${FLOOD_CONNECTIONS}:`,
+    );
+    await exchangesUnderFlood(service);
   } finally {
     bare.child.disconnect();
     inserts.child.disconnect();

@@ -9,11 +9,18 @@ import { contentRoutes } from './content/routes.js';
 import type { AppContext } from './context.js';
 import type { Db } from './db/database.js';
 import { openHotReads } from './db/reads.js';
+import { startHousekeeping, type Housekeeping } from './housekeeping.js';
 import {
   CONNECTION_LIMITS,
   serverTimeouts,
   type ConnectionLimits,
 } from './http/connectionLimits.js';
+import {
+  BODY_LIMIT,
+  BodyBudget,
+  capConnectionsPerAddress,
+  limitBodiesByRoute,
+} from './http/bodyLimits.js';
 import { answerClientError, refuseUnroutable, registerErrorHandling } from './http/errorHandler.js';
 import { acceptEmptyJsonBody } from './http/jsonBody.js';
 import { MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES } from './http/uploads.js';
@@ -42,7 +49,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const { config, db } = options;
   const app = Fastify({
     logger: options.logger ?? false,
-    bodyLimit: 1024 * 1024,
+    bodyLimit: BODY_LIMIT,
     // The socket and each trusted hop count from the right of X-Forwarded-For; the next entry is
     // the client as the outermost proxy saw it, whatever a client wrote further left.
     trustProxy: config.trustProxy > 0 ? (_address, hop) => hop < config.trustProxy : false,
@@ -54,14 +61,27 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const sms = options.sms ?? smsSenderFor(config, db, app.log);
   const reads = openHotReads(config.databasePath);
   app.addHook('onClose', async () => reads.close());
-  const push = new PushHub({ reads, maxConnections: config.push.maxConnections });
+  const push = new PushHub({
+    reads,
+    maxConnections: config.push.maxConnections,
+    maxPerAddress: config.push.maxPerAddress,
+  });
   // Open streams would hold the server's close back: they end first.
   app.addHook('preClose', async () => push.close());
   const context: AppContext = { config, db, reads, sms, push };
   // The web deletion page signs in under the same counters as the app.
   const limits = accountLimits();
+  let housekeeping: Housekeeping | undefined;
+  app.addHook('onReady', async () => {
+    housekeeping = startHousekeeping(config, db, app.log);
+  });
+  app.addHook('preClose', async () => housekeeping?.stop());
+
+  // Behind proxies every connection comes from a proxy; they limit their own clients.
+  if (config.trustProxy === 0) capConnectionsPerAddress(app.server, config.connectionsPerAddress);
 
   registerErrorHandling(app);
+  limitBodiesByRoute(app, new BodyBudget(config.unauthenticatedBodyBytes));
   acceptEmptyJsonBody(app);
   registerSecurityHeaders(app, config);
   await app.register(multipart, {

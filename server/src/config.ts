@@ -24,9 +24,23 @@ export interface Config {
   readonly smsGateway: SmsGateway | undefined;
   /** Reverse proxies in front of the service; the client address is the one the outermost saw. */
   readonly trustProxy: number;
+  /** Open connections one client address may hold; not applied behind trusted proxies. */
+  readonly connectionsPerAddress: number;
+  /** Request bodies of requests without a customer's token that the process holds at once. */
+  readonly unauthenticatedBodyBytes: number;
+  /** How often expired answers and files no request refers to are swept away. */
+  readonly housekeepingMs: number;
+  readonly money: {
+    /** Money requests (orders, deposits, cash-outs, exchanges) of one customer per minute. */
+    readonly requestsPerMinute: number;
+    /** New Idempotency-Keys one customer may use in 24 hours. */
+    readonly keysPerDay: number;
+  };
   readonly push: {
     /** Open push streams the process holds at most. */
     readonly maxConnections: number;
+    /** Open push streams one client address may hold. */
+    readonly maxPerAddress: number;
     /** Push connection attempts allowed from one address per minute. */
     readonly connectsPerMinute: number;
   };
@@ -158,8 +172,22 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: integer(env, 'TRUST_PROXY', 0, 0, 10),
     smsGateway: smsGateway(env, production),
     codeSecret: codeSecret(env, dataDir, production),
+    connectionsPerAddress: integer(env, 'CONNECTIONS_PER_IP', 256, 1, 1_000_000),
+    unauthenticatedBodyBytes: integer(
+      env,
+      'SIGN_IN_BODY_BYTES',
+      16 * 1024 * 1024,
+      1024,
+      1024 * 1024 * 1024,
+    ),
+    housekeepingMs: integer(env, 'HOUSEKEEPING_MS', 600_000, 50, 86_400_000),
+    money: {
+      requestsPerMinute: integer(env, 'MONEY_RATE', 60, 1, 1_000_000),
+      keysPerDay: integer(env, 'MONEY_KEYS_PER_DAY', 1000, 1, 1_000_000),
+    },
     push: {
       maxConnections: integer(env, 'PUSH_MAX_OPEN', 10_000, 1, 1_000_000),
+      maxPerAddress: integer(env, 'PUSH_MAX_PER_IP', 32, 1, 1_000_000),
       connectsPerMinute: integer(env, 'PUSH_RATE', 120, 1, 1_000_000),
     },
     client: {

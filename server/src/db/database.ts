@@ -11,6 +11,7 @@ import * as movementTypes from './migrations/006_movement_types_for_history.js';
 import * as codeRequestedFrom from './migrations/007_code_requested_from.js';
 import * as deviceSecrets from './migrations/008_device_secrets.js';
 import * as adminIdempotencyKeys from './migrations/009_admin_idempotency_keys.js';
+import * as idempotencyKeyAges from './migrations/010_idempotency_key_ages.js';
 import { Checkpointer } from './checkpoints.js';
 import type { Database } from './schema.js';
 import { groupCommitDialect } from './writer.js';
@@ -27,6 +28,7 @@ const migrations: Record<string, Migration> = {
   '007_code_requested_from': codeRequestedFrom,
   '008_device_secrets': deviceSecrets,
   '009_admin_idempotency_keys': adminIdempotencyKeys,
+  '010_idempotency_key_ages': idempotencyKeyAges,
 };
 
 const provider: MigrationProvider = {

@@ -33,6 +33,21 @@ describe('RateLimiter', () => {
     limiter.hit('late');
     expect(limiter.size).toBe(1);
   });
+
+  it('looks for finished windows at most once a window, however many new keys come', () => {
+    const time = clock();
+    const limiter = new RateLimiter({ limit: 1, windowMs: 1000, now: time.now });
+    for (let i = 0; i < 10_000; i += 1) limiter.hit(`first-${i}`);
+    time.advance(500);
+    // The sweep made by the first of these finds nothing finished; the others make none.
+    for (let i = 0; i < 10_000; i += 1) limiter.hit(`second-${i}`);
+    time.advance(500);
+    limiter.hit('late');
+    expect(limiter.size).toBe(20_001);
+    time.advance(500);
+    limiter.hit('later');
+    expect(limiter.size).toBe(2);
+  });
 });
 
 describe('enforceRateLimits', () => {

@@ -13,13 +13,14 @@ interface Window {
   count: number;
 }
 
-/** Keys kept before expired windows are swept out. */
+/** Keys kept before expired windows are swept out, at most once a window. */
 const SWEEP_THRESHOLD = 10_000;
 
 /** A fixed-window counter per key, in memory. */
 export class RateLimiter {
   private readonly windows = new Map<string, Window>();
   private readonly now: () => number;
+  private lastSweep = -Infinity;
 
   constructor(private readonly options: RateLimitOptions) {
     this.now = options.now ?? (() => Date.now());
@@ -30,7 +31,9 @@ export class RateLimiter {
     const now = this.now();
     let window = this.windows.get(key);
     if (window === undefined || now - window.startedAt >= this.options.windowMs) {
-      if (this.windows.size >= SWEEP_THRESHOLD) this.sweep(now);
+      if (this.windows.size >= SWEEP_THRESHOLD && now - this.lastSweep >= this.options.windowMs) {
+        this.sweep(now);
+      }
       window = { startedAt: now, count: 0 };
       this.windows.set(key, window);
     }
@@ -67,6 +70,7 @@ export class RateLimiter {
   }
 
   private sweep(now: number): void {
+    this.lastSweep = now;
     for (const [key, window] of this.windows) {
       if (now - window.startedAt >= this.options.windowMs) this.windows.delete(key);
     }

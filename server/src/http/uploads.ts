@@ -60,6 +60,8 @@ export interface FormShape {
   fields: readonly string[];
   /** Whether a file part of this name belongs to the form. */
   isFile(name: string): boolean;
+  /** The most bytes all files together may have: past them reading stops with the refusal. */
+  fileBudget?: { bytes: number; refusal: ApiError };
 }
 
 export interface ReceivedFile {
@@ -74,6 +76,19 @@ export interface ReceivedFile {
 export interface ReceivedForm {
   fields: Map<string, string>;
   files: Map<string, ReceivedFile>;
+}
+
+/** The stream's chunks, refused once the bytes of every file so far pass the budget. */
+async function* withinBudget(
+  stream: Readable,
+  budget: NonNullable<FormShape['fileBudget']>,
+  used: { bytes: number },
+): AsyncIterable<Buffer> {
+  for await (const chunk of stream as AsyncIterable<Buffer>) {
+    used.bytes += chunk.length;
+    if (used.bytes > budget.bytes) throw budget.refusal;
+    yield chunk;
+  }
 }
 
 async function drain(stream: Readable): Promise<void> {
@@ -96,6 +111,7 @@ export async function receiveForm(
   const fields = new Map<string, string>();
   const files = new Map<string, ReceivedFile>();
   const errors: FieldErrors = {};
+  const used = { bytes: 0 };
   let firstError: string | undefined;
   const refuse = (name: string, message: string): void => {
     (errors[name] ??= []).push(message);
@@ -122,7 +138,11 @@ export async function receiveForm(
         else refuse(name, uploadMessages.unknownField);
         continue;
       }
-      const temp = await writeTempFile(config, part.file, HEAD_SIZE);
+      const chunks =
+        shape.fileBudget === undefined
+          ? part.file
+          : withinBudget(part.file, shape.fileBudget, used);
+      const temp = await writeTempFile(config, chunks, HEAD_SIZE);
       if (part.file.truncated) {
         await removeFile(temp.path);
         throw new ApiError(413, messages.tooLarge);

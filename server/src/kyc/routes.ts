@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { AppContext } from '../context.js';
 import type { Database } from '../db/schema.js';
@@ -12,7 +12,7 @@ import {
 } from '../http/uploads.js';
 import { nowIso, wireTime } from '../http/wire.js';
 import { FieldCheck } from '../wallet/fields.js';
-import { refuseOverUploadQuota } from '../wallet/limits.js';
+import { refuseOverUploadQuota, uploadQuotaLeft, uploadQuotaRefusal } from '../wallet/limits.js';
 
 export const kycMessages = {
   status: 'تم جلب حالة التحقق',
@@ -29,7 +29,11 @@ export const kycMessages = {
   frontRequired: 'يرجى إرفاق صورة الهوية الأمامية',
   backRequired: 'يرجى إرفاق صورة الهوية الخلفية',
   selfieRequired: 'يرجى إرفاق صورة السيلفي مع البطاقة',
+  inProgress: 'يجري استلام طلب تحقق آخر منك الآن، يرجى انتظار اكتماله',
 } as const;
+
+/** Room in a form's declared length for its text fields and part headers, beside the photos. */
+const FORM_OVERHEAD_BYTES = 128 * 1024;
 
 const TEXT_FIELDS = ['full_name', 'id_number', 'address', 'nearby_landmark'] as const;
 const PHOTOS = [
@@ -89,6 +93,8 @@ async function refuseIfClosed(db: Kysely<Database>, userId: number): Promise<voi
 
 export function kycRoutes(context: AppContext): FastifyPluginAsync {
   const { db, config, reads } = context;
+  /** Customers whose submission is being received: one at a time each. */
+  const receiving = new Set<number>();
   return async (api) => {
     api.addHook('onRequest', requireUser(reads));
 
@@ -111,12 +117,27 @@ export function kycRoutes(context: AppContext): FastifyPluginAsync {
       });
     });
 
+    // The photos go to disk only within the customer's quota, and one submission at a time.
     api.post('/kyc/submit', async (request) => {
       const userId = request.user.id;
+      if (receiving.has(userId)) throw new ApiError(409, kycMessages.inProgress);
+      receiving.add(userId);
+      try {
+        return await submit(request, userId);
+      } finally {
+        receiving.delete(userId);
+      }
+    });
+
+    async function submit(request: FastifyRequest, userId: number) {
       await refuseIfClosed(db, userId);
+      const left = await uploadQuotaLeft(db, userId);
+      const declared = Number(request.headers['content-length']);
+      if (left <= 0 || declared > left + FORM_OVERHEAD_BYTES) throw uploadQuotaRefusal();
       const form = await receiveForm(request, config, {
         fields: [...TEXT_FIELDS, 'latitude', 'longitude'],
         isFile: isKycFile,
+        fileBudget: { bytes: left, refusal: uploadQuotaRefusal() },
       });
       return recordForm(config, form, async () => {
         const check = new FieldCheck();
@@ -204,7 +225,7 @@ export function kycRoutes(context: AppContext): FastifyPluginAsync {
           created_at: wireTime(createdAt),
         });
       });
-    });
+    }
   };
 }
 

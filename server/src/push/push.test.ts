@@ -252,7 +252,7 @@ describe('the push hub’s own limits', () => {
   });
 
   it('holds at most its number of streams and frees a place when one closes', async () => {
-    await serve({ maxConnections: 2 });
+    await serve({ maxConnections: 2, maxAnonymous: 2 });
     const first = await stream('all');
     await stream('all');
     const third = await stream('all');

@@ -37,7 +37,6 @@ export function pushRoutes(hub: PushHub, connectsPerMinute: number): FastifyPlug
     app.get<{ Querystring: StreamQuery }>('/push', async (request, reply) => {
       enforceRateLimits([[attempts, request.ip]]);
       const topics = topicsOf(request.query);
-      if (hub.full) throw new ApiError(503, pushMessages.busy);
       const token = bearerOf(request);
       const tokenHash =
         token === undefined || token.length > MAX_TOKEN_LENGTH ? undefined : sha256(token);
@@ -49,6 +48,10 @@ export function pushRoutes(hub: PushHub, connectsPerMinute: number): FastifyPlug
         else refused.push(topic);
       }
       if (granted.length === 0) throw new ApiError(403, messages.forbidden);
+      const signedIn = granted.some((topic) => userOfTopic(topic) !== undefined);
+      const refusal = hub.refusal(request.ip, signedIn);
+      if (refusal === 'address') throw new ApiError(429, messages.tooManyRequests);
+      if (refusal === 'full') throw new ApiError(503, pushMessages.busy);
 
       reply.hijack();
       for (const [name, value] of Object.entries(reply.getHeaders())) {
@@ -59,7 +62,7 @@ export function pushRoutes(hub: PushHub, connectsPerMinute: number): FastifyPlug
         'cache-control': 'no-store',
         'x-accel-buffering': 'no',
       });
-      hub.open(reply.raw, tokenHash, granted, refused);
+      hub.open(reply.raw, request.ip, tokenHash, granted, refused);
     });
   };
 }

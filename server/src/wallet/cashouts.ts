@@ -34,7 +34,7 @@ export function registerCashoutRoutes(api: FastifyInstance, context: AppContext)
     const notes = check.text('notes', body.notes, { max: 500, multiline: true });
     const valid = check.result({ accountNumber, accountName, currency, amount, notes });
 
-    return once(db, request, reply, 'cashout', body, async (trx) => {
+    return once(context, request, reply, 'cashout', body, async (trx) => {
       await refuseFullQueue(trx, 'withdrawals', request.user.id);
       const now = nowIso();
       const withdrawal = await insertWithdrawal(trx, {

@@ -38,7 +38,7 @@ export function registerDepositRoutes(api: FastifyInstance, context: AppContext)
         receipt_image: valid.receipt.sha256,
       };
       return once(
-        db,
+        context,
         request,
         reply,
         'deposit',

@@ -88,7 +88,7 @@ export function registerExchangeRoutes(api: FastifyInstance, context: AppContext
     const valid = check.result({ from, to, amount });
     const userId = request.user.id;
 
-    return once(db, request, reply, 'exchange', body, async (trx) => {
+    return once(context, request, reply, 'exchange', body, async (trx) => {
       const rates = await trx.selectFrom('exchange_rates').selectAll().orderBy('id').execute();
       const result = convert(rates, valid.from, valid.to, valid.amount);
       if (result === undefined) throw new ApiError(400, walletMessages.rateUnavailable);

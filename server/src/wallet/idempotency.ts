@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Transaction } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
+import type { AppContext } from '../context.js';
 import type { Db } from '../db/database.js';
 import type { Database, IdempotencyKeysTable } from '../db/schema.js';
 import { ApiError, fail, refusalOf, type Envelope } from '../http/envelope.js';
@@ -10,6 +11,9 @@ import { walletMessages } from './messages.js';
 export const IDEMPOTENCY_WINDOW_MS = 24 * 60 * 60 * 1000;
 
 const KEY = /^[\x21-\x7e]{1,255}$/;
+
+/** Expired answers removed by one statement of the sweep, so other writes wait little for it. */
+const SWEEP_BATCH = 1000;
 
 type Work = (trx: Transaction<Database>) => Promise<Envelope>;
 
@@ -40,15 +44,64 @@ export function keyOf(request: FastifyRequest): string | undefined {
   return header;
 }
 
+/** How many keys the customer used since the cutoff, counting no further than `limit`. */
+export function recentKeys(db: Kysely<Database>, userId: number, cutoff: string, limit: number) {
+  return db
+    .selectFrom((eb) =>
+      eb
+        .selectFrom('idempotency_keys')
+        .select('key')
+        .where('user_id', '=', userId)
+        .where('created_at', '>=', cutoff)
+        .limit(limit)
+        .as('recent'),
+    )
+    .select((eb) => eb.fn.countAll<number>().as('used'));
+}
+
+/** The expired answers of everyone, the oldest first, at most one batch of them. */
+export function expiredBatch(db: Kysely<Database>, cutoff: string) {
+  return db
+    .selectFrom('idempotency_keys')
+    .select('created_at')
+    .where('created_at', '<', cutoff)
+    .orderBy('created_at')
+    .limit(1)
+    .offset(SWEEP_BATCH - 1);
+}
+
+/** Deletes the answers kept until `bound` (included or not). */
+export function deleteKeptUntil(db: Kysely<Database>, bound: string, included: boolean) {
+  return db.deleteFrom('idempotency_keys').where('created_at', included ? '<=' : '<', bound);
+}
+
+/** Deletes every expired answer, one batch per transaction; returns how many went. */
+export async function sweepExpiredKeys(db: Db, now = Date.now()): Promise<number> {
+  const cutoff = new Date(now - IDEMPOTENCY_WINDOW_MS).toISOString();
+  let removed = 0;
+  for (;;) {
+    const last = await expiredBatch(db, cutoff).executeTakeFirst();
+    const result = await deleteKeptUntil(
+      db,
+      last?.created_at ?? cutoff,
+      last !== undefined,
+    ).executeTakeFirst();
+    removed += Number(result.numDeletedRows);
+    if (last === undefined) return removed;
+  }
+}
+
 /**
  * Runs a money request's work in one database transaction. With an Idempotency-Key the key is
  * reserved in that same transaction, so of two copies of a request only one can move money:
  * a later copy from the same customer within 24 hours gets the first answer (its status and
  * body, success or refusal) and runs nothing; a different request under the same key is
- * refused. `action` names the route and `content` is what the request asked for.
+ * refused. `action` names the route and `content` is what the request asked for. A customer
+ * who used the day's number of keys is refused (429) until older ones expire; that refusal
+ * keeps nothing.
  */
 export async function once(
-  db: Db,
+  { db, config }: Pick<AppContext, 'db' | 'config'>,
   request: FastifyRequest,
   reply: FastifyReply,
   action: string,
@@ -68,15 +121,27 @@ export async function once(
 
   let outcome:
     | { answer: Envelope }
-    | { kept: Pick<IdempotencyKeysTable, 'fingerprint' | 'status_code' | 'response'> };
+    | { kept: Pick<IdempotencyKeysTable, 'fingerprint' | 'status_code' | 'response'> }
+    | { capped: true };
   try {
     outcome = await db.transaction().execute(async (trx) => {
       await trx
         .deleteFrom('idempotency_keys')
         .where('user_id', '=', userId)
+        .where('key', '=', key)
         .where('created_at', '<', cutoff)
         .execute();
-      const reserved = await trx
+      const kept = await trx
+        .selectFrom('idempotency_keys')
+        .select(['fingerprint', 'status_code', 'response'])
+        .where('user_id', '=', userId)
+        .where('key', '=', key)
+        .executeTakeFirst();
+      if (kept !== undefined) return { kept };
+      const { keysPerDay } = config.money;
+      const { used } = await recentKeys(trx, userId, cutoff, keysPerDay).executeTakeFirstOrThrow();
+      if (Number(used) >= keysPerDay) return { capped: true as const };
+      await trx
         .insertInto('idempotency_keys')
         .values({
           user_id: userId,
@@ -86,18 +151,7 @@ export async function once(
           response: null,
           created_at: createdAt,
         })
-        .onConflict((oc) => oc.doNothing())
-        .returning('key')
-        .executeTakeFirst();
-      if (reserved === undefined) {
-        const kept = await trx
-          .selectFrom('idempotency_keys')
-          .select(['fingerprint', 'status_code', 'response'])
-          .where('user_id', '=', userId)
-          .where('key', '=', key)
-          .executeTakeFirstOrThrow();
-        return { kept };
-      }
+        .execute();
       const answer = await work(trx);
       await trx
         .updateTable('idempotency_keys')
@@ -127,6 +181,9 @@ export async function once(
     throw error;
   }
   if ('answer' in outcome) return outcome.answer;
+  if ('capped' in outcome) {
+    throw new ApiError(429, walletMessages.idempotencyKeysPerDay(config.money.keysPerDay));
+  }
   const { kept } = outcome;
   if (kept.fingerprint !== fingerprint)
     throw new ApiError(409, walletMessages.idempotencyKeyReused);

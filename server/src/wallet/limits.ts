@@ -35,12 +35,8 @@ export async function refuseFullQueue(
   }
 }
 
-/** Refuses `adding` more bytes of photos when the customer's waiting requests would pass the cap. */
-export async function refuseOverUploadQuota(
-  db: Kysely<Database>,
-  userId: number,
-  adding: number,
-): Promise<void> {
+/** Bytes of photos the customer may still add to the requests waiting for review. */
+export async function uploadQuotaLeft(db: Kysely<Database>, userId: number): Promise<number> {
   const receipts = await db
     .selectFrom('deposits')
     .select((eb) => eb.fn.sum<number | null>('receipt_size').as('bytes'))
@@ -54,8 +50,18 @@ export async function refuseOverUploadQuota(
     .where('kyc_submissions.user_id', '=', userId)
     .where('kyc_submissions.status', '=', 'pending')
     .executeTakeFirstOrThrow();
-  const total = Number(receipts.bytes ?? 0) + Number(photos.bytes ?? 0) + adding;
-  if (total > MAX_PENDING_UPLOAD_BYTES) {
-    throw new ApiError(409, walletMessages.uploadQuota(MAX_PENDING_UPLOAD_BYTES / (1024 * 1024)));
-  }
+  return MAX_PENDING_UPLOAD_BYTES - Number(receipts.bytes ?? 0) - Number(photos.bytes ?? 0);
+}
+
+export function uploadQuotaRefusal(): ApiError {
+  return new ApiError(409, walletMessages.uploadQuota(MAX_PENDING_UPLOAD_BYTES / (1024 * 1024)));
+}
+
+/** Refuses `adding` more bytes of photos when the customer's waiting requests would pass the cap. */
+export async function refuseOverUploadQuota(
+  db: Kysely<Database>,
+  userId: number,
+  adding: number,
+): Promise<void> {
+  if (adding > (await uploadQuotaLeft(db, userId))) throw uploadQuotaRefusal();
 }

@@ -11,6 +11,8 @@ export const walletMessages = {
     'مفتاح Idempotency-Key غير صالح: من 1 إلى 255 حرفاً إنجليزياً أو رقماً أو رمزاً، دون مسافات',
   idempotencyKeyReused:
     'مفتاح Idempotency-Key هذا استُخدم لطلب مختلف؛ استخدم مفتاحاً جديداً لكل عملية جديدة',
+  idempotencyKeysPerDay: (max: number) =>
+    `استخدمت ${max} مفتاح Idempotency-Key خلال 24 ساعة، وهو الحد الأقصى؛ حاول مرة أخرى لاحقاً`,
 
   amountRequired: 'يرجى إدخال المبلغ',
   amountInvalid: 'يرجى إدخال مبلغ صحيح',

@@ -108,7 +108,7 @@ export function registerOrderRoutes(api: FastifyInstance, context: AppContext): 
       check.add('wallet_address', walletMessages.walletAddressInvalid);
     }
     const valid = check.result({ currency, amount, address });
-    return once(db, request, reply, 'order', Object.fromEntries(form.fields), async (trx) => {
+    return once(context, request, reply, 'order', Object.fromEntries(form.fields), async (trx) => {
       const row = await placeOrder(trx, {
         userId: request.user.id,
         currency: valid.currency,
@@ -139,7 +139,7 @@ export function registerOrderRoutes(api: FastifyInstance, context: AppContext): 
     if (network === undefined) check.add('network_type', walletMessages.networkInvalid);
     const note = check.text('note', body.note, { max: 500, multiline: true });
     const valid = check.result({ currency, amount, address, network, note });
-    return once(db, request, reply, 'manual_order', body, async (trx) => {
+    return once(context, request, reply, 'manual_order', body, async (trx) => {
       const row = await placeOrder(trx, {
         userId: request.user.id,
         currency: valid.currency,

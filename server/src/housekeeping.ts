@@ -1,0 +1,42 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Config } from './config.js';
+import type { Db } from './db/database.js';
+import { sweepUploads } from './http/uploadSweep.js';
+import { sweepExpiredKeys } from './wallet/idempotency.js';
+
+export interface Housekeeping {
+  /** Stops the timer and waits for a sweep under way. */
+  stop(): Promise<void>;
+}
+
+/**
+ * Sweeps at once and then on a timer: expired Idempotency-Key answers, and upload files that
+ * a stopped process left behind. A failed sweep is logged and tried again on the next turn.
+ */
+export function startHousekeeping(config: Config, db: Db, log: FastifyBaseLogger): Housekeeping {
+  let running: Promise<void> | undefined;
+  const sweep = () => {
+    // A sweep still under way when the timer comes again is not doubled.
+    running ??= (async () => {
+      try {
+        const keys = await sweepExpiredKeys(db);
+        const files = (await sweepUploads(config, db)).length;
+        if (keys + files > 0)
+          log.info({ keys, files }, 'housekeeping swept expired keys and files');
+      } catch (error) {
+        log.error({ err: error }, 'housekeeping failed');
+      } finally {
+        running = undefined;
+      }
+    })();
+  };
+  sweep();
+  const timer = setInterval(sweep, config.housekeepingMs);
+  timer.unref();
+  return {
+    async stop() {
+      clearInterval(timer);
+      await running;
+    },
+  };
+}
