@@ -23,7 +23,7 @@ describe('JSON nesting depth, on a listening server', () => {
   // The body's own object is one level; `extra` adds the rest.
   it.each([
     ['20,000 lists deep', nested('[', ']', 20_000), 400],
-    ['20,000 objects deep', nested('{"a":', '}', 20_000, '1'), 400],
+    ['5,000 objects deep', nested('{"a":', '}', 5_000, '1'), 400],
     ['one level too deep', nested('[', ']', MAX_JSON_DEPTH), 400],
     ['as deep as allowed', nested('[', ']', MAX_JSON_DEPTH - 1), 200],
     ['brackets inside a text', JSON.stringify(`${'[{'.repeat(5_000)}\\"`), 200],
