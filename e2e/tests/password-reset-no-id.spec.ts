@@ -9,6 +9,7 @@ test('a customer who registered in the app, with no ID number on file, resets by
   await page.addInitScript(() => localStorage.setItem('privacy_accepted', 'true'));
   await page.goto('/');
   await page.getByRole('button', { name: 'هل نسيت كلمة المرور؟' }).click();
+  await expect(page.getByRole('heading', { name: 'استعادة كلمة المرور' })).toBeVisible();
 
   await page.getByRole('textbox', { name: 'رقم الهاتف' }).fill(customer.phone);
   await expect(page.getByRole('textbox', { name: 'رقم الهوية' })).toHaveValue('');
@@ -26,7 +27,12 @@ test('a customer who registered in the app, with no ID number on file, resets by
 
   await expect(page.getByRole('heading', { name: 'تسجيل الدخول' })).toBeVisible();
   const answer = await request.post('/api/auth/login', {
-    data: { phone: customer.phone, password: 'fresh-pass', device_id: customer.deviceId },
+    data: {
+      phone: customer.phone,
+      password: 'fresh-pass',
+      device_id: customer.deviceId,
+      device_secret: customer.deviceSecret,
+    },
   });
-  expect(((await answer.json()) as { success: boolean }).success).toBe(true);
+  expect(((await answer.json()) as { data?: { token?: string } }).data?.token).toBeDefined();
 });
