@@ -2,7 +2,7 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import subsetFont from 'subset-font';
-import type { Plugin } from 'vite';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
 
 type Ranges = readonly (readonly [number, number])[];
 
@@ -60,6 +60,31 @@ const characters = (ranges: Ranges) =>
 /** The file name of the app's Arabic face at one weight. */
 export const arabicFontFile = (weight: number) => `ibm-plex-sans-arabic-${weight}.woff2`;
 
+const interFontFile = (subset: string, weight: number) => `inter-${subset}-${weight}-normal.woff2`;
+
+/**
+ * The faces a start draws: the splash's Arabic, then the sign-in or home screen behind it. They
+ * are preloaded, so they are there when that screen first lays text out.
+ */
+const START_FONT_FILES = [
+  ...[400, 600, 700].map(arabicFontFile),
+  ...[400, 500, 600, 700].map((weight) => interFontFile('latin', weight)),
+];
+
+/** The page's preload links for the start's faces, under `base` (the fonts' folder's address). */
+const fontPreloads = (base: string): HtmlTagDescriptor[] =>
+  START_FONT_FILES.map((file) => ({
+    tag: 'link',
+    attrs: {
+      rel: 'preload',
+      href: `${base}${file}`,
+      as: 'font',
+      type: 'font/woff2',
+      crossorigin: '',
+    },
+    injectTo: 'head',
+  }));
+
 const fontFace = (family: string, weight: number, file: string, unicodeRange: string) =>
   `@font-face {\n  font-family: '${family}';\n  font-style: normal;\n  font-weight: ${weight};\n` +
   `  font-display: optional;\n  src: url('./${file}') format('woff2');\n` +
@@ -70,13 +95,15 @@ const fontFace = (family: string, weight: number, file: string, unicodeRange: st
  * stylesheets: the Arabic face cut down to the characters above, and Inter's Latin files.
  * `font-display: optional` lets text wait at most a moment for a face and never swaps one in
  * later, so a font that arrives late cannot move text; cached faces are there from the first paint.
+ * The page preloads the start's faces, whose hashed files the service lets browsers keep for good.
  */
-export function appFonts(outDir: string): Plugin {
+export function appFonts(outDir: string, publicPath: string): Plugin {
   const require = createRequire(import.meta.url);
   const arabicText = characters(ARABIC);
   const arabicRange = rangeText(ARABIC);
   return {
     name: 'zorvina-app-fonts',
+    transformIndexHtml: { order: 'pre', handler: () => fontPreloads(publicPath) },
     async buildStart() {
       await mkdir(outDir, { recursive: true });
       const rules = await Promise.all(
@@ -90,7 +117,7 @@ export function appFonts(outDir: string): Plugin {
           await writeFile(join(outDir, arabicFontFile(weight)), subset);
           const inter = await Promise.all(
             INTER_SUBSETS.map(async ({ subset: name, unicodeRange }) => {
-              const file = `inter-${name}-${weight}-normal.woff2`;
+              const file = interFontFile(name, weight);
               await writeFile(
                 join(outDir, file),
                 await readFile(require.resolve(`@fontsource/inter/files/${file}`)),
