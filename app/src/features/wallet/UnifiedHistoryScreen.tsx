@@ -127,7 +127,7 @@ function ActivityList({ rows }: { readonly rows: readonly UnifiedActivity[] }) {
     paddingEnd: 8,
   });
   return (
-    <div className={styles.list} ref={scroller}>
+    <div className={styles.list} ref={scroller} tabIndex={0}>
       <div className={styles.rows} style={{ blockSize: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => {
           const row = rows[item.index] as UnifiedActivity;
