@@ -257,7 +257,7 @@ export const SCREENS: Readonly<Record<string, (reach: Reach) => Promise<void>>> 
   inbox: async (reach) => {
     await openHome(reach);
     await reach.page.getByRole('button', { name: /الإشعارات|Notifications/ }).click();
-    await heading(reach.page, 'مركز التنبيهات', 'Notifications');
+    await heading(reach.page, 'مركز التنبيهات', 'Notifications Hub');
     await expect(reach.page.getByRole('listitem').first()).toBeVisible();
   },
   profile: (reach) => openFromDrawer(reach, PROFILE),
@@ -273,5 +273,15 @@ export const SCREENS: Readonly<Record<string, (reach: Reach) => Promise<void>>> 
     await page.route('**/config.json', (route) => route.fulfill({ status: 404, body: '' }));
     await page.goto('/');
     await expect(page.getByRole('button', { name: /Retry/ })).toBeVisible();
+  },
+  toast: async (reach) => {
+    await SCREENS['settings unavailable']?.(reach);
+    await reach.page.getByRole('button', { name: /Retry/ }).click();
+    await expect(reach.page.getByRole('alert')).toBeVisible();
+  },
+  'policy from login': async (reach) => {
+    await openLogin(reach);
+    await reach.page.getByRole('button', { name: /سياسة الخصوصية|Privacy Policy/ }).click();
+    await heading(reach.page, 'سياسة الخصوصية');
   },
 };

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/test.js';
-import { type Reach, SANAA, SCREENS } from '../support/screens.js';
+import { SANAA, SCREENS } from '../support/screens.js';
 
 /** Half the side of the square a finger needs, less a pixel for rounding. */
 const HALF = 23.5;
@@ -33,7 +33,6 @@ const inDialog = (name: string) => (page: Page) =>
 
 const CASES: readonly {
   readonly screen: string;
-  readonly open?: (reach: Reach) => Promise<void>;
   readonly controls: Readonly<Record<string, (page: Page) => Locator>>;
 }[] = [
   {
@@ -84,22 +83,18 @@ const CASES: readonly {
   },
   {
     screen: 'toast',
-    open: async (reach) => {
-      await SCREENS['settings unavailable']?.(reach);
-      await reach.page.getByRole('button', { name: /Retry/ }).click();
-    },
     controls: { 'toast close': button(/^(إغلاق|Close)$/) },
   },
 ];
 
 test.use({ permissions: ['geolocation'], geolocation: SANAA, reducedMotion: 'reduce' });
 
-for (const { screen, open, controls } of CASES) {
+for (const { screen, controls } of CASES) {
   test(`every small control of ${screen} takes a 48 px finger`, async ({ page, request }) => {
     test.setTimeout(60_000);
-    const reach = open ?? SCREENS[screen];
-    if (!reach) throw new Error(`no way to ${screen}`);
-    await reach({ page, request });
+    const open = SCREENS[screen];
+    if (!open) throw new Error(`no way to ${screen}`);
+    await open({ page, request });
     for (const [name, find] of Object.entries(controls)) {
       const control = find(page);
       await expect(control, name).toBeVisible();
