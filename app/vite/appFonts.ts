@@ -63,13 +63,13 @@ export const arabicFontFile = (weight: number) => `ibm-plex-sans-arabic-${weight
 const interFontFile = (subset: string, weight: number) => `inter-${subset}-${weight}-normal.woff2`;
 
 /**
- * The faces a start draws: the splash's Arabic, then the sign-in or home screen behind it. They
- * are preloaded, so they are there when that screen first lays text out.
+ * The faces a start draws: the splash's Arabic, then the sign-in screen behind it, which sets
+ * both faces at every weight. They are preloaded, so they are there when it first lays text out.
  */
-const START_FONT_FILES = [
-  ...[400, 600, 700].map(arabicFontFile),
-  ...[400, 500, 600, 700].map((weight) => interFontFile('latin', weight)),
-];
+const START_FONT_FILES = WEIGHTS.flatMap((weight) => [
+  arabicFontFile(weight),
+  interFontFile('latin', weight),
+]);
 
 /** The page's preload links for the start's faces, under `base` (the fonts' folder's address). */
 const fontPreloads = (base: string): HtmlTagDescriptor[] =>

@@ -23,13 +23,22 @@ async function facesOf(page: Page, element: Locator) {
   );
 }
 
+/** Texts of the sign-in screen at each weight it uses: a label, the link, the button, the title. */
 const CASES = [
-  { language: 'en', button: 'Sign In', faces: [LATIN] },
-  { language: 'ar', button: 'تسجيل الدخول', faces: [ARABIC, LATIN] },
+  {
+    language: 'en',
+    texts: ['Phone Number', 'Sign Up', 'Sign In', 'Login'],
+    faces: [LATIN],
+  },
+  {
+    language: 'ar',
+    texts: ['رقم الهاتف', 'هل نسيت كلمة المرور؟', 'إنشاء حساب', 'تسجيل الدخول'],
+    faces: [ARABIC, LATIN],
+  },
 ] as const;
 
-for (const { language, button, faces } of CASES) {
-  test(`a start in ${language} draws its buttons in the app's faces, also after a reload`, async ({
+for (const { language, texts, faces } of CASES) {
+  test(`a start in ${language} draws the sign-in screen in the app's faces, also after a reload`, async ({
     page,
   }) => {
     await page.addInitScript((code) => {
@@ -39,9 +48,11 @@ for (const { language, button, faces } of CASES) {
     for (const start of ['first start', 'reload']) {
       if (start === 'first start') await page.goto('/');
       else await page.reload();
-      const signIn = page.getByRole('button', { name: button, exact: true });
-      await expect(signIn).toBeVisible();
-      expect((await facesOf(page, signIn)).toSorted(), start).toEqual([...faces].toSorted());
+      await expect(page.getByRole('button', { name: texts[2], exact: true })).toBeVisible();
+      for (const text of texts) {
+        const drawn = await facesOf(page, page.getByText(text, { exact: true }).first());
+        expect(new Set(drawn), `${start}: ${text}`).toEqual(new Set(faces));
+      }
     }
   });
 }
