@@ -12,37 +12,37 @@ import {
 import { expect } from './test.js';
 import { assignDepositAddress, credit } from './wallet.js';
 
-/** How each screen of the app is reached from a fresh start, in either language. */
+// How each screen of the app is reached from a fresh start, in either language.
 
 export const SANAA = { latitude: 15.3694, longitude: 44.191 };
 
 /** A name in either language, as the whole accessible name. */
-export const either = (ar: string, en = ar) =>
+const either = (ar: string, en = ar) =>
   new RegExp(
     `^(${[ar, en].map((text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|')})$`,
   );
 
-export interface Reach {
+interface Reach {
   readonly page: Page;
   readonly request: APIRequestContext;
 }
 
-export const heading = (page: Page, ar: string, en?: string) =>
+const heading = (page: Page, ar: string, en?: string) =>
   expect(page.getByRole('heading', { name: either(ar, en) }).first()).toBeVisible();
 
-export const tap = (page: Page, ar: string, en?: string) =>
+const tap = (page: Page, ar: string, en?: string) =>
   page
     .getByRole('button', { name: either(ar, en) })
     .first()
     .click();
 
-export async function openLogin({ page }: Reach) {
+async function openLogin({ page }: Reach) {
   await page.addInitScript(() => localStorage.setItem('privacy_accepted', 'true'));
   await page.goto('/');
   await heading(page, 'تسجيل الدخول', 'Login');
 }
 
-export async function openRegistration(reach: Reach) {
+async function openRegistration(reach: Reach) {
   await openLogin(reach);
   await tap(reach.page, 'إنشاء حساب', 'Sign Up');
   await expect(
@@ -50,7 +50,7 @@ export async function openRegistration(reach: Reach) {
   ).toBeVisible();
 }
 
-export async function openRegistrationCode(reach: Reach) {
+async function openRegistrationCode(reach: Reach) {
   const { page } = reach;
   await openRegistration(reach);
   await page.getByRole('textbox', { name: either('الاسم الكامل', 'Full Name') }).fill('نور');
@@ -63,7 +63,7 @@ export async function openRegistrationCode(reach: Reach) {
   await expect(page.getByRole('timer')).toBeVisible();
 }
 
-export async function openNewDeviceCode(reach: Reach) {
+async function openNewDeviceCode(reach: Reach) {
   const { page, request } = reach;
   const customer = await registerCustomer(request);
   await openLogin(reach);
@@ -78,7 +78,7 @@ export async function openNewDeviceCode(reach: Reach) {
 }
 
 /** The reset's steps, up to `step` (1: phone and ID, 2: the code, 3: the new password, 4: done). */
-export async function openReset(reach: Reach, step: number) {
+async function openReset(reach: Reach, step: number) {
   const { page, request } = reach;
   const customer = await registerCustomer(request);
   await verifyIdentity(request, customer, '01010123456');
@@ -110,7 +110,7 @@ export async function openReset(reach: Reach, step: number) {
 }
 
 /** A verified customer with money, a deposit address, a notice and a history row. */
-export async function richCustomer(request: APIRequestContext): Promise<Customer> {
+async function richCustomer(request: APIRequestContext): Promise<Customer> {
   const customer = await registerCustomer(request);
   await verifyIdentity(request, customer, '01234567890');
   await credit(request, customer, 'USDT', 20);
@@ -125,7 +125,7 @@ export async function richCustomer(request: APIRequestContext): Promise<Customer
   return customer;
 }
 
-export async function openHome(reach: Reach, known?: Customer) {
+async function openHome(reach: Reach, known?: Customer) {
   const { page, request } = reach;
   const customer = known ?? (await richCustomer(request));
   await onCustomersDevice(page, customer);
@@ -140,7 +140,7 @@ export async function openHome(reach: Reach, known?: Customer) {
   await heading(page, 'لوحة التحكم');
 }
 
-export async function openDrawer(reach: Reach) {
+async function openDrawer(reach: Reach) {
   await openHome(reach);
   await tap(reach.page, 'القائمة', 'Menu');
   await expect(
@@ -157,7 +157,7 @@ export async function openFromDrawer(reach: Reach, item: readonly [string, strin
 export const PROFILE = ['الملف الشخصي', 'Profile'] as const;
 
 /** Opens a dialog from the home screen with `open`, and waits for its heading. */
-export async function openDialog(reach: Reach, open: (page: Page) => Promise<void>, title: RegExp) {
+async function openDialog(reach: Reach, open: (page: Page) => Promise<void>, title: RegExp) {
   await openHome(reach);
   await open(reach.page);
   await expect(
@@ -165,7 +165,7 @@ export async function openDialog(reach: Reach, open: (page: Page) => Promise<voi
   ).toBeVisible();
 }
 
-export async function openCharge(page: Page) {
+async function openCharge(page: Page) {
   await tap(page, 'شحن', 'Charge');
 }
 
