@@ -62,28 +62,37 @@ export const arabicFontFile = (weight: number) => `ibm-plex-sans-arabic-${weight
 
 const interFontFile = (subset: string, weight: number) => `inter-${subset}-${weight}-normal.woff2`;
 
+/** The faces the splash draws: the first paint waits for them. */
+const SPLASH_FONT_FILES = [arabicFontFile(400), arabicFontFile(700)];
+
 /**
- * The faces a start draws: the splash's Arabic, then the sign-in screen behind it, which sets
- * both faces at every weight. They are preloaded, so they are there when it first lays text out.
+ * The other faces of a start: the sign-in screen behind the splash sets both faces at every
+ * weight. They load at low priority, so they do not hold the splash back, and are there
+ * before the splash ends.
  */
 const START_FONT_FILES = WEIGHTS.flatMap((weight) => [
   arabicFontFile(weight),
   interFontFile('latin', weight),
-]);
+]).filter((file) => !SPLASH_FONT_FILES.includes(file));
+
+const preload = (href: string, priority: 'high' | 'low'): HtmlTagDescriptor => ({
+  tag: 'link',
+  attrs: {
+    rel: 'preload',
+    href,
+    as: 'font',
+    type: 'font/woff2',
+    crossorigin: '',
+    ...(priority === 'low' ? { fetchpriority: 'low' } : {}),
+  },
+  injectTo: 'head',
+});
 
 /** The page's preload links for the start's faces, under `base` (the fonts' folder's address). */
-const fontPreloads = (base: string): HtmlTagDescriptor[] =>
-  START_FONT_FILES.map((file) => ({
-    tag: 'link',
-    attrs: {
-      rel: 'preload',
-      href: `${base}${file}`,
-      as: 'font',
-      type: 'font/woff2',
-      crossorigin: '',
-    },
-    injectTo: 'head',
-  }));
+const fontPreloads = (base: string): HtmlTagDescriptor[] => [
+  ...SPLASH_FONT_FILES.map((file) => preload(`${base}${file}`, 'high')),
+  ...START_FONT_FILES.map((file) => preload(`${base}${file}`, 'low')),
+];
 
 const fontFace = (family: string, weight: number, file: string, unicodeRange: string) =>
   `@font-face {\n  font-family: '${family}';\n  font-style: normal;\n  font-weight: ${weight};\n` +
