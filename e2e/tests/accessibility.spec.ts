@@ -83,6 +83,7 @@ function contrastOnItsBox(element: Element): number {
 
 const RED_WARNINGS = [
   { screen: 'direct charge', text: /^تحذير: في حال وجود خطأ في عنوان المحفظة/ },
+  { screen: 'profile', text: /^حذف الحساب وبياناتي$/ },
   {
     screen: 'reset: code',
     text: /رمز التحقق غير صحيح/,
