@@ -9,7 +9,7 @@ const SERVICE_WORKER = 'sw';
 export default defineConfig({
   plugins: [
     react(),
-    appFonts(fileURLToPath(new URL('generated/fonts', import.meta.url))),
+    appFonts(fileURLToPath(new URL('generated/fonts', import.meta.url)), '/generated/fonts/'),
     precompress(),
   ],
   build: {

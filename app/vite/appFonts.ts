@@ -2,7 +2,7 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import subsetFont from 'subset-font';
-import type { Plugin } from 'vite';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
 
 type Ranges = readonly (readonly [number, number])[];
 
@@ -60,6 +60,40 @@ const characters = (ranges: Ranges) =>
 /** The file name of the app's Arabic face at one weight. */
 export const arabicFontFile = (weight: number) => `ibm-plex-sans-arabic-${weight}.woff2`;
 
+const interFontFile = (subset: string, weight: number) => `inter-${subset}-${weight}-normal.woff2`;
+
+/** The faces the splash draws: the first paint waits for them. */
+const SPLASH_FONT_FILES = [arabicFontFile(400), arabicFontFile(700)];
+
+/**
+ * The other faces of a start: the sign-in screen behind the splash sets both faces at every
+ * weight. They load at low priority, so they do not hold the splash back, and are there
+ * before the splash ends.
+ */
+const START_FONT_FILES = WEIGHTS.flatMap((weight) => [
+  arabicFontFile(weight),
+  interFontFile('latin', weight),
+]).filter((file) => !SPLASH_FONT_FILES.includes(file));
+
+const preload = (href: string, priority: 'high' | 'low'): HtmlTagDescriptor => ({
+  tag: 'link',
+  attrs: {
+    rel: 'preload',
+    href,
+    as: 'font',
+    type: 'font/woff2',
+    crossorigin: '',
+    ...(priority === 'low' ? { fetchpriority: 'low' } : {}),
+  },
+  injectTo: 'head',
+});
+
+/** The page's preload links for the start's faces, under `base` (the fonts' folder's address). */
+const fontPreloads = (base: string): HtmlTagDescriptor[] => [
+  ...SPLASH_FONT_FILES.map((file) => preload(`${base}${file}`, 'high')),
+  ...START_FONT_FILES.map((file) => preload(`${base}${file}`, 'low')),
+];
+
 const fontFace = (family: string, weight: number, file: string, unicodeRange: string) =>
   `@font-face {\n  font-family: '${family}';\n  font-style: normal;\n  font-weight: ${weight};\n` +
   `  font-display: optional;\n  src: url('./${file}') format('woff2');\n` +
@@ -70,13 +104,15 @@ const fontFace = (family: string, weight: number, file: string, unicodeRange: st
  * stylesheets: the Arabic face cut down to the characters above, and Inter's Latin files.
  * `font-display: optional` lets text wait at most a moment for a face and never swaps one in
  * later, so a font that arrives late cannot move text; cached faces are there from the first paint.
+ * The page preloads the start's faces, whose hashed files the service lets browsers keep for good.
  */
-export function appFonts(outDir: string): Plugin {
+export function appFonts(outDir: string, publicPath: string): Plugin {
   const require = createRequire(import.meta.url);
   const arabicText = characters(ARABIC);
   const arabicRange = rangeText(ARABIC);
   return {
     name: 'zorvina-app-fonts',
+    transformIndexHtml: { order: 'pre', handler: () => fontPreloads(publicPath) },
     async buildStart() {
       await mkdir(outDir, { recursive: true });
       const rules = await Promise.all(
@@ -90,7 +126,7 @@ export function appFonts(outDir: string): Plugin {
           await writeFile(join(outDir, arabicFontFile(weight)), subset);
           const inter = await Promise.all(
             INTER_SUBSETS.map(async ({ subset: name, unicodeRange }) => {
-              const file = `inter-${name}-${weight}-normal.woff2`;
+              const file = interFontFile(name, weight);
               await writeFile(
                 join(outDir, file),
                 await readFile(require.resolve(`@fontsource/inter/files/${file}`)),

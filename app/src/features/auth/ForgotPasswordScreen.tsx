@@ -36,6 +36,7 @@ function StepIndicator({ step }: { readonly step: number }) {
           <li key={index} className={styles.stepItem} data-state={state}>
             <span
               className={styles.circle}
+              role="img"
               aria-current={index === step ? 'step' : undefined}
               aria-label={`${index + 1}`}
             >

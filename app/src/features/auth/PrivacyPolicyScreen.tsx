@@ -96,7 +96,14 @@ export function PrivacyPolicyScreen({ viewOnly }: { readonly viewOnly: boolean }
             : '↓ قم بالتمرير للأسفل لقراءة السياسة كاملاً'}
         </p>
       </div>
-      <div className={styles.body} onScroll={onScroll} data-testid="policy-body">
+      <div
+        className={styles.body}
+        onScroll={onScroll}
+        data-testid="policy-body"
+        role="region"
+        aria-label="سياسة الخصوصية"
+        tabIndex={0}
+      >
         <section className={styles.intro}>
           <h3 className={styles.introTitle}>
             <InfoIcon size={22} />

@@ -179,6 +179,7 @@ function AdCarousel({
       role="region"
       aria-roledescription="carousel"
       aria-label="الإعلانات"
+      tabIndex={0}
     >
       {ads.map((ad, index) => (
         <NetworkBanner

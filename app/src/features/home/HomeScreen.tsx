@@ -263,7 +263,7 @@ function Bell({
       className={styles.barButton}
       onClick={onTap}
       disabled={!onTap}
-      aria-label={count > 0 ? `${label} (${count})` : label}
+      aria-label={count > 0 ? `${label}: ${count}` : label}
     >
       <BellIcon size={26} />
       {count > 0 && (

@@ -177,7 +177,7 @@ function ActivityList({
     if (reachedEnd) onReachEnd();
   });
   return (
-    <div className={styles.list} ref={scroller}>
+    <div className={styles.list} ref={scroller} tabIndex={0}>
       <div className={styles.rows} style={{ blockSize: virtualizer.getTotalSize() }}>
         {items.map((item) => {
           const row = rows[item.index] as UnifiedActivity;
