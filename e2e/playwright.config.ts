@@ -67,6 +67,8 @@ export default defineConfig({
       BCRYPT_COST: '4',
       // Every page of every test opens a push stream from this one address.
       PUSH_RATE: '100000',
+      // Every test's customers ask for their SMS codes from this one address too.
+      CODE_RATE: '100000',
     },
   },
 });

@@ -70,7 +70,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.addHook('preClose', async () => push.close());
   const context: AppContext = { config, db, reads, sms, push };
   // The web deletion page signs in under the same counters as the app.
-  const limits = accountLimits();
+  const limits = accountLimits({ codeRequestsPerAddress: config.codeRequestsPerAddress });
   let housekeeping: Housekeeping | undefined;
   app.addHook('onReady', async () => {
     housekeeping = startHousekeeping(config, db, app.log);

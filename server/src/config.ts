@@ -26,6 +26,8 @@ export interface Config {
   readonly trustProxy: number;
   /** Open connections one client address may hold; not applied behind trusted proxies. */
   readonly connectionsPerAddress: number;
+  /** Requests that send an SMS code allowed from one client address per hour. */
+  readonly codeRequestsPerAddress: number;
   /** Request bodies of requests without a customer's token that the process holds at once. */
   readonly unauthenticatedBodyBytes: number;
   /** How often expired answers and files no request refers to are swept away. */
@@ -173,6 +175,7 @@ export function loadConfig(env: Env = process.env): Config {
     smsGateway: smsGateway(env, production),
     codeSecret: codeSecret(env, dataDir, production),
     connectionsPerAddress: integer(env, 'CONNECTIONS_PER_IP', 256, 1, 1_000_000),
+    codeRequestsPerAddress: integer(env, 'CODE_RATE', 100, 1, 1_000_000),
     unauthenticatedBodyBytes: integer(
       env,
       'SIGN_IN_BODY_BYTES',

@@ -8,7 +8,10 @@ const MINUTE = 60_000;
  * stop one host spraying many numbers, and stay generous because mobile carriers put many
  * customers behind one shared address.
  */
-export function accountLimits(now?: () => number) {
+export function accountLimits({
+  codeRequestsPerAddress = 100,
+  now,
+}: { codeRequestsPerAddress?: number; now?: () => number } = {}) {
   const limiter = (limit: number, minutes: number) =>
     new RateLimiter({ limit, windowMs: minutes * MINUTE, now });
   return {
@@ -32,7 +35,7 @@ export function accountLimits(now?: () => number) {
     passwordCheckPerAddress: limiter(200, 15),
     /** Requests that send an SMS code. */
     codeRequestPerPhone: limiter(8, 60),
-    codeRequestPerAddress: limiter(100, 60),
+    codeRequestPerAddress: limiter(codeRequestsPerAddress, 60),
     /**
      * Wrong phone and ID number pairs of a password reset: per phone from one address, and per
      * phone over every address only as a generous ceiling against distributed guessing.
