@@ -13,7 +13,7 @@ export interface Reply {
 
 export interface CallOptions {
   headers?: Record<string, string>;
-  /** Sent as JSON, or as it is when already text. */
+  /** Sent as JSON, or as it is when already text or bytes. */
   body?: unknown;
 }
 
@@ -28,16 +28,21 @@ function envelopeOf(text: string): Reply['body'] {
 }
 
 /**
- * A client of a listening server that connects from its own loopback address (Linux answers
- * the whole of 127.0.0.0/8), so the server sees each party as a different host.
+ * A client of a listening server (its address, or its port on 127.0.0.1) that connects from its
+ * own loopback address (Linux answers the whole of 127.0.0.0/8), so the server sees each party
+ * as a different host.
  */
-export function partyAt(base: string, localAddress: string): Party {
-  const { hostname, port } = new URL(base);
+export function partyAt(service: string | number, localAddress: string): Party {
+  const { hostname, port } = new URL(
+    typeof service === 'number' ? `http://127.0.0.1:${service}` : service,
+  );
   return (method, path, options = {}) =>
     new Promise<Reply>((resolve, reject) => {
       const { body } = options;
       const payload =
-        body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body);
+        body === undefined || typeof body === 'string' || Buffer.isBuffer(body)
+          ? body
+          : JSON.stringify(body);
       const headers: Record<string, string> = { ...options.headers };
       if (payload !== undefined) {
         headers['content-type'] ??= 'application/json';
@@ -69,63 +74,6 @@ export function partyAt(base: string, localAddress: string): Party {
 export async function listenOnLoopback(harness: Harness): Promise<number> {
   await harness.app.listen({ port: 0, host: '127.0.0.1' });
   return (harness.app.server.address() as AddressInfo).port;
-}
-
-export interface Answer {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: { success?: boolean; message?: string; data?: unknown };
-}
-
-/**
- * One request to the service from a client on the given loopback address (127.0.0.0/8 all
- * answers locally), so each party of a test counts as a client of its own.
- */
-export function requestFrom(
-  from: string,
-  port: number,
-  options: {
-    method?: string;
-    path: string;
-    headers?: Record<string, string>;
-    /** Sent as JSON, or as it is when bytes. */
-    body?: unknown;
-  },
-): Promise<Answer> {
-  const text =
-    options.body === undefined || Buffer.isBuffer(options.body)
-      ? options.body
-      : JSON.stringify(options.body);
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(
-      {
-        host: '127.0.0.1',
-        port,
-        localAddress: from,
-        method: options.method ?? (text === undefined ? 'GET' : 'POST'),
-        path: options.path,
-        agent: false,
-        headers: {
-          ...(typeof text === 'string' ? { 'content-type': 'application/json' } : {}),
-          ...options.headers,
-        },
-      },
-      (res) => {
-        let received = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => (received += chunk));
-        res.on('end', () => {
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: received === '' ? {} : (JSON.parse(received) as Answer['body']),
-          });
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(text);
-  });
 }
 
 /** A raw connection from the loopback address; resolves once connected. */
