@@ -85,6 +85,24 @@ export function connectFrom(from: string, port: number, host = '127.0.0.1'): Pro
   });
 }
 
+/**
+ * Writes the parts on a raw connection (from `from` when given) and collects what comes back
+ * until the server closes it.
+ */
+export function rawExchange(port: number, parts: string[], from?: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({ port, host: '127.0.0.1', localAddress: from });
+    let received = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (received += chunk));
+    socket.on('error', reject);
+    socket.on('close', () => resolve(received));
+    socket.on('connect', () => {
+      for (const part of parts) socket.write(part);
+    });
+  });
+}
+
 /** Collects what the socket receives until the first answer's head and body have started. */
 export function firstAnswer(socket: Socket): Promise<string> {
   return new Promise((resolve, reject) => {
