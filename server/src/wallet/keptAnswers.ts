@@ -13,10 +13,10 @@ const KEY = /^[\x21-\x7e]{1,255}$/;
 
 export type Work = (trx: Transaction<Database>) => Promise<Envelope>;
 
-export type Kept = Pick<IdempotencyKeysTable, 'fingerprint' | 'status_code' | 'response'>;
+type Kept = Pick<IdempotencyKeysTable, 'fingerprint' | 'status_code' | 'response'>;
 
 /** What a key space stores under one key. */
-export interface KeyEntry {
+interface KeyEntry {
   fingerprint: string;
   status_code: number | null;
   response: string | null;
