@@ -142,13 +142,26 @@ export async function onCustomersDevice(page: Page, customer: Customer): Promise
   );
 }
 
-/** Signs the customer in through the login screen, on their own device: no code is asked. */
-export async function signIn(page: Page, customer: Customer): Promise<void> {
-  await onCustomersDevice(page, customer);
-  await page.goto('/');
+/** Fills the login screen with the customer's phone number and password. */
+export async function fillSignIn(page: Page, customer: Customer): Promise<void> {
   await page.getByRole('textbox', { name: 'رقم الهاتف', exact: true }).fill(customer.phone);
   await page.getByRole('textbox', { name: 'كلمة المرور', exact: true }).fill(customer.password);
-  await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
+}
+
+export const signInButton = (page: Page) =>
+  page.getByRole('button', { name: 'تسجيل الدخول', exact: true });
+
+/** Starts the app on the customer's own device, with the login screen filled in. */
+export async function readyToSignIn(page: Page, customer: Customer): Promise<void> {
+  await onCustomersDevice(page, customer);
+  await page.goto('/');
+  await fillSignIn(page, customer);
+}
+
+/** Signs the customer in through the login screen, on their own device: no code is asked. */
+export async function signIn(page: Page, customer: Customer): Promise<void> {
+  await readyToSignIn(page, customer);
+  await signInButton(page).click();
   await expect(page.getByRole('heading', { name: 'لوحة التحكم' })).toBeVisible();
 }
 

@@ -63,10 +63,8 @@ async function openRegistrationCode(reach: Reach) {
   await expect(page.getByRole('timer')).toBeVisible();
 }
 
-async function openNewDeviceCode(reach: Reach) {
-  const { page, request } = reach;
-  const customer = await registerCustomer(request);
-  await openLogin(reach);
+/** Signs in with the customer's phone and password, in either language. */
+async function submitLogin(page: Page, customer: Customer) {
   await page
     .getByRole('textbox', { name: either('رقم الهاتف', 'Phone Number') })
     .fill(customer.phone);
@@ -74,6 +72,13 @@ async function openNewDeviceCode(reach: Reach) {
     .getByRole('textbox', { name: either('كلمة المرور', 'Password') })
     .fill(customer.password);
   await tap(page, 'تسجيل الدخول', 'Sign In');
+}
+
+async function openNewDeviceCode(reach: Reach) {
+  const { page, request } = reach;
+  const customer = await registerCustomer(request);
+  await openLogin(reach);
+  await submitLogin(page, customer);
   await heading(page, 'تأكيد الجهاز الجديد', 'Confirm New Device');
 }
 
@@ -130,13 +135,7 @@ async function openHome(reach: Reach, known?: Customer) {
   const customer = known ?? (await richCustomer(request));
   await onCustomersDevice(page, customer);
   await page.goto('/');
-  await page
-    .getByRole('textbox', { name: either('رقم الهاتف', 'Phone Number') })
-    .fill(customer.phone);
-  await page
-    .getByRole('textbox', { name: either('كلمة المرور', 'Password') })
-    .fill(customer.password);
-  await tap(page, 'تسجيل الدخول', 'Sign In');
+  await submitLogin(page, customer);
   await heading(page, 'لوحة التحكم');
 }
 

@@ -1,5 +1,5 @@
-import { addVirtualAuthenticator } from '../support/authenticator.js';
-import { onCustomersDevice, registerCustomer } from '../support/accounts.js';
+import { registerCustomer } from '../support/accounts.js';
+import { signInWithAuthenticator } from '../support/authenticator.js';
 import { expect, test } from '../support/test.js';
 
 // A credential is bound to a domain name: the app runs on localhost here, not on an IP address.
@@ -15,12 +15,7 @@ test('after the offer is taken, the next start resumes the sign-in through the a
   request,
 }) => {
   const customer = await registerCustomer(request);
-  await onCustomersDevice(page, customer);
-  const authenticator = await addVirtualAuthenticator(context, page);
-  await page.goto('/');
-  await page.getByRole('textbox', { name: 'رقم الهاتف', exact: true }).fill(customer.phone);
-  await page.getByRole('textbox', { name: 'كلمة المرور', exact: true }).fill(customer.password);
-  await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
+  const authenticator = await signInWithAuthenticator(context, page, customer);
 
   const offer = page.getByRole('dialog');
   await expect(offer.getByRole('heading', { name: 'تفعيل البصمة' })).toBeVisible();

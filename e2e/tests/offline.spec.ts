@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { onCustomersDevice, registerCustomer, signIn } from '../support/accounts.js';
+import { readyToSignIn, registerCustomer, signIn, signInButton } from '../support/accounts.js';
 import { expect, test } from '../support/test.js';
 
 const NO_CONNECTION = 'لا يوجد اتصال بالإنترنت، يرجى التحقق من الشبكة';
@@ -11,14 +11,6 @@ test.use({ permissions: ['geolocation'], geolocation: { latitude: 15.3694, longi
 function offlineBanner(page: Page, text: string) {
   return page.getByRole('status').filter({ hasText: text });
 }
-
-async function fillSignIn(page: Page, phone: string, password: string) {
-  await page.getByRole('textbox', { name: 'رقم الهاتف', exact: true }).fill(phone);
-  await page.getByRole('textbox', { name: 'كلمة المرور', exact: true }).fill(password);
-}
-
-const signInButton = (page: Page) =>
-  page.getByRole('button', { name: 'تسجيل الدخول', exact: true });
 
 for (const [language, text] of [
   ['ar', 'أنت غير متصل بالإنترنت'],
@@ -50,9 +42,7 @@ test('a sign-in tapped offline says so, and once back online it reaches the home
   request,
 }) => {
   const customer = await registerCustomer(request);
-  await onCustomersDevice(page, customer);
-  await page.goto('/');
-  await fillSignIn(page, customer.phone, customer.password);
+  await readyToSignIn(page, customer);
 
   await context.setOffline(true);
   await signInButton(page).click();
@@ -109,9 +99,7 @@ test('when the browser keeps failing the home screen code at its address, the re
         ? route.continue()
         : route.abort('internetdisconnected'),
   );
-  await onCustomersDevice(page, customer);
-  await page.goto('/');
-  await fillSignIn(page, customer.phone, customer.password);
+  await readyToSignIn(page, customer);
   await signInButton(page).click();
   await expect(page.getByText(LOAD_FAILED)).toBeVisible();
 

@@ -1,6 +1,6 @@
-import type { Page } from '@playwright/test';
-import { addVirtualAuthenticator } from '../support/authenticator.js';
-import { onCustomersDevice, registerCustomer, signIn } from '../support/accounts.js';
+import { registerCustomer, signIn } from '../support/accounts.js';
+import { signInWithAuthenticator } from '../support/authenticator.js';
+import { ADDRESS, dialog, openCashout, openCharge } from '../support/operations.js';
 import { expect, test } from '../support/test.js';
 import { balances, credit, customerList } from '../support/wallet.js';
 
@@ -11,20 +11,6 @@ test.use({
   timezoneId: 'Asia/Aden',
   baseURL: `http://localhost:${process.env.E2E_PORT ?? 18080}`,
 });
-
-const ADDRESS = '0x7e57000000000000000000000000000000000abc';
-
-function dialog(page: Page, name: string) {
-  return page.getByRole('region', { name, exact: true });
-}
-
-async function openCashout(page: Page) {
-  await page.getByRole('button', { name: /سحب من رصيد الحساب/ }).click();
-  const cashout = dialog(page, 'سحب من الرصيد');
-  await cashout.getByRole('textbox', { name: 'رقم الحساب / رقم الشخص' }).fill('777123456');
-  await cashout.getByRole('textbox', { name: 'اسم الحساب / اسم المستلم' }).fill('محمد علي');
-  return cashout;
-}
 
 test('amounts in exponent or signed form are refused in the dialogs and nothing is sent', async ({
   page,
@@ -39,8 +25,7 @@ test('amounts in exponent or signed form are refused in the dialogs and nothing 
     if (sent.method() === 'POST' && sent.url().includes('/api/orders/')) posts.push(sent.url());
   });
 
-  await page.getByRole('button', { name: 'شحن', exact: true }).click();
-  await page.getByRole('button', { name: /الشحن المباشر/ }).click();
+  await openCharge(page, 'الشحن المباشر');
   const charge = dialog(page, 'طلب شحن محفظة');
   await charge.getByRole('textbox', { name: 'عنوان محفظتك (BEP20)' }).fill(ADDRESS);
   const amount = charge.getByRole('textbox', { name: 'المبلغ بالـ YER المراد خصمه من رصيدك' });
@@ -77,12 +62,7 @@ test('with the switch on, a cash-out goes out only once the device has verified 
 }) => {
   const customer = await registerCustomer(request);
   await credit(request, customer, 'YER', 10_000);
-  await onCustomersDevice(page, customer);
-  const authenticator = await addVirtualAuthenticator(context, page);
-  await page.goto('/');
-  await page.getByRole('textbox', { name: 'رقم الهاتف', exact: true }).fill(customer.phone);
-  await page.getByRole('textbox', { name: 'كلمة المرور', exact: true }).fill(customer.password);
-  await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
+  const authenticator = await signInWithAuthenticator(context, page, customer);
   await page.getByRole('dialog').getByRole('button', { name: 'ليس الآن' }).click();
 
   await page.getByRole('button', { name: 'القائمة' }).click();

@@ -1,4 +1,5 @@
 import { freshPhone, smsCode } from '../support/accounts.js';
+import { fillRegistration, openRegistrationOnPausedClock } from '../support/registration.js';
 import { expect, test } from '../support/test.js';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 15.3694, longitude: 44.191 } });
@@ -8,18 +9,9 @@ test('after a wrong registration code and then the right one, the home screen sh
   request,
 }) => {
   const phone = freshPhone();
-  await page.addInitScript(() => localStorage.setItem('privacy_accepted', 'true'));
-  await page.clock.install();
-  await page.goto('/');
-  await page.clock.runFor(2500);
-  await expect(page.getByRole('heading', { name: 'تسجيل الدخول' })).toBeVisible();
   // The red bar's own time never runs out while the test looks for it.
-  await page.clock.pauseAt(Date.now() + 10_000);
-  await page.getByRole('button', { name: 'إنشاء حساب', exact: true }).click();
-  await page.getByRole('textbox', { name: 'الاسم الكامل', exact: true }).fill('نور الاختبار');
-  await page.getByRole('textbox', { name: 'رقم الهاتف', exact: true }).fill(phone);
-  await page.getByRole('textbox', { name: 'العنوان', exact: true }).fill('صنعاء');
-  await page.getByRole('textbox', { name: 'كلمة المرور', exact: true }).fill('secret-1');
+  await openRegistrationOnPausedClock(page);
+  await fillRegistration(page, { fullName: 'نور الاختبار', phone, address: 'صنعاء' });
   await page.getByRole('button', { name: 'إنشاء حساب', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'تفعيل الحساب برمز التحقق' })).toBeVisible();
 

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { freshPhone, registerCustomer, smsCode } from '../support/accounts.js';
+import { fillRegistration, openRegistrationOnPausedClock } from '../support/registration.js';
 import { expect, test } from '../support/test.js';
 
 const SANAA = { latitude: 15.3694, longitude: 44.191 };
@@ -57,7 +58,6 @@ test.describe('with location allowed', () => {
   test('a code that was sent already moves on to the code step with its remaining time', async ({
     page,
   }) => {
-    await page.addInitScript(() => localStorage.setItem('privacy_accepted', 'true'));
     await page.route('**/api/auth/register-otp', (route) =>
       route.fulfill({
         status: 409,
@@ -69,17 +69,9 @@ test.describe('with location allowed', () => {
         }),
       }),
     );
-    await page.clock.install();
-    await page.goto('/');
-    await page.clock.runFor(2500);
-    await expect(page.getByRole('heading', { name: 'تسجيل الدخول' })).toBeVisible();
     // The countdown moves only with the test, however long the page takes to show it.
-    await page.clock.pauseAt(Date.now() + 10_000);
-    await page.getByRole('button', { name: 'إنشاء حساب', exact: true }).click();
-    await page.getByRole('textbox', { name: 'الاسم الكامل', exact: true }).fill('علي');
-    await page.getByRole('textbox', { name: 'رقم الهاتف', exact: true }).fill('٧٧١٢٣٤٥٦٧');
-    await page.getByRole('textbox', { name: 'العنوان', exact: true }).fill('عدن');
-    await page.getByRole('textbox', { name: 'كلمة المرور', exact: true }).fill('secret-1');
+    await openRegistrationOnPausedClock(page);
+    await fillRegistration(page, { fullName: 'علي', phone: '٧٧١٢٣٤٥٦٧', address: 'عدن' });
     const sent = page.waitForRequest('**/api/auth/register-otp');
     await page.getByRole('button', { name: 'إنشاء حساب', exact: true }).click();
 

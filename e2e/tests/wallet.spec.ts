@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
-import type { Page } from '@playwright/test';
 import { registerCustomer, signIn, verifyIdentity } from '../support/accounts.js';
+import { ADDRESS, dialog, fillRecipient, openCharge } from '../support/operations.js';
 import { openWalletProbe } from '../support/probe.js';
 import { expect, test } from '../support/test.js';
 import {
@@ -12,22 +12,12 @@ import {
 } from '../support/wallet.js';
 
 const SANAA = { latitude: 15.3694, longitude: 44.191 };
-const ADDRESS = '0x7e57000000000000000000000000000000000abc';
 
 test.use({
   permissions: ['geolocation', 'clipboard-read', 'clipboard-write'],
   geolocation: SANAA,
   timezoneId: 'Asia/Aden',
 });
-
-function dialog(page: Page, name: string) {
-  return page.getByRole('region', { name, exact: true });
-}
-
-async function openCharge(page: Page, option: string) {
-  await page.getByRole('button', { name: 'شحن', exact: true }).click();
-  await page.getByRole('button', { name: new RegExp(option) }).click();
-}
 
 test('a direct charge of 2900 YER is sent once, taken from the balance and listed', async ({
   page,
@@ -184,8 +174,7 @@ test('a cash-out above the balance is refused by the service, one within it is s
   await page.evaluate(() => window.walletProbe?.cashout());
 
   const cashout = dialog(page, 'سحب من الرصيد');
-  await cashout.getByRole('textbox', { name: 'رقم الحساب / رقم الشخص' }).fill('777123456');
-  await cashout.getByRole('textbox', { name: 'اسم الحساب / اسم المستلم' }).fill('محمد علي');
+  await fillRecipient(cashout);
   await cashout.getByRole('combobox', { name: 'العملة المراد السحب بها' }).selectOption('SAR');
   const amount = cashout.getByRole('textbox', { name: 'المبلغ المراد سحبه' });
   await amount.fill('0');

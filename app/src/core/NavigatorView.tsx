@@ -62,17 +62,14 @@ function useEscapeDismisses(navigator: Navigator, layer: Layer, active: boolean)
   }, [navigator, layer.id, active]);
 }
 
-function ModalView({
-  layer,
-  hidden,
-  inert,
-  navigator,
-}: {
+interface LayerProps {
   readonly layer: Layer;
   readonly hidden: boolean;
   readonly inert: boolean;
   readonly navigator: Navigator;
-}) {
+}
+
+function ModalView({ layer, hidden, inert, navigator }: LayerProps) {
   const surface = useRef<HTMLDivElement>(null);
   const titleId = `${useId()}title`;
   useNamedAfterTitle(surface, titleId);
@@ -91,17 +88,7 @@ function ModalView({
   );
 }
 
-function LayerView({
-  layer,
-  hidden,
-  inert,
-  navigator,
-}: {
-  readonly layer: Layer;
-  readonly hidden: boolean;
-  readonly inert: boolean;
-  readonly navigator: Navigator;
-}) {
+function LayerView({ layer, hidden, inert, navigator }: LayerProps) {
   if (layer.kind === 'page') {
     return (
       <div className={styles.page} hidden={hidden} inert={inert}>

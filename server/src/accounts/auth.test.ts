@@ -1,8 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../app.js';
 import { messages, type Envelope } from '../http/envelope.js';
-import { nowIso } from '../http/wire.js';
 import { bearer, startHarness, type Harness } from '../test/harness.js';
+import { otherCode } from '../test/registration.js';
+import { identityOnFile } from '../test/requestFixtures.js';
 import { accountMessages } from './accountMessages.js';
 import type { UserJson } from './userJson.js';
 
@@ -91,10 +92,6 @@ async function lastCode(phone: string): Promise<string> {
   const [code] = await codesSentTo(phone);
   expect(code).toMatch(/^\d{6}$/);
   return code ?? '';
-}
-
-function otherCode(code: string): string {
-  return String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 }
 
 function later(minutes: number): void {
@@ -812,22 +809,7 @@ describe('password reset', () => {
   ): Promise<{ phone: string; token: string; id: number }> {
     const phone = newPhone();
     const { token, user } = await register(phone);
-    await h.db
-      .insertInto('kyc_submissions')
-      .values({
-        user_id: user.id,
-        full_name: 'سالم أحمد',
-        id_number: '01010123456',
-        address: 'صنعاء',
-        nearby_landmark: 'الجامعة',
-        latitude: null,
-        longitude: null,
-        status,
-        admin_note: null,
-        created_at: nowIso(),
-        reviewed_at: null,
-      })
-      .execute();
+    await identityOnFile(h.db, user.id, { status });
     return { phone, token, id: user.id };
   }
 

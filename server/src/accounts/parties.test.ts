@@ -1,10 +1,11 @@
-import { request as httpRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Envelope } from '../http/envelope.js';
-import { nowIso } from '../http/wire.js';
-import { createUser, startHarness, type Harness } from '../test/harness.js';
+import { bearer, createUser, startHarness, type Harness } from '../test/harness.js';
+import { partyAt, type Party, type Reply } from '../test/loopback.js';
 import { images, multipartForm } from '../test/multipartForm.js';
+import { lastCode, otherCode, registerFrom, type Registered } from '../test/registration.js';
+import { identityOnFile } from '../test/requestFixtures.js';
 import { accountMessages } from './accountMessages.js';
 
 /*
@@ -18,68 +19,9 @@ afterEach(async () => {
   h = undefined;
 });
 
-interface Answer {
-  status: number;
-  body: Envelope;
-}
+type Answer = Pick<Reply, 'status' | 'body'>;
 
 type Data = Record<string, unknown>;
-
-interface Party {
-  post(path: string, body: unknown, token?: string): Promise<Answer>;
-  get(path: string, token: string): Promise<Answer>;
-  upload(
-    path: string,
-    token: string,
-    payload: Buffer,
-    headers: Record<string, string>,
-  ): Promise<Answer>;
-}
-
-function send(
-  port: number,
-  localAddress: string,
-  method: string,
-  path: string,
-  headers: Record<string, string>,
-  payload?: Buffer,
-): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const request = httpRequest(
-      { host: '127.0.0.1', port, localAddress, method, path: `/api${path}`, headers, agent: false },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => {
-          const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as Envelope;
-          resolve({ status: response.statusCode ?? 0, body });
-        });
-        response.on('error', reject);
-      },
-    );
-    request.on('error', reject);
-    request.end(payload);
-  });
-}
-
-function party(port: number, localAddress: string): Party {
-  const auth = (token?: string): Record<string, string> =>
-    token === undefined ? {} : { authorization: `Bearer ${token}` };
-  return {
-    post: (path, body, token) =>
-      send(
-        port,
-        localAddress,
-        'POST',
-        path,
-        { 'content-type': 'application/json', ...auth(token) },
-        Buffer.from(JSON.stringify(body)),
-      ),
-    get: (path, token) => send(port, localAddress, 'GET', path, auth(token)),
-    upload: (path, token, payload, headers) =>
-      send(port, localAddress, 'POST', path, { ...headers, ...auth(token) }, payload),
-  };
-}
 
 /**
  * POSTs JSON bodies over connections opened beforehand, all written in one turn, so the service
@@ -130,9 +72,9 @@ async function service(env: Record<string, string> = {}) {
   return {
     h,
     port,
-    attacker: party(port, '127.0.0.2'),
-    owner: party(port, '127.0.0.3'),
-    bystander: party(port, '127.0.0.4'),
+    attacker: partyAt(port, '127.0.0.2'),
+    owner: partyAt(port, '127.0.0.3'),
+    bystander: partyAt(port, '127.0.0.4'),
   };
 }
 
@@ -142,20 +84,6 @@ function newPhone(): string {
   return `71${String(counter).padStart(7, '0')}`;
 }
 
-async function lastCode(harness: Harness, phone: string): Promise<string> {
-  const row = await harness.db
-    .selectFrom('sms_outbox')
-    .select('code')
-    .where('phone', '=', phone)
-    .orderBy('id', 'desc')
-    .executeTakeFirstOrThrow();
-  return row.code ?? '';
-}
-
-function otherCode(code: string): string {
-  return String((Number(code) + 1) % 1_000_000).padStart(6, '0');
-}
-
 const details = (phone: string, password = 'owner-pass') => ({
   full_name: 'سالم أحمد',
   phone,
@@ -163,65 +91,22 @@ const details = (phone: string, password = 'owner-pass') => ({
   password,
 });
 
-interface Registered {
-  phone: string;
-  password: string;
-  deviceId: string;
-  deviceSecret: string;
-  token: string;
-  userId: number;
-}
-
 /** Opens an account from `who`'s device; the device is confirmed by the registration. */
-async function register(harness: Harness, who: Party, deviceId: string): Promise<Registered> {
-  const phone = newPhone();
-  const asked = await who.post('/auth/register-otp', details(phone));
-  const { registration_id } = asked.body.data as { registration_id: string };
-  const confirmed = await who.post('/auth/verify-register-otp', {
-    phone,
-    otp: await lastCode(harness, phone),
-    device_id: deviceId,
-    registration_id,
-  });
-  const data = confirmed.body.data as { token: string; device_secret: string; user: Data };
-  return {
-    phone,
-    password: 'owner-pass',
-    deviceId,
-    deviceSecret: data.device_secret,
-    token: data.token,
-    userId: Number(data.user.id),
-  };
-}
-
-async function approveIdentity(harness: Harness, userId: number): Promise<void> {
-  await harness.db
-    .insertInto('kyc_submissions')
-    .values({
-      user_id: userId,
-      full_name: 'سالم أحمد',
-      id_number: '01010123456',
-      address: 'صنعاء',
-      nearby_landmark: 'الجامعة',
-      latitude: null,
-      longitude: null,
-      status: 'approved',
-      admin_note: null,
-      created_at: nowIso(),
-      reviewed_at: null,
-    })
-    .execute();
+function register(harness: Harness, who: Party, deviceId: string): Promise<Registered> {
+  return registerFrom(harness.db, who, { phone: newPhone(), password: 'owner-pass', deviceId });
 }
 
 /** The tokens among `tokens` that the service still accepts. */
 async function working(who: Party, tokens: readonly string[]): Promise<string[]> {
-  const answers = await Promise.all(tokens.map((token) => who.get('/user/profile', token)));
+  const answers = await Promise.all(
+    tokens.map((token) => who('GET', '/api/user/profile', { headers: bearer(token) })),
+  );
   return tokens.filter((_token, i) => answers[i]?.status === 200);
 }
 
 function tokensOf(answers: readonly Answer[]): string[] {
   return answers.flatMap((answer) => {
-    const token = (answer.body.data as Data | undefined)?.token;
+    const token = (answer.body?.data as Data | undefined)?.token;
     return typeof token === 'string' ? [token] : [];
   });
 }
@@ -230,37 +115,45 @@ describe('registration', () => {
   it('a stranger who asked first cannot plant details: the owner’s request gets its own code', async () => {
     const { h, attacker, owner } = await service();
     const phone = newPhone();
-    const planted = await attacker.post('/auth/register-otp', details(phone, 'stranger-pass'));
+    const planted = await attacker('POST', '/api/auth/register-otp', {
+      body: details(phone, 'stranger-pass'),
+    });
     expect(planted.status).toBe(200);
-    const strangerHandle = (planted.body.data as { registration_id: string }).registration_id;
+    const strangerHandle = (planted.body?.data as { registration_id: string }).registration_id;
 
-    const asked = await owner.post('/auth/register-otp', {
-      ...details(phone),
-      full_name: 'صاحب الرقم',
+    const asked = await owner('POST', '/api/auth/register-otp', {
+      body: {
+        ...details(phone),
+        full_name: 'صاحب الرقم',
+      },
     });
     expect(asked.status).toBe(200);
-    const { registration_id } = asked.body.data as { registration_id: string };
-    const code = await lastCode(h, phone);
+    const { registration_id } = asked.body?.data as { registration_id: string };
+    const code = await lastCode(h.db, phone);
 
-    const stolen = await attacker.post('/auth/verify-register-otp', {
-      phone,
-      otp: code,
-      device_id: 'stranger-device',
-      registration_id: strangerHandle,
+    const stolen = await attacker('POST', '/api/auth/verify-register-otp', {
+      body: {
+        phone,
+        otp: code,
+        device_id: 'stranger-device',
+        registration_id: strangerHandle,
+      },
     });
-    expect(stolen.body.success).toBe(false);
-    const confirmed = await owner.post('/auth/verify-register-otp', {
-      phone,
-      otp: code,
-      device_id: 'owner-device',
-      registration_id,
+    expect(stolen.body?.success).toBe(false);
+    const confirmed = await owner('POST', '/api/auth/verify-register-otp', {
+      body: {
+        phone,
+        otp: code,
+        device_id: 'owner-device',
+        registration_id,
+      },
     });
-    expect((confirmed.body.data as { user: Data }).user.full_name).toBe('صاحب الرقم');
+    expect((confirmed.body?.data as { user: Data }).user.full_name).toBe('صاحب الرقم');
 
     const signIn = (password: string) =>
-      attacker.post('/auth/login', { phone, password, device_id: 'elsewhere' });
+      attacker('POST', '/api/auth/login', { body: { phone, password, device_id: 'elsewhere' } });
     expect((await signIn('stranger-pass')).status).toBe(401);
-    expect((await signIn('owner-pass')).body.data).toEqual({ requires_otp: true });
+    expect((await signIn('owner-pass')).body?.data).toEqual({ requires_otp: true });
   });
 });
 
@@ -271,7 +164,7 @@ describe('password reset against parallel sign-ins', () => {
   ])('leaves no working token from %s racing the reset', async (_case, kind) => {
     const { h, attacker, owner } = await service({ BCRYPT_COST: '8' });
     const customer = await register(h, owner, 'owner-device');
-    await approveIdentity(h, customer.userId);
+    await identityOnFile(h.db, customer.userId);
     const { phone, password } = customer;
 
     // The attacker knows the password and has a device of their own confirmed, or codes for
@@ -280,25 +173,29 @@ describe('password reset against parallel sign-ins', () => {
     const secrets = new Map<string, string>();
     const codes = new Map<string, string>();
     for (const deviceId of kind === 'password' ? devices.slice(0, 1) : devices) {
-      await attacker.post('/auth/login', { phone, password, device_id: deviceId });
-      codes.set(deviceId, await lastCode(h, phone));
+      await attacker('POST', '/api/auth/login', { body: { phone, password, device_id: deviceId } });
+      codes.set(deviceId, await lastCode(h.db, phone));
     }
     if (kind === 'password') {
       const deviceId = devices[0] ?? '';
-      const confirmed = await attacker.post('/auth/verify-login-otp', {
-        phone,
-        otp: codes.get(deviceId),
-        device_id: deviceId,
+      const confirmed = await attacker('POST', '/api/auth/verify-login-otp', {
+        body: {
+          phone,
+          otp: codes.get(deviceId),
+          device_id: deviceId,
+        },
       });
-      secrets.set(deviceId, String((confirmed.body.data as Data).device_secret));
+      secrets.set(deviceId, String((confirmed.body?.data as Data).device_secret));
     }
 
-    await owner.post('/auth/forgot-password', { phone, id_number: '01010123456' });
-    const resetCode = await lastCode(h, phone);
-    const reset = owner.post('/auth/reset-password', {
-      phone,
-      otp: resetCode,
-      new_password: 'new-owner-pass',
+    await owner('POST', '/api/auth/forgot-password', { body: { phone, id_number: '01010123456' } });
+    const resetCode = await lastCode(h.db, phone);
+    const reset = owner('POST', '/api/auth/reset-password', {
+      body: {
+        phone,
+        otp: resetCode,
+        new_password: 'new-owner-pass',
+      },
     });
     let attack: Array<Promise<Answer>>;
     if (kind === 'password') {
@@ -312,20 +209,22 @@ describe('password reset against parallel sign-ins', () => {
       const deviceId = devices[0] ?? '';
       const body = { phone, password, device_id: deviceId, device_secret: secrets.get(deviceId) };
       while (!resetAnswered) {
-        attack.push(attacker.post('/auth/login', body));
+        attack.push(attacker('POST', '/api/auth/login', { body }));
         await new Promise((resolve) => setTimeout(resolve, 2));
       }
     } else {
       attack = devices.map((deviceId) =>
-        attacker.post('/auth/verify-login-otp', {
-          phone,
-          otp: codes.get(deviceId),
-          device_id: deviceId,
+        attacker('POST', '/api/auth/verify-login-otp', {
+          body: {
+            phone,
+            otp: codes.get(deviceId),
+            device_id: deviceId,
+          },
         }),
       );
     }
     const [answers, resetAnswer] = await Promise.all([Promise.all(attack), reset]);
-    expect(resetAnswer.body.success).toBe(true);
+    expect(resetAnswer.body?.success).toBe(true);
     expect(await working(attacker, tokensOf(answers))).toEqual([]);
   });
 });
@@ -338,58 +237,72 @@ describe('new-device confirmation', () => {
 
     const guesses = ['dev_1766199999999999_1', deviceId, 'dev_1766200000000001_2'];
     for (const guess of guesses) {
-      const answer = await attacker.post('/auth/login', { phone, password, device_id: guess });
-      expect(answer.body.data).toEqual({ requires_otp: true });
+      const answer = await attacker('POST', '/api/auth/login', {
+        body: { phone, password, device_id: guess },
+      });
+      expect(answer.body?.data).toEqual({ requires_otp: true });
     }
-    const forged = await attacker.post('/auth/login', {
-      phone,
-      password,
-      device_id: deviceId,
-      device_secret: 'x'.repeat(32),
+    const forged = await attacker('POST', '/api/auth/login', {
+      body: {
+        phone,
+        password,
+        device_id: deviceId,
+        device_secret: 'x'.repeat(32),
+      },
     });
-    expect(forged.body.data).toEqual({ requires_otp: true });
+    expect(forged.body?.data).toEqual({ requires_otp: true });
     const statuses: number[] = [];
     for (let i = 0; i < 8; i += 1) {
-      const answer = await attacker.post('/auth/login', { phone, password, device_id: 'guess' });
+      const answer = await attacker('POST', '/api/auth/login', {
+        body: { phone, password, device_id: 'guess' },
+      });
       statuses.push(answer.status);
     }
     expect(statuses).toEqual([...Array<number>(6).fill(200), 429, 429]);
 
     // The owner's own device, with its secret, is not held up by the attacker.
-    const own = await owner.post('/auth/login', {
-      phone,
-      password,
-      device_id: deviceId,
-      device_secret: customer.deviceSecret,
+    const own = await owner('POST', '/api/auth/login', {
+      body: {
+        phone,
+        password,
+        device_id: deviceId,
+        device_secret: customer.deviceSecret,
+      },
     });
-    expect(own.body.message).toBe(accountMessages.loggedIn);
+    expect(own.body?.message).toBe(accountMessages.loggedIn);
   });
 
   it('a code confirmation issues a new secret that then signs the device in directly', async () => {
     const { h, owner } = await service();
     const { phone, password } = await register(h, owner, 'phone-a');
-    await owner.post('/auth/login', { phone, password, device_id: 'phone-b' });
-    const confirmed = await owner.post('/auth/verify-login-otp', {
-      phone,
-      otp: await lastCode(h, phone),
-      device_id: 'phone-b',
+    await owner('POST', '/api/auth/login', { body: { phone, password, device_id: 'phone-b' } });
+    const confirmed = await owner('POST', '/api/auth/verify-login-otp', {
+      body: {
+        phone,
+        otp: await lastCode(h.db, phone),
+        device_id: 'phone-b',
+      },
     });
-    const secret = (confirmed.body.data as { device_secret: string }).device_secret;
+    const secret = (confirmed.body?.data as { device_secret: string }).device_secret;
     expect(secret).toMatch(/^[\w-]{32}$/);
-    const direct = await owner.post('/auth/login', {
-      phone,
-      password,
-      device_id: 'phone-b',
-      device_secret: secret,
+    const direct = await owner('POST', '/api/auth/login', {
+      body: {
+        phone,
+        password,
+        device_id: 'phone-b',
+        device_secret: secret,
+      },
     });
-    expect(direct.body.message).toBe(accountMessages.loggedIn);
-    const wrongDevice = await owner.post('/auth/login', {
-      phone,
-      password,
-      device_id: 'phone-a',
-      device_secret: secret,
+    expect(direct.body?.message).toBe(accountMessages.loggedIn);
+    const wrongDevice = await owner('POST', '/api/auth/login', {
+      body: {
+        phone,
+        password,
+        device_id: 'phone-a',
+        device_secret: secret,
+      },
     });
-    expect(wrongDevice.body.data).toEqual({ requires_otp: true });
+    expect(wrongDevice.body?.data).toEqual({ requires_otp: true });
   });
 });
 
@@ -401,11 +314,13 @@ describe('a sign-in loop with the right password', () => {
     for (let wave = 0; wave < 3; wave += 1) {
       const answers = await Promise.all(
         Array.from({ length: 10 }, () =>
-          attacker.post('/auth/login', {
-            phone: customer.phone,
-            password: customer.password,
-            device_id: customer.deviceId,
-            device_secret: customer.deviceSecret,
+          attacker('POST', '/api/auth/login', {
+            body: {
+              phone: customer.phone,
+              password: customer.password,
+              device_id: customer.deviceId,
+              device_secret: customer.deviceSecret,
+            },
           }),
         ),
       );
@@ -423,12 +338,12 @@ describe('a sign-in loop with the right password', () => {
     const { token } = await createUser(h.db);
     let unanswered = 30;
     const flood = Array.from({ length: unanswered }, () =>
-      attacker
-        .post('/auth/login', { phone: newPhone(), password: 'guess-pass', device_id: 'd' })
-        .then((answer) => {
-          unanswered -= 1;
-          return answer;
-        }),
+      attacker('POST', '/api/auth/login', {
+        body: { phone: newPhone(), password: 'guess-pass', device_id: 'd' },
+      }).then((answer) => {
+        unanswered -= 1;
+        return answer;
+      }),
     );
     // Once one hash is done the rest are queued.
     await Promise.race(flood);
@@ -437,8 +352,11 @@ describe('a sign-in loop with the right password', () => {
       ['amount', '1000'],
       ['receipt_image', { data: images.jpeg, filename: 'receipt.jpg', type: 'image/jpeg' }],
     ]);
-    const upload = await bystander.upload('/deposits/create', token, form.payload, form.headers);
-    expect(upload.body.success).toBe(true);
+    const upload = await bystander('POST', '/api/deposits/create', {
+      headers: { ...form.headers, ...bearer(token) },
+      body: form.payload,
+    });
+    expect(upload.body?.success).toBe(true);
     expect(unanswered).toBeGreaterThanOrEqual(15);
     const answers = await Promise.all(flood);
     expect(answers.every((answer) => answer.status === 401)).toBe(true);
@@ -450,17 +368,19 @@ describe('reset code checks under parallel guesses', () => {
     const { h, port, attacker, owner } = await service();
     for (let trial = 0; trial < 10; trial += 1) {
       const { id, phone } = await createUser(h.db, { phone: newPhone() });
-      await approveIdentity(h, id);
-      await owner.post('/auth/forgot-password', { phone, id_number: '01010123456' });
-      const code = await lastCode(h, phone);
+      await identityOnFile(h.db, id);
+      await owner('POST', '/api/auth/forgot-password', {
+        body: { phone, id_number: '01010123456' },
+      });
+      const code = await lastCode(h.db, phone);
       for (let i = 0; i < 4; i += 1) {
-        await attacker.post('/auth/verify-otp', { phone, otp: otherCode(code) });
+        await attacker('POST', '/api/auth/verify-otp', { body: { phone, otp: otherCode(code) } });
       }
       const [last, right] = await together(port, '127.0.0.2', [
         ['/auth/verify-otp', { phone, otp: otherCode(code) }],
         ['/auth/verify-otp', { phone, otp: code }],
       ]);
-      expect([last?.body.message, right?.body.message]).toEqual([
+      expect([last?.body?.message, right?.body?.message]).toEqual([
         accountMessages.codeDead,
         accountMessages.codeDead,
       ]);

@@ -1,12 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import bcrypt from 'bcrypt';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { messages, type Envelope } from '../http/envelope.js';
 import { nowIso } from '../http/wire.js';
 import { applyMovement } from '../ledger/ledger.js';
 import { bearer, createUser, startHarness, type Harness, type TestUser } from '../test/harness.js';
+import { identityOnFile } from '../test/requestFixtures.js';
 import { accountMessages } from './accountMessages.js';
 
 let h: Harness;
@@ -38,35 +38,17 @@ async function call(
 const PASSWORD = 'secret-123';
 
 /** A customer who can sign in with PASSWORD. */
-async function customer(options: Parameters<typeof createUser>[1] = {}): Promise<TestUser> {
-  const user = await createUser(h.db, options);
-  await h.db
-    .updateTable('users')
-    .set({ password_hash: await bcrypt.hash(PASSWORD, 4) })
-    .where('id', '=', user.id)
-    .execute();
-  return user;
+function customer(options: Parameters<typeof createUser>[1] = {}): Promise<TestUser> {
+  return createUser(h.db, { ...options, password: PASSWORD });
 }
 
 /** An identity check with its photo files on disk; returns the files' paths. */
 async function identityCheck(userId: number): Promise<string[]> {
-  const submission = await h.db
-    .insertInto('kyc_submissions')
-    .values({
-      user_id: userId,
-      full_name: 'سالم أحمد',
-      id_number: '01010123456',
-      address: 'صنعاء',
-      nearby_landmark: 'الجامعة',
-      latitude: 15.35,
-      longitude: 44.2,
-      status: 'approved',
-      admin_note: null,
-      created_at: nowIso(),
-      reviewed_at: nowIso(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const submission = await identityOnFile(h.db, userId, {
+    latitude: 15.35,
+    longitude: 44.2,
+    reviewed_at: nowIso(),
+  });
   mkdirSync(h.config.uploadDir, { recursive: true });
   const paths: string[] = [];
   for (const kind of ['id_front_image', 'id_back_image', 'selfie_image']) {
@@ -75,7 +57,7 @@ async function identityCheck(userId: number): Promise<string[]> {
     await h.db
       .insertInto('kyc_files')
       .values({
-        submission_id: submission.id,
+        submission_id: submission,
         kind,
         file_name: fileName,
         mime: 'image/jpeg',

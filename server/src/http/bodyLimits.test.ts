@@ -1,13 +1,7 @@
 import type { Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ADMIN_TOKEN, bearer, createUser, startHarness, type Harness } from '../test/harness.js';
-import {
-  connectFrom,
-  firstAnswer,
-  listenOnLoopback,
-  requestFrom,
-  statusOf,
-} from '../test/loopback.js';
+import { connectFrom, firstAnswer, listenOnLoopback, partyAt, statusOf } from '../test/loopback.js';
 
 let h: Harness | undefined;
 const sockets: Socket[] = [];
@@ -38,8 +32,7 @@ async function holding(
 }
 
 function signIn(from: string, port: number) {
-  return requestFrom(from, port, {
-    path: '/api/auth/login',
+  return partyAt(port, from)('POST', '/api/auth/login', {
     body: { phone: '771234567', password: 'wrong-pass', device_id: 'd' },
   });
 }
@@ -67,9 +60,7 @@ describe('request bodies by route', () => {
     h = await startHarness();
     const port = await listenOnLoopback(h);
     expect((await signIn('127.0.0.2', port)).status).toBe(401);
-    const notice = await requestFrom('127.0.0.3', port, {
-      method: 'PUT',
-      path: '/api/admin/settings/notice',
+    const notice = await partyAt(port, '127.0.0.3')('PUT', '/api/admin/settings/notice', {
       headers: { authorization: `Bearer ${ADMIN_TOKEN}` },
       body: { value: 'x'.repeat(100_000) },
     });
@@ -87,10 +78,10 @@ describe('what clients without a token may hold', () => {
     extra.write('GET /api/settings HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
     expect(await firstAnswer(extra)).toBe('');
 
-    expect((await requestFrom('127.0.0.3', port, { path: '/api/settings' })).status).toBe(200);
+    expect((await partyAt(port, '127.0.0.3')('GET', '/api/settings')).status).toBe(200);
     sockets.shift()?.destroy();
     await expect
-      .poll(async () => (await requestFrom('127.0.0.2', port, { path: '/api/settings' })).status)
+      .poll(async () => (await partyAt(port, '127.0.0.2')('GET', '/api/settings')).status)
       .toBe(200);
   });
 
@@ -101,14 +92,13 @@ describe('what clients without a token may hold', () => {
     await holding('127.0.0.2', port, '/api/auth/login', 6000, 3000);
     await holding('127.0.0.3', port, '/api/auth/register-otp', 6000, 3000);
     // Once a later request is answered, the service has taken in the two held ones.
-    await requestFrom('127.0.0.9', port, { path: '/api/settings' });
+    await partyAt(port, '127.0.0.9')('GET', '/api/settings');
 
     const third = await firstAnswer(await holding('127.0.0.4', port, '/api/auth/login', 6000));
     expect(statusOf(third)).toBe(503);
     expect(third).toContain('الخدمة مشغولة حالياً');
     // A signed-in customer's request is not counted.
-    const cashout = await requestFrom('127.0.0.5', port, {
-      path: '/api/cashout/create',
+    const cashout = await partyAt(port, '127.0.0.5')('POST', '/api/cashout/create', {
       headers: bearer(customer.token),
       body: { account_number: '7', account_name: 'علي', currency: 'YER', amount: 1000, notes: '' },
     });

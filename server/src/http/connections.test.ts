@@ -2,25 +2,7 @@ import { connect } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUser, startHarness, type Harness, type TestUser } from '../test/harness.js';
-
-/** Writes the parts to a raw connection and collects what comes back until the server closes it. */
-function exchange(port: number, parts: string[]): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1');
-    let received = '';
-    socket.setEncoding('utf8');
-    socket.on('data', (chunk: string) => (received += chunk));
-    socket.on('error', reject);
-    socket.on('close', () => resolve(received));
-    socket.on('connect', () => {
-      for (const part of parts) socket.write(part);
-    });
-  });
-}
-
-function statusOf(answer: string): number {
-  return Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1]);
-}
+import { rawExchange, statusOf } from '../test/loopback.js';
 
 function cashoutHead(length: number, token?: string, path = '/api/cashout/create'): string {
   return (
@@ -60,13 +42,15 @@ describe('slow clients on a listening server', () => {
     ['headers that never end', ['GET /api/settings HTTP/1.1\r\nHost: 127.0.0.1\r\n']],
     ['a body that never ends', () => [cashoutHead(200, user.token), '{"currency":"YER",']],
   ])('cuts off %s with a 408 envelope', async (_name, parts) => {
-    const answer = await exchange(port, typeof parts === 'function' ? parts() : parts);
+    const answer = await rawExchange(port, typeof parts === 'function' ? parts() : parts);
     expect(statusOf(answer)).toBe(408);
     expect(answer).toContain('"success":false');
   });
 
   it('closes an idle keep-alive connection after its answer', async () => {
-    const answer = await exchange(port, ['GET /api/settings HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n']);
+    const answer = await rawExchange(port, [
+      'GET /api/settings HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n',
+    ]);
     expect(statusOf(answer)).toBe(200);
     expect(answer).toMatch(/keep-alive/i);
   });

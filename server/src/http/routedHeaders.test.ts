@@ -1,27 +1,11 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, createUser, startHarness, type Harness, type TestUser } from '../test/harness.js';
-import { partyAt, type Party } from '../test/loopback.js';
+import { partyAt, rawExchange, type Party } from '../test/loopback.js';
 
 const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
-
-/** Writes the parts on a raw connection from 127.0.0.9 and reads until the server closes it. */
-function rawExchange(port: number, parts: string[]): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const socket = connect({ port, host: '127.0.0.1', localAddress: '127.0.0.9' });
-    let received = '';
-    socket.setEncoding('utf8');
-    socket.on('data', (chunk: string) => (received += chunk));
-    socket.on('error', reject);
-    socket.on('close', () => resolve(received));
-    socket.on('connect', () => {
-      for (const part of parts) socket.write(part);
-    });
-  });
-}
 
 function headersOf(answer: string): Record<string, string> {
   const head = answer.split('\r\n\r\n')[0] ?? '';
@@ -105,7 +89,7 @@ describe('headers by the routed path, on a listening server', () => {
       431,
     ],
   ])('answers %s with the envelope and the API headers', async (_case, parts, status) => {
-    const answer = await rawExchange(port, parts);
+    const answer = await rawExchange(port, parts, '127.0.0.9');
     expect(answer.startsWith(`HTTP/1.1 ${status} `)).toBe(true);
     expect(answer).toContain('"success":false');
     const headers = headersOf(answer);

@@ -10,13 +10,7 @@ import {
   type Harness,
   type TestUser,
 } from '../test/harness.js';
-import {
-  connectFrom,
-  firstAnswer,
-  listenOnLoopback,
-  requestFrom,
-  statusOf,
-} from '../test/loopback.js';
+import { connectFrom, firstAnswer, listenOnLoopback, partyAt, statusOf } from '../test/loopback.js';
 import { pendingDeposit } from '../test/requestFixtures.js';
 import { MAX_PENDING_UPLOAD_BYTES } from '../wallet/limits.js';
 
@@ -50,8 +44,7 @@ afterEach(async () => {
 
 async function submitFrom(from: string, port: number, user: TestUser) {
   const { payload, headers } = await form();
-  return requestFrom(from, port, {
-    path: '/api/kyc/submit',
+  return partyAt(port, from)('POST', '/api/kyc/submit', {
     headers: { ...bearer(user.token), ...headers },
     body: payload,
   });
@@ -106,7 +99,7 @@ describe('identity photos reaching the disk', () => {
     await expect.poll(storedAndPart, { timeout: 10_000 }).toEqual([2, 1]);
     const held = storedUploads(h);
     const second = await submitFrom('127.0.0.3', port, alice);
-    expect([second.status, second.body.message]).toEqual([
+    expect([second.status, second.body?.message]).toEqual([
       409,
       'يجري استلام طلب تحقق آخر منك الآن، يرجى انتظار اكتماله',
     ]);

@@ -1,4 +1,3 @@
-import bcrypt from 'bcrypt';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Currency } from '../db/schema.js';
 import { createUser, startHarness, type Harness } from '../test/harness.js';
@@ -23,14 +22,8 @@ function newAddress(): string {
 }
 
 /** A customer who can sign in with PASSWORD, with the given balances. */
-async function customer(balances: Partial<Record<Currency, number>> = {}) {
-  const user = await createUser(h.db, { balances });
-  await h.db
-    .updateTable('users')
-    .set({ password_hash: await bcrypt.hash(PASSWORD, 4) })
-    .where('id', '=', user.id)
-    .execute();
-  return user;
+function customer(balances: Partial<Record<Currency, number>> = {}) {
+  return createUser(h.db, { balances, password: PASSWORD });
 }
 
 /** Opens the deletion page as a browser does, and answers how to post its form. */

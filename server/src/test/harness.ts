@@ -1,6 +1,7 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import bcrypt from 'bcrypt';
 import type { FastifyInstance } from 'fastify';
 import { insertCustomer } from '../accounts/insertCustomer.js';
 import { buildApp, type BuildOptions } from '../app.js';
@@ -68,21 +69,28 @@ export interface TestUser {
 let phoneCounter = 0;
 
 /**
- * Inserts a customer directly (password hash is a placeholder: not for sign-in tests) with the
- * given balances in whole units, and issues a token.
+ * Inserts a customer directly with the given balances in whole units, and issues a token. Only a
+ * customer given a `password` can sign in with one.
  */
 export async function createUser(
   db: Db,
-  options: { status?: string; balances?: Partial<Record<Currency, number>>; phone?: string } = {},
+  options: {
+    status?: string;
+    balances?: Partial<Record<Currency, number>>;
+    phone?: string;
+    password?: string;
+  } = {},
 ): Promise<TestUser> {
   phoneCounter += 1;
   const phone = options.phone ?? `77${String(1000000 + phoneCounter).slice(-7)}`;
+  const passwordHash =
+    options.password === undefined ? '!' : await bcrypt.hash(options.password, 4);
   const id = await db.transaction().execute(async (trx) => {
     const user = await insertCustomer(trx, {
       fullName: 'عميل تجريبي',
       phone,
       address: 'صنعاء',
-      passwordHash: '!',
+      passwordHash,
       status: options.status ?? 'verified',
     });
     for (const [currency, units] of Object.entries(options.balances ?? {})) {

@@ -13,7 +13,7 @@ export interface Reply {
 
 export interface CallOptions {
   headers?: Record<string, string>;
-  /** Sent as JSON, or as it is when already text. */
+  /** Sent as JSON, or as it is when already text or bytes. */
   body?: unknown;
 }
 
@@ -28,16 +28,21 @@ function envelopeOf(text: string): Reply['body'] {
 }
 
 /**
- * A client of a listening server that connects from its own loopback address (Linux answers
- * the whole of 127.0.0.0/8), so the server sees each party as a different host.
+ * A client of a listening server (its address, or its port on 127.0.0.1) that connects from its
+ * own loopback address (Linux answers the whole of 127.0.0.0/8), so the server sees each party
+ * as a different host.
  */
-export function partyAt(base: string, localAddress: string): Party {
-  const { hostname, port } = new URL(base);
+export function partyAt(service: string | number, localAddress: string): Party {
+  const { hostname, port } = new URL(
+    typeof service === 'number' ? `http://127.0.0.1:${service}` : service,
+  );
   return (method, path, options = {}) =>
     new Promise<Reply>((resolve, reject) => {
       const { body } = options;
       const payload =
-        body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body);
+        body === undefined || typeof body === 'string' || Buffer.isBuffer(body)
+          ? body
+          : JSON.stringify(body);
       const headers: Record<string, string> = { ...options.headers };
       if (payload !== undefined) {
         headers['content-type'] ??= 'application/json';
@@ -71,69 +76,30 @@ export async function listenOnLoopback(harness: Harness): Promise<number> {
   return (harness.app.server.address() as AddressInfo).port;
 }
 
-export interface Answer {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: { success?: boolean; message?: string; data?: unknown };
-}
-
-/**
- * One request to the service from a client on the given loopback address (127.0.0.0/8 all
- * answers locally), so each party of a test counts as a client of its own.
- */
-export function requestFrom(
-  from: string,
-  port: number,
-  options: {
-    method?: string;
-    path: string;
-    headers?: Record<string, string>;
-    /** Sent as JSON, or as it is when bytes. */
-    body?: unknown;
-  },
-): Promise<Answer> {
-  const text =
-    options.body === undefined || Buffer.isBuffer(options.body)
-      ? options.body
-      : JSON.stringify(options.body);
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(
-      {
-        host: '127.0.0.1',
-        port,
-        localAddress: from,
-        method: options.method ?? (text === undefined ? 'GET' : 'POST'),
-        path: options.path,
-        agent: false,
-        headers: {
-          ...(typeof text === 'string' ? { 'content-type': 'application/json' } : {}),
-          ...options.headers,
-        },
-      },
-      (res) => {
-        let received = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => (received += chunk));
-        res.on('end', () => {
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: received === '' ? {} : (JSON.parse(received) as Answer['body']),
-          });
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(text);
-  });
-}
-
 /** A raw connection from the loopback address; resolves once connected. */
 export function connectFrom(from: string, port: number, host = '127.0.0.1'): Promise<Socket> {
   return new Promise((resolve, reject) => {
     const socket = connect({ host, port, localAddress: from });
     socket.once('connect', () => resolve(socket));
     socket.once('error', reject);
+  });
+}
+
+/**
+ * Writes the parts on a raw connection (from `from` when given) and collects what comes back
+ * until the server closes it.
+ */
+export function rawExchange(port: number, parts: string[], from?: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({ port, host: '127.0.0.1', localAddress: from });
+    let received = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (received += chunk));
+    socket.on('error', reject);
+    socket.on('close', () => resolve(received));
+    socket.on('connect', () => {
+      for (const part of parts) socket.write(part);
+    });
   });
 }
 

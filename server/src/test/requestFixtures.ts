@@ -1,6 +1,6 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { Db } from '../db/database.js';
-import type { Currency } from '../db/schema.js';
+import type { Currency, KycSubmissionsTable } from '../db/schema.js';
 import type { Envelope } from '../http/envelope.js';
 import { nowIso } from '../http/wire.js';
 import { applyMovement } from '../ledger/ledger.js';
@@ -165,6 +165,33 @@ export async function pendingWithdrawal(
     });
     return row.id;
   });
+}
+
+/** An identity check on file for the customer, approved unless `fields` say otherwise. */
+export async function identityOnFile(
+  db: Db,
+  userId: number,
+  fields: Partial<Omit<KycSubmissionsTable, 'id' | 'user_id'>> = {},
+): Promise<number> {
+  const row = await db
+    .insertInto('kyc_submissions')
+    .values({
+      user_id: userId,
+      full_name: 'سالم أحمد',
+      id_number: '01010123456',
+      address: 'صنعاء',
+      nearby_landmark: 'الجامعة',
+      latitude: null,
+      longitude: null,
+      status: 'approved',
+      admin_note: null,
+      created_at: nowIso(),
+      reviewed_at: null,
+      ...fields,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 export async function pendingKyc(

@@ -2,7 +2,7 @@ import SQLite from 'better-sqlite3';
 import type { Compilable } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { bearer, createUser, startHarness, type Harness, type TestUser } from '../test/harness.js';
-import { listenOnLoopback, requestFrom } from '../test/loopback.js';
+import { listenOnLoopback, partyAt } from '../test/loopback.js';
 import { storeRates } from '../test/requestFixtures.js';
 import { deleteKeptUntil, expiredBatch, recentKeys } from './idempotency.js';
 
@@ -21,16 +21,14 @@ const CASHOUT = {
 };
 
 function cashout(from: string, port: number, user: TestUser, key?: string) {
-  return requestFrom(from, port, {
-    path: '/api/cashout/create',
+  return partyAt(port, from)('POST', '/api/cashout/create', {
     headers: { ...bearer(user.token), ...(key === undefined ? {} : { 'idempotency-key': key }) },
     body: CASHOUT,
   });
 }
 
 function exchange(from: string, port: number, user: TestUser) {
-  return requestFrom(from, port, {
-    path: '/api/exchange/execute',
+  return partyAt(port, from)('POST', '/api/exchange/execute', {
     headers: bearer(user.token),
     body: { from_currency: 'YER', to_currency: 'USDT', amount: 5600 },
   });
@@ -62,8 +60,7 @@ describe('one customer flooding money requests', () => {
     expect(refused.body).toEqual({ success: false, message: 'محاولات كثيرة، يرجى المحاولة لاحقاً' });
     expect(await keysOf(h, flooder.id)).toEqual([]);
     // Reading is not a money request.
-    const list = await requestFrom('127.0.0.2', port, {
-      path: '/api/withdrawals/list',
+    const list = await partyAt(port, '127.0.0.2')('GET', '/api/withdrawals/list', {
       headers: bearer(flooder.token),
     });
     expect(list.status).toBe(200);
@@ -82,7 +79,7 @@ describe('one customer flooding money requests', () => {
     }
     const capped = await cashout('127.0.0.2', port, flooder, 'k4');
     expect(capped.status).toBe(429);
-    expect(capped.body.message).toBe(
+    expect(capped.body?.message).toBe(
       'استخدمت 3 مفتاح Idempotency-Key خلال 24 ساعة، وهو الحد الأقصى؛ حاول مرة أخرى لاحقاً',
     );
     expect(await keysOf(h, flooder.id)).toEqual(['k1', 'k2', 'k3']);
