@@ -91,7 +91,9 @@ export function LivenessScreen() {
   const video = useRef<HTMLVideoElement>(null);
   const [ready, setReady] = useState(false);
   const [trouble, setTrouble] = useState<CameraTrouble>();
-  const [state, setState] = useState<LivenessState>(INITIAL_LIVENESS_STATE);
+  // Nothing until the series shows its first instruction.
+  const [shown, setShown] = useState<LivenessState>();
+  const state = shown ?? INITIAL_LIVENESS_STATE;
   const [leavingStep, setLeavingStep] = useState<number>();
   const shownStep = useRef(state.step);
 
@@ -144,7 +146,7 @@ export function LivenessScreen() {
           return scaled === shot ? shot : new File([scaled], shot.name, { type: 'image/jpeg' });
         },
         isActive: () => active,
-        show: setState,
+        show: setShown,
       });
       if (photos) navigator.pop(photos);
     };
@@ -167,7 +169,6 @@ export function LivenessScreen() {
     return () => clearTimeout(timer);
   }, [state.step]);
 
-  const started = ready && !trouble;
   return (
     <section className={styles.screen} aria-label={strings.faceVerifyTitle}>
       <video
@@ -199,7 +200,7 @@ export function LivenessScreen() {
           {troubleText(strings, trouble)}
         </p>
       )}
-      {started && (
+      {shown && !trouble && (
         <div className={styles.pillSlot}>
           {leavingStep !== undefined && (
             <Pill

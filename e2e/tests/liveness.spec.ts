@@ -1,0 +1,61 @@
+import type { Page } from '@playwright/test';
+import { openWalletProbeSignedOut } from '../support/probe.js';
+import { expect, test } from '../support/test.js';
+
+test.use({ permissions: ['camera'] });
+
+const livenessPhotos = (page: Page) => page.evaluate(() => window.walletProbe?.livenessPhotos());
+
+/** Opens the liveness page on a paused clock and waits for the camera's preview. */
+async function openLiveness(page: Page) {
+  await page.clock.install();
+  await openWalletProbeSignedOut(page);
+  await page.clock.pauseAt(Date.now() + 60_000);
+  await page.evaluate(() => void window.walletProbe?.liveness());
+  const screen = page.getByRole('region', { name: 'تحقق من هويتك' });
+  await expect(screen.getByRole('heading', { name: 'تحقق من هويتك' })).toBeVisible();
+  await expect(screen.getByText('ضع وجهك داخل الإطار واتبع التعليمات')).toBeVisible();
+  await expect(screen.getByRole('progressbar')).toBeHidden();
+  return screen;
+}
+
+test('the liveness page takes three photos on its schedule and closes with them', async ({
+  page,
+}) => {
+  const screen = await openLiveness(page);
+  const pill = screen.getByRole('status');
+
+  await page.clock.runFor(799);
+  await expect(pill).toBeHidden();
+  const steps = ['انظر للأمام مباشرةً', 'حرّك رأسك يساراً', 'حرّك رأسك يميناً'];
+  for (const [index, text] of steps.entries()) {
+    await page.clock.runFor(index === 0 ? 1 : 600);
+    await expect(pill).toHaveText(text);
+    await page.clock.runFor(1999);
+    await expect(pill).toHaveText(text);
+    await page.clock.runFor(1);
+    await expect(pill).toHaveText('جاري الالتقاط...');
+    await page.clock.runFor(500);
+    // The shot is done once the instruction is back.
+    await expect(pill).toHaveText(text);
+  }
+  await page.clock.runFor(600);
+  await expect(screen).toBeHidden();
+  // The fake camera's 1920 × 1080 frames fit within 2,000 px and go up as they are.
+  expect(await livenessPhotos(page)).toEqual(
+    Array.from({ length: 3 }, () => ({ type: 'image/jpeg', width: 1920, height: 1080 })),
+  );
+});
+
+test('closing the liveness page after the first photo returns nothing', async ({ page }) => {
+  const screen = await openLiveness(page);
+  await page.clock.runFor(3300);
+  await expect(screen.getByRole('status')).toHaveText('انظر للأمام مباشرةً');
+  await page.clock.runFor(600);
+  await expect(screen.getByRole('status')).toHaveText('حرّك رأسك يساراً');
+
+  await screen.getByRole('button', { name: 'إغلاق' }).click();
+  await expect(screen).toBeHidden();
+  await page.clock.runFor(10_000);
+  expect(await livenessPhotos(page)).toBeUndefined();
+});
