@@ -59,3 +59,39 @@ test('closing the liveness page after the first photo returns nothing', async ({
   await page.clock.runFor(10_000);
   expect(await livenessPhotos(page)).toBeUndefined();
 });
+
+test('a camera lost during the series ends it with a message, and closing returns nothing', async ({
+  page,
+}) => {
+  const screen = await openLiveness(page);
+  await page.clock.runFor(800);
+  await expect(screen.getByRole('status')).toHaveText('انظر للأمام مباشرةً');
+  // What the browser tells when another tab takes the camera or it is unplugged.
+  await page.evaluate(() => {
+    const preview = document.querySelector('video');
+    if (preview?.srcObject instanceof MediaStream) {
+      for (const track of preview.srcObject.getTracks()) track.dispatchEvent(new Event('ended'));
+    }
+  });
+  await expect(screen.getByRole('alert')).toContainText('توقفت الكاميرا');
+  await expect(screen.getByRole('status')).toBeHidden();
+  await page.clock.runFor(10_000);
+  expect(await livenessPhotos(page)).toBe('open');
+  await screen.getByRole('button', { name: 'إغلاق' }).click();
+  expect(await livenessPhotos(page)).toBeUndefined();
+});
+
+test.describe('with the camera refused', () => {
+  test.use({ permissions: [] });
+
+  test('the liveness page says how to allow the camera, and takes nothing', async ({ page }) => {
+    await openWalletProbeSignedOut(page);
+    await page.evaluate(() => void window.walletProbe?.liveness());
+    const screen = page.getByRole('region', { name: 'تحقق من هويتك' });
+    await expect(screen.getByRole('alert')).toContainText('اسمح لهذا الموقع باستخدام الكاميرا');
+    await expect(screen.getByRole('status')).toBeHidden();
+    await screen.getByRole('button', { name: 'إغلاق' }).click();
+    await expect(screen).toBeHidden();
+    expect(await livenessPhotos(page)).toBeUndefined();
+  });
+});

@@ -100,6 +100,7 @@ export function LivenessScreen() {
   useEffect(() => {
     let active = true;
     let session: CameraSession | undefined;
+    let stopListening: (() => void) | undefined;
     const timers = new Set<ReturnType<typeof setTimeout>>();
     const wait = (ms: number) =>
       new Promise<void>((resolve) => {
@@ -109,10 +110,6 @@ export function LivenessScreen() {
         }, ms);
         timers.add(timer);
       });
-    const onEnded = () => {
-      active = false;
-      setTrouble('lost');
-    };
 
     const start = async () => {
       try {
@@ -126,11 +123,11 @@ export function LivenessScreen() {
           return;
         }
         session = opened;
-        const element = video.current;
-        if (element) {
-          opened.attach(element);
-          element.addEventListener('ended', onEnded);
-        }
+        stopListening = opened.onLost(() => {
+          active = false;
+          setTrouble('lost');
+        });
+        if (video.current) opened.attach(video.current);
         setReady(true);
       } catch (error) {
         console.debug('Camera init error: ', error);
@@ -152,11 +149,10 @@ export function LivenessScreen() {
     };
     void start();
 
-    const element = video.current;
     return () => {
       active = false;
       for (const timer of timers) clearTimeout(timer);
-      element?.removeEventListener('ended', onEnded);
+      stopListening?.();
       session?.close();
     };
   }, [platform, navigator]);
