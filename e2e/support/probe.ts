@@ -13,6 +13,11 @@ declare global {
       cashout(): void;
       exchange(): void;
       liveness(): Promise<void>;
+      downscale(
+        width: number,
+        height: number,
+        type: string,
+      ): Promise<{ type: string; width: number; height: number; unchanged: boolean }>;
       /** 'open' while the liveness page is open; nothing when it was closed early. */
       livenessPhotos(): Promise<
         { type: string; width: number; height: number }[] | 'open' | undefined

@@ -95,3 +95,20 @@ test.describe('with the camera refused', () => {
     expect(await livenessPhotos(page)).toBeUndefined();
   });
 });
+
+test('photos go up as JPEG at most 2,000 px on their long side', async ({ page }) => {
+  await openWalletProbeSignedOut(page);
+  const cases = [
+    { photo: [4000, 3000, 'image/jpeg'], scaled: [2000, 1500, 'image/jpeg'], unchanged: false },
+    { photo: [3000, 4000, 'image/png'], scaled: [1500, 2000, 'image/jpeg'], unchanged: false },
+    { photo: [1920, 1080, 'image/jpeg'], scaled: [1920, 1080, 'image/jpeg'], unchanged: true },
+    { photo: [640, 480, 'image/png'], scaled: [640, 480, 'image/jpeg'], unchanged: false },
+  ] as const;
+  for (const { photo, scaled, unchanged } of cases) {
+    const [width, height, type] = photo;
+    expect(
+      await page.evaluate(([w, h, t]) => window.walletProbe!.downscale(w, h, t), photo),
+      `${width} × ${height} ${type}`,
+    ).toEqual({ width: scaled[0], height: scaled[1], type: scaled[2], unchanged });
+  }
+});

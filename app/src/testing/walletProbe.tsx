@@ -14,10 +14,11 @@ import { loadAppConfig } from '../core/AppConfig';
 import { browserHistory } from '../core/browserHistory';
 import { Navigator } from '../core/Navigator';
 import { AuthProvider } from '../data/providers/AuthProvider';
+import { downscalePhoto } from '../features/kyc/downscalePhoto';
 import { createBrowserPlatform } from '../platform/createBrowserPlatform';
 
 /** What a test checks of a photo: its type, and its size read back from the image itself. */
-async function describePhoto(photo: File) {
+async function describePhoto(photo: Blob) {
   const bitmap = await createImageBitmap(photo);
   const described = { type: photo.type, width: bitmap.width, height: bitmap.height };
   bitmap.close();
@@ -44,6 +45,16 @@ async function start(): Promise<void> {
         liveness = 'open';
         const { openLivenessScreen } = await import('../features/kyc/LivenessScreen');
         liveness = await openLivenessScreen(navigator);
+      },
+      downscale: async (width: number, height: number, type: string) => {
+        const canvas = new OffscreenCanvas(width, height);
+        const context = canvas.getContext('2d');
+        if (!context) throw new Error('no canvas');
+        context.fillStyle = '#fdbb0b';
+        context.fillRect(0, 0, width, height);
+        const photo = await canvas.convertToBlob({ type });
+        const scaled = await downscalePhoto(photo);
+        return { ...(await describePhoto(scaled)), unchanged: scaled === photo };
       },
       livenessPhotos: async () =>
         liveness === 'open' || liveness === undefined
