@@ -90,6 +90,7 @@ export function LivenessScreen() {
   const navigator = useNavigator();
   const video = useRef<HTMLVideoElement>(null);
   const [ready, setReady] = useState(false);
+  const [rearCamera, setRearCamera] = useState(false);
   const [trouble, setTrouble] = useState<CameraTrouble>();
   // Nothing until the series shows its first instruction.
   const [shown, setShown] = useState<LivenessState>();
@@ -128,6 +129,7 @@ export function LivenessScreen() {
           setTrouble('lost');
         });
         if (video.current) opened.attach(video.current);
+        setRearCamera(lens === 'back');
         setReady(true);
       } catch (error) {
         console.debug('Camera init error: ', error);
@@ -169,7 +171,7 @@ export function LivenessScreen() {
     <section className={styles.screen} aria-label={strings.faceVerifyTitle}>
       <video
         ref={video}
-        className={`${styles.preview} ${ready ? '' : styles.hidden}`}
+        className={`${styles.preview} ${rearCamera ? '' : styles.mirror} ${ready ? '' : styles.hidden}`}
         muted
         playsInline
         aria-hidden="true"
