@@ -1,6 +1,7 @@
 // Builds the app and prints the gzipped size of what the first screen loads (the page, its
-// style sheets, the entry script and its preloaded chunks) against the 100 KB budget, of all
-// chunks together and of the WebAssembly modules, which load only when a screen asks for them.
+// style sheets, the entry script and its preloaded chunks) against the 100 KB budget, of all the
+// build's JavaScript together against 350 KB, of the identity check's chunks and of the
+// WebAssembly modules, which load only when a screen asks for them.
 // The fonts are left out: they arrive compressed already.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
@@ -40,7 +41,33 @@ console.log(
     (whole < BUDGET ? `${kb(BUDGET - whole)} to spare` : `${kb(whole - BUDGET)} OVER`),
 );
 if (whole >= BUDGET) process.exitCode = 1;
+const WHOLE_BUDGET = 350 * 1024;
+const rootScripts = readdirSync(dist).filter((f) => f.endsWith('.js'));
+const everything = total + rootScripts.reduce((sum, f) => sum + gzipped(f), 0);
 console.log(`All JavaScript chunks:   ${kb(total)} gzipped (${allChunks.length} files)`);
+console.log(
+  `All JavaScript in all:   ${kb(everything)} gzipped with ${rootScripts.join(', ')}, ` +
+    `budget 350 KB: ` +
+    (everything < WHOLE_BUDGET
+      ? `${kb(WHOLE_BUDGET - everything)} to spare`
+      : `${kb(everything - WHOLE_BUDGET)} OVER`),
+);
+if (everything >= WHOLE_BUDGET) process.exitCode = 1;
+
+// The identity check's screens load on demand; a chunk is named after its module.
+const onDemand = [
+  ['KYC screen', /^KycScreen-/],
+  ['Capture page', /^(CapturePage|CameraCapture)-/],
+  ['Liveness page', /^LivenessScreen-/],
+];
+for (const [label, pattern] of onDemand) {
+  const chunks = allChunks.filter((f) => pattern.test(f.slice('assets/'.length)));
+  const size = chunks.reduce((sum, f) => sum + gzipped(f), 0);
+  console.log(
+    `${`${label}, on demand:`.padEnd(26)}` +
+      (chunks.length ? `${kb(size)} gzipped (${chunks.join(', ')})` : 'not in this build'),
+  );
+}
 for (const file of readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.wasm'))) {
   const size = readFileSync(join(dist, 'assets', file)).length;
   console.log(

@@ -8,6 +8,7 @@ for (const script of [
   'bench/service.mjs',
   'bench/push.mjs',
   'bench/history.mjs',
+  'bench/barcode.mjs',
 ]) {
   console.log(`\n=== ${script}`);
   const run = spawnSync(process.execPath, [script], { stdio: 'inherit' });

@@ -12,6 +12,16 @@ declare global {
       deposit(currency: string): void;
       cashout(): void;
       exchange(): void;
+      liveness(): Promise<void>;
+      downscale(
+        width: number,
+        height: number,
+        type: string,
+      ): Promise<{ type: string; width: number; height: number; unchanged: boolean }>;
+      /** 'open' while the liveness page is open; nothing when it was closed early. */
+      livenessPhotos(): Promise<
+        { type: string; width: number; height: number }[] | 'open' | undefined
+      >;
     };
   }
 }
@@ -47,6 +57,13 @@ export async function openWalletProbe(page: Page): Promise<void> {
   await serveProbe(page);
   await page.goto(WALLET_PROBE_PAGE);
   await page.waitForFunction(() => window.walletProbe?.signedIn() === true);
+}
+
+/** The wallet probe without waiting for a signed-in customer. */
+export async function openWalletProbeSignedOut(page: Page): Promise<void> {
+  await serveProbe(page);
+  await page.goto(WALLET_PROBE_PAGE);
+  await page.waitForFunction(() => window.walletProbe !== undefined);
 }
 
 async function serveProbe(page: Page): Promise<void> {

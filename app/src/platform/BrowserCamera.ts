@@ -85,6 +85,14 @@ class BrowserCameraSession implements CameraSession {
     return new File([blob], `photo_${Date.now()}.jpg`, { type: 'image/jpeg' });
   }
 
+  onLost(listener: () => void): () => void {
+    const tracks = this._stream.getVideoTracks();
+    for (const track of tracks) track.addEventListener('ended', listener);
+    return () => {
+      for (const track of tracks) track.removeEventListener('ended', listener);
+    };
+  }
+
   close(): void {
     this._closed = true;
     stopAll(this._stream);

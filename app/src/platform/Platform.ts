@@ -152,6 +152,11 @@ export interface CameraSession {
   attach(video: HTMLVideoElement): void;
   /** The current frame as a JPEG file (quality 0.85). */
   takePicture(): Promise<File>;
+  /**
+   * Calls `listener` when the camera stops giving pictures on its own (taken by another app,
+   * unplugged); answers the way to stop listening.
+   */
+  onLost(listener: () => void): () => void;
   close(): void;
 }
 

@@ -272,6 +272,7 @@ export class FakeCamera implements Camera {
     let closed = false;
     return {
       attach: () => undefined,
+      onLost: () => () => undefined,
       takePicture: async () => {
         if (closed) throw new Error('the camera is closed');
         this.shots += 1;
