@@ -85,6 +85,20 @@ class BrowserCameraSession implements CameraSession {
     return new File([blob], `photo_${Date.now()}.jpg`, { type: 'image/jpeg' });
   }
 
+  onLost(listener: () => void): () => void {
+    const tracks = this._stream.getVideoTracks();
+    let called = false;
+    const ended = () => {
+      if (called || this._closed) return;
+      called = true;
+      listener();
+    };
+    for (const track of tracks) track.addEventListener('ended', ended);
+    return () => {
+      for (const track of tracks) track.removeEventListener('ended', ended);
+    };
+  }
+
   close(): void {
     this._closed = true;
     stopAll(this._stream);

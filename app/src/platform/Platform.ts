@@ -152,6 +152,11 @@ export interface CameraSession {
   attach(video: HTMLVideoElement): void;
   /** The current frame as a JPEG file (quality 0.85). */
   takePicture(): Promise<File>;
+  /**
+   * Calls `listener` once when the camera stops giving pictures while open (taken by another
+   * app or tab, unplugged); answers the function that stops listening.
+   */
+  onLost(listener: () => void): () => void;
   close(): void;
 }
 
