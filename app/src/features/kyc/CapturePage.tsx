@@ -47,8 +47,9 @@ function CapturePage({
     const fail = (message: string) => {
       if (ended) return;
       ended = true;
-      SnackBar.show(message, { color: 'red' });
       onDone(undefined);
+      // Shown once the page is gone, on the screen beneath it.
+      SnackBar.show(message, { color: 'red' });
     };
     camera.open({ lens }).then(
       (opened) => {
@@ -80,8 +81,8 @@ function CapturePage({
       if (isMounted()) onDone(photo);
     } catch {
       if (isMounted()) {
-        SnackBar.show(texts.lost, { color: 'red' });
         onDone(undefined);
+        SnackBar.show(texts.lost, { color: 'red' });
       }
     }
   };

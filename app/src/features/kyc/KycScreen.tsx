@@ -102,6 +102,7 @@ function CameraOnlyBox({
     <button
       type="button"
       className={styles.cameraBox}
+      aria-label={label}
       data-taken={photo !== undefined}
       onClick={onTap}
     >
