@@ -222,6 +222,19 @@ export const SCREENS: Readonly<Record<string, (reach: Reach) => Promise<void>>> 
     await tap(reach.page, 'سحب', 'Withdraw');
     await expect(reach.page.getByRole('dialog')).toBeVisible();
   },
+  'identity verification': async (reach) => {
+    const customer = await registerCustomer(reach.request);
+    await openHome(reach, customer);
+    await tap(reach.page, 'القائمة', 'Menu');
+    await reach.page
+      .getByRole('navigation')
+      .getByRole('button', { name: either('التحقق من الهوية', 'Identity Verification') })
+      .click();
+    await heading(reach.page, 'التحقق من الهوية', 'Identity Verification');
+    await expect(
+      reach.page.getByRole('button', { name: either('إرسال التحقق', 'Submit KYC') }),
+    ).toBeVisible();
+  },
   deposit: (reach) =>
     openDialog(
       reach,

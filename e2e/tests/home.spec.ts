@@ -146,7 +146,7 @@ test.describe('the dashboard', () => {
     expect(text && box && text.x >= box.x && text.x + text.width <= box.x + box.width).toBe(true);
   });
 
-  test('an unverified customer sees the verification card, which opens nothing yet', async ({
+  test('an unverified customer sees the verification card, which opens identity verification', async ({
     page,
     request,
   }) => {
@@ -156,8 +156,11 @@ test.describe('the dashboard', () => {
     const card = page.getByRole('button', { name: /توثيق الحساب مطلوب/ });
     await expect(card).toBeVisible();
     await expect(card).toContainText('يرجى توثيق حسابك لتتمكن من استخدام كافة الميزات');
-    await expect(card).toBeDisabled();
     await expect(page.getByRole('region', { name: 'الرصيد' }).getByText('0.00')).toHaveCount(3);
+    await card.click();
+    await expect(
+      page.getByRole('heading', { name: 'التحقق من الهوية', exact: true }),
+    ).toBeVisible();
   });
 
   test('a mouse drag turns the balance page, and a pull reloads the customer, history and ads', async ({

@@ -11,6 +11,8 @@ export interface SnackBarOptions {
   readonly color: SnackBarColor;
   readonly icon?: ComponentType<IconProps>;
   readonly durationMs?: number;
+  /** A button on the bar; pressing it closes the bar. */
+  readonly action?: { readonly label: string; readonly onPress: () => void };
 }
 
 const DEFAULT_DURATION_MS = 4000;
@@ -31,13 +33,28 @@ function hide(): void {
  * orange one goes when its page or dialog is left.
  */
 export const SnackBar = {
-  show(message: string, { color, icon: Icon, durationMs = DEFAULT_DURATION_MS }: SnackBarOptions) {
+  show(
+    message: string,
+    { color, icon: Icon, durationMs = DEFAULT_DURATION_MS, action }: SnackBarOptions,
+  ) {
     hide();
     const urgent = color === 'red' || color === 'orange';
     const entry = appOverlay.insert(
       <div className={styles.bar} data-color={color} role={urgent ? 'alert' : 'status'}>
         {Icon && <Icon size={20} />}
         <p className={styles.message}>{message}</p>
+        {action && (
+          <button
+            type="button"
+            className={styles.action}
+            onClick={() => {
+              hide();
+              action.onPress();
+            }}
+          >
+            {action.label}
+          </button>
+        )}
       </div>,
     );
     const unbind = urgent ? goesWithLayer(hide) : () => undefined;

@@ -87,9 +87,15 @@ class BrowserCameraSession implements CameraSession {
 
   onLost(listener: () => void): () => void {
     const tracks = this._stream.getVideoTracks();
-    for (const track of tracks) track.addEventListener('ended', listener);
+    let called = false;
+    const ended = () => {
+      if (called || this._closed) return;
+      called = true;
+      listener();
+    };
+    for (const track of tracks) track.addEventListener('ended', ended);
     return () => {
-      for (const track of tracks) track.removeEventListener('ended', listener);
+      for (const track of tracks) track.removeEventListener('ended', ended);
     };
   }
 

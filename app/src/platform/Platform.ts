@@ -153,8 +153,8 @@ export interface CameraSession {
   /** The current frame as a JPEG file (quality 0.85). */
   takePicture(): Promise<File>;
   /**
-   * Calls `listener` when the camera stops giving pictures on its own (taken by another app,
-   * unplugged); answers the way to stop listening.
+   * Calls `listener` once when the camera stops giving pictures while open (taken by another
+   * app or tab, unplugged); answers the function that stops listening.
    */
   onLost(listener: () => void): () => void;
   close(): void;

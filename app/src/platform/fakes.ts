@@ -251,6 +251,12 @@ export class FakeCamera implements Camera {
   readonly opened: CameraOpenRequest[] = [];
   shots = 0;
   openSessions = 0;
+  private readonly _lostListeners = new Set<() => void>();
+
+  /** Takes the camera away from every open session, as another tab or an unplugging would. */
+  lose(): void {
+    for (const listener of [...this._lostListeners]) listener();
+  }
 
   checkPermission(): Promise<CameraPermission> {
     return Promise.resolve(this.permission);
@@ -272,13 +278,20 @@ export class FakeCamera implements Camera {
     let closed = false;
     return {
       attach: () => undefined,
-      onLost: () => () => undefined,
       takePicture: async () => {
         if (closed) throw new Error('the camera is closed');
         this.shots += 1;
         return new File([`${request.lens} ${this.shots}`], `photo_${this.shots}.jpg`, {
           type: 'image/jpeg',
         });
+      },
+      onLost: (listener) => {
+        const once = () => {
+          this._lostListeners.delete(once);
+          if (!closed) listener();
+        };
+        this._lostListeners.add(once);
+        return () => this._lostListeners.delete(once);
       },
       close: () => {
         if (!closed) this.openSessions -= 1;

@@ -52,7 +52,8 @@ async function start(): Promise<void> {
         if (!context) throw new Error('no canvas');
         context.fillStyle = '#fdbb0b';
         context.fillRect(0, 0, width, height);
-        const photo = await canvas.convertToBlob({ type });
+        const drawn = await canvas.convertToBlob({ type });
+        const photo = new File([drawn], 'probe', { type: drawn.type });
         const scaled = await downscalePhoto(photo);
         return { ...(await describePhoto(scaled)), unchanged: scaled === photo };
       },

@@ -6,6 +6,7 @@ import {
   openManualOrderDialog,
   openWithdrawDialog,
 } from '../../components/operations/openOperationDialogs';
+import { openKycScreen } from '../kyc/openKycScreen';
 import { openUnifiedHistory } from '../wallet/openUnifiedHistory';
 import { DashboardTab } from './DashboardTab';
 import { openNotifications, openProfile } from './homeRoutes';
@@ -43,4 +44,5 @@ export const homeDestinations: HomeDestinations = {
   openNotifications,
   openProfile: (navigator, strings) => openProfile(navigator, strings, homeDestinations.openKyc),
   openHistory: openUnifiedHistory,
+  openKyc: openKycScreen,
 };

@@ -1,19 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { fittedSize } from './downscalePhoto';
+import { downscaledSize } from './downscalePhoto';
 
-describe('fittedSize', () => {
+describe('downscaledSize', () => {
   it.each([
-    ['a 12-megapixel landscape frame', 4000, 3000, 2000, 2000, 1500],
-    ['a 50-megapixel portrait frame', 6144, 8192, 2000, 1500, 2000],
-    ['a square one just too large', 2001, 2001, 2000, 2000, 2000],
-    ['one exactly at the limit', 2000, 1000, 2000, 2000, 1000],
-    ['a small one', 640, 480, 2000, 640, 480],
-    ['a sliver, never under one pixel', 10000, 1, 2000, 2000, 1],
-    ['another limit', 1920, 1080, 960, 960, 540],
-  ])('%s', (_, width, height, maxSide, fittedWidth, fittedHeight) => {
-    expect(fittedSize(width, height, maxSide)).toEqual({
-      width: fittedWidth,
-      height: fittedHeight,
-    });
+    [
+      'a 50-megapixel landscape frame',
+      { width: 8660, height: 5774 },
+      { width: 2000, height: 1333 },
+    ],
+    ['a 12-megapixel portrait frame', { width: 3024, height: 4032 }, { width: 1500, height: 2000 }],
+    ['a square just over the limit', { width: 2001, height: 2001 }, { width: 2000, height: 2000 }],
+    ['exactly the limit', { width: 2000, height: 1000 }, { width: 2000, height: 1000 }],
+    ['a small camera frame', { width: 640, height: 480 }, { width: 640, height: 480 }],
+    ['a very thin strip', { width: 10000, height: 3 }, { width: 2000, height: 1 }],
+  ])('%s', (_name, size, expected) => {
+    expect(downscaledSize(size)).toEqual(expected);
   });
 });

@@ -1,40 +1,48 @@
-const JPEG_QUALITY = 0.85;
+/** The longest side a photo keeps when it goes up to the service. */
+export const MAX_PHOTO_SIDE = 2000;
+export const PHOTO_JPEG_QUALITY = 0.85;
 
-/** The size that fits `width` × `height` within `maxSide` on its long side, proportions kept. */
-export function fittedSize(
-  width: number,
-  height: number,
-  maxSide: number,
-): { readonly width: number; readonly height: number } {
-  const longSide = Math.max(width, height);
-  if (longSide <= maxSide) return { width, height };
+export interface PhotoSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The size that fits `size` within `maxSide` on its long side, keeping its shape; never larger. */
+export function downscaledSize(size: PhotoSize, maxSide = MAX_PHOTO_SIDE): PhotoSize {
+  const longSide = Math.max(size.width, size.height);
+  if (longSide <= maxSide) return size;
   const scale = maxSide / longSide;
   return {
-    width: Math.max(1, Math.round(width * scale)),
-    height: Math.max(1, Math.round(height * scale)),
+    width: Math.max(1, Math.round(size.width * scale)),
+    height: Math.max(1, Math.round(size.height * scale)),
   };
 }
 
+function jpegName(name: string): string {
+  const stem = name.replace(/\.[^.]*$/, '');
+  return `${stem || 'photo'}.jpg`;
+}
+
 /**
- * The photo as a JPEG (quality 0.85) no larger than `maxSide` on its long side. A JPEG that
- * already fits comes back as it is.
+ * The photo at most `maxSide` pixels on its long side, as JPEG at quality 0.85. A photo that
+ * already fits and is a JPEG goes as it is.
  */
-export async function downscalePhoto(blob: Blob, maxSide = 2000): Promise<Blob> {
-  const bitmap = await createImageBitmap(blob);
+export async function downscalePhoto(photo: File, maxSide = MAX_PHOTO_SIDE): Promise<File> {
+  const bitmap = await createImageBitmap(photo);
   try {
-    const size = fittedSize(bitmap.width, bitmap.height, maxSide);
-    if (size.width === bitmap.width && blob.type === 'image/jpeg') return blob;
+    const size = downscaledSize({ width: bitmap.width, height: bitmap.height }, maxSide);
+    if (size.width === bitmap.width && photo.type === 'image/jpeg') return photo;
     const canvas = document.createElement('canvas');
     canvas.width = size.width;
     canvas.height = size.height;
     const context = canvas.getContext('2d');
     if (!context) throw new Error('no canvas to draw the photo on');
     context.drawImage(bitmap, 0, 0, size.width, size.height);
-    const scaled = await new Promise<Blob | null>((resolve) =>
-      canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY),
+    const blob = await new Promise<Blob | null>((resolve) =>
+      canvas.toBlob(resolve, 'image/jpeg', PHOTO_JPEG_QUALITY),
     );
-    if (!scaled) throw new Error('the photo could not be encoded');
-    return scaled;
+    if (!blob) throw new Error('the photo could not be encoded');
+    return new File([blob], jpegName(photo.name), { type: 'image/jpeg' });
   } finally {
     bitmap.close();
   }
