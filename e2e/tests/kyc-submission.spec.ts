@@ -76,6 +76,12 @@ async function fillForm(page: Page, located = true) {
   if (located) await expect(page.getByText('تم تحديد الموقع ✓')).toBeVisible();
 }
 
+/** The animations on the form's last section, which enters last. */
+const entranceAnimations = (page: Page) =>
+  page
+    .getByRole('button', { name: 'إرسال التحقق' })
+    .evaluate((button) => button.getAnimations().length);
+
 const livenessTile = (page: Page) => page.getByRole('button', { name: /التحقق من الوجه/ });
 
 /** Runs the liveness page on the page's clock for `steps` of its three steps, then lets time run. */
@@ -161,6 +167,7 @@ test('a number edited after the barcode filled it fails the submission and sends
 test('closing the liveness page early keeps the earlier series', async ({ page, request }) => {
   const customer = await registerCustomer(request);
   await openForm(page, customer);
+  await expect.poll(() => entranceAnimations(page)).toBe(0);
   await runLiveness(page, 3);
   await page.clock.resume();
   await expect(livenessTile(page)).toContainText('تم التقاط 3 صور للتحقق');
@@ -171,6 +178,8 @@ test('closing the liveness page early keeps the earlier series', async ({ page, 
   await page.clock.resume();
   await expect(livenessTile(page)).toContainText('تم التحقق من الوجه ✓');
   await expect(livenessTile(page)).toContainText('تم التقاط 3 صور للتحقق');
+  // Shown again, the form stays as it was instead of fading in once more.
+  expect(await entranceAnimations(page)).toBe(0);
 });
 
 test('a location refused: the submission asks for it and sends nothing', async ({
