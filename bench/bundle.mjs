@@ -54,19 +54,23 @@ console.log(
 );
 if (everything >= WHOLE_BUDGET) process.exitCode = 1;
 
-// The identity check's screens load on demand; a chunk is named after its module.
+// The identity check's screens load on demand; a chunk is named after its module. The capture
+// and liveness pages are imported statically by the KYC screen, so they usually travel in its
+// chunk rather than in one of their own.
+const chunksOf = (pattern) => allChunks.filter((f) => pattern.test(f.slice('assets/'.length)));
+const kycChunks = chunksOf(/^KycScreen-/);
 const onDemand = [
   ['KYC screen', /^KycScreen-/],
   ['Capture page', /^(CapturePage|CameraCapture)-/],
   ['Liveness page', /^LivenessScreen-/],
 ];
 for (const [label, pattern] of onDemand) {
-  const chunks = allChunks.filter((f) => pattern.test(f.slice('assets/'.length)));
+  const chunks = chunksOf(pattern);
   const size = chunks.reduce((sum, f) => sum + gzipped(f), 0);
-  console.log(
-    `${`${label}, on demand:`.padEnd(26)}` +
-      (chunks.length ? `${kb(size)} gzipped (${chunks.join(', ')})` : 'not in this build'),
-  );
+  let where = 'not in this build';
+  if (chunks.length) where = `${kb(size)} gzipped (${chunks.join(', ')})`;
+  else if (kycChunks.length) where = `inside the KYC screen's chunk (${kycChunks.join(', ')})`;
+  console.log(`${`${label}, on demand:`.padEnd(26)}${where}`);
 }
 for (const file of readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.wasm'))) {
   const size = readFileSync(join(dist, 'assets', file)).length;

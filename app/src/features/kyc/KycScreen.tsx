@@ -219,6 +219,8 @@ export function KycScreen({ strings }: { readonly strings: AppStrings }) {
   const isMounted = useIsMounted();
   const isAr = strings.isAr;
 
+  // The capture and liveness pages hide this one; shown again, it would replay its entrance.
+  const [entered, setEntered] = useState(false);
   const [fullName, setFullName] = useState('');
   const [idNumber, setIdNumber] = useState('');
   const [address, setAddress] = useState('');
@@ -451,7 +453,7 @@ export function KycScreen({ strings }: { readonly strings: AppStrings }) {
     body = <AppLoader message={scanning ? strings.scanningId : undefined} />;
   } else {
     body = (
-      <div className={styles.body}>
+      <div className={styles.body} data-entered={entered || undefined}>
         {record && (
           <StatusCard status={record.status} adminNote={record.adminNote} strings={strings} />
         )}
@@ -560,6 +562,7 @@ export function KycScreen({ strings }: { readonly strings: AppStrings }) {
               type="button"
               className={`${styles.submit} ${styles.section}`}
               style={delay(10)}
+              onAnimationEnd={() => setEntered(true)}
               onClick={() => void submit()}
               disabled={busy}
             >
