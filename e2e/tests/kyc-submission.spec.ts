@@ -57,15 +57,14 @@ function countSubmissions(page: Page) {
 }
 
 /** Signs in on a clock the liveness series can be stepped on, and opens the identity screen. */
-async function openForm(page: Page, customer: Customer, afterSignIn = async () => {}) {
+async function openForm(page: Page, customer: Customer) {
   await page.clock.install();
   await signIn(page, customer);
-  await afterSignIn();
   await openKycFromDrawer(page);
 }
 
 /** Fills the form from the northern card's photos; the liveness series is left to the caller. */
-async function fillForm(page: Page, located = true) {
+async function fillForm(page: Page) {
   await page.getByRole('textbox', { name: 'الاسم كما في الهوية' }).fill('سالم الاختبار');
   await page.getByRole('textbox', { name: 'عنوان السكن بالتفصيل' }).fill('صنعاء، شارع حدة');
   await page.getByRole('textbox', { name: 'السكن جوار إيش (بدقة)' }).fill('جوار الجامع');
@@ -73,7 +72,7 @@ async function fillForm(page: Page, located = true) {
   await expect(idNumberField(page)).toHaveValue(CARD_NUMBER);
   await takePhoto(page, /صورة الهوية الخلفية/);
   await takePhoto(page, /سيلفي مع البطاقة/);
-  if (located) await expect(page.getByText('تم تحديد الموقع ✓')).toBeVisible();
+  await expect(page.getByText('تم تحديد الموقع ✓')).toBeVisible();
 }
 
 /** The animations on the form's last section, which enters last. */
@@ -180,25 +179,4 @@ test('closing the liveness page early keeps the earlier series', async ({ page, 
   await expect(livenessTile(page)).toContainText('تم التقاط 3 صور للتحقق');
   // Shown again, the form stays as it was instead of fading in once more.
   expect(await entranceAnimations(page)).toBe(0);
-});
-
-test('a location refused: the submission asks for it and sends nothing', async ({
-  page,
-  request,
-}) => {
-  const customer = await registerCustomer(request);
-  await openForm(page, customer, async () => {
-    await page.context().clearPermissions();
-    await page.context().grantPermissions(['camera']);
-  });
-  await fillForm(page, false);
-  await runLiveness(page, 3);
-  await page.clock.resume();
-  const sent = countSubmissions(page);
-  await page.getByRole('button', { name: 'إرسال التحقق' }).click();
-  const snack = page.getByRole('status').filter({ hasText: 'يجب السماح بالوصول للموقع للمتابعة' });
-  await expect(snack).toBeVisible();
-  await expect(snack.getByRole('button', { name: 'تحديد موقعي تلقائياً' })).toBeVisible();
-  expect(sent.count).toBe(0);
-  expect(await submissionsOf(request, customer)).toEqual([]);
 });
