@@ -405,9 +405,13 @@ export function KycScreen({ strings }: { readonly strings: AppStrings }) {
       return;
     }
     if (!isMounted()) return;
+    // The liveness page hands its photos over already downscaled.
     let photos: File[];
     try {
-      photos = await Promise.all([front, back, selfie, ...liveness].map((p) => downscalePhoto(p)));
+      photos = [
+        ...(await Promise.all([front, back, selfie].map((p) => downscalePhoto(p)))),
+        ...liveness,
+      ];
     } catch (error) {
       console.debug(`Photo downscale error: ${String(error)}`);
       photos = [front, back, selfie, ...liveness];
