@@ -580,7 +580,7 @@ export function KycScreen({ strings }: { readonly strings: AppStrings }) {
   }
 
   return (
-    <div className={styles.screen}>
+    <div className={auth.page}>
       <header className={auth.bar} data-transparent="true">
         <BackButton onPress={() => navigator.pop()} label={isAr ? 'رجوع' : 'Back'} />
         <h1 className={auth.barTitle}>{strings.kyc}</h1>
