@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from '../support/test.js';
+import { freshPhone } from '../support/accounts.js';
 
 const ADMIN = { authorization: 'Bearer e2e-admin-token' };
 
@@ -14,12 +15,9 @@ interface Customer {
   token: string;
 }
 
-let phoneSeed = 0;
-
 /** A new customer, registered through the real sign-up with the code from the SMS outbox. */
 async function newCustomer(request: APIRequestContext): Promise<Customer> {
-  phoneSeed += 1;
-  const phone = `77${String((Date.now() * 10 + phoneSeed) % 10_000_000).padStart(7, '0')}`;
+  const phone = freshPhone();
   const password = 'push-test-2468';
   const started = await request.post('/api/auth/register-otp', {
     data: { full_name: 'عميل الإشعارات', phone, address: 'صنعاء', password },
