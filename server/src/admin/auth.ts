@@ -2,6 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError } from '../http/envelope.js';
 import { RateLimiter, reserveFailure } from '../http/rateLimit.js';
+import { TOKEN_ACTOR } from './actor.js';
 import { adminMessages } from './texts.js';
 
 /** Wrong or missing administrator tokens one client address may send in the window. */
@@ -33,5 +34,6 @@ export function requireAdmin(adminToken: string) {
       throw new ApiError(401, adminMessages.unauthorized);
     }
     notAFailure();
+    request.adminActor = TOKEN_ACTOR;
   };
 }

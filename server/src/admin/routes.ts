@@ -9,6 +9,7 @@ import { requestRoutes } from './requests.js';
 /** The administration API under `/api/admin`, every route behind the administrator token. */
 export function adminRoutes(context: AppContext): FastifyPluginAsync {
   return async (app) => {
+    app.decorateRequest('adminActor', null);
     app.addHook('onRequest', requireAdmin(context.config.adminToken));
     await app.register(requestRoutes(context));
     await app.register(customerRoutes(context));

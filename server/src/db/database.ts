@@ -12,6 +12,7 @@ import * as codeRequestedFrom from './migrations/007_code_requested_from.js';
 import * as deviceSecrets from './migrations/008_device_secrets.js';
 import * as adminIdempotencyKeys from './migrations/009_admin_idempotency_keys.js';
 import * as idempotencyKeyAges from './migrations/010_idempotency_key_ages.js';
+import * as auditTrail from './migrations/011_audit_trail.js';
 import { Checkpointer } from './checkpoints.js';
 import type { Database } from './schema.js';
 import { groupCommitDialect } from './writer.js';
@@ -29,6 +30,7 @@ const migrations: Record<string, Migration> = {
   '008_device_secrets': deviceSecrets,
   '009_admin_idempotency_keys': adminIdempotencyKeys,
   '010_idempotency_key_ages': idempotencyKeyAges,
+  '011_audit_trail': auditTrail,
 };
 
 const provider: MigrationProvider = {

@@ -217,6 +217,22 @@ export interface AdminIdempotencyKeysTable {
   created_at: string;
 }
 
+/** One administrator's action; `before` and `after` are JSON texts of what changed. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: string;
+  /** The staff member; null for the scripts' administrator token. */
+  staff_id: number | null;
+  actor_name: string;
+  actor_role: string;
+  address: string;
+  action: string;
+  target_type: string | null;
+  target_id: number | null;
+  before: string | null;
+  after: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   balances: BalancesTable;
@@ -236,6 +252,7 @@ export interface Database {
   exchange_rates: ExchangeRatesTable;
   idempotency_keys: IdempotencyKeysTable;
   admin_idempotency_keys: AdminIdempotencyKeysTable;
+  audit_log: AuditLogTable;
 }
 
 export type User = Selectable<UsersTable>;
