@@ -1,0 +1,42 @@
+import { useState } from 'react';
+import styles from './Photo.module.css';
+
+interface PhotoProps {
+  src: string | null;
+  /** What the photo shows, for screen readers and the placeholder. */
+  label: string;
+  /** The file's name or kind, shown when the photo cannot be read. */
+  fileName: string;
+  missingText: string;
+}
+
+/**
+ * A receipt or identity photo from its authorised address (the session cookie goes along). A
+ * photo that cannot be read becomes a placeholder with its file name, never a broken image.
+ */
+export function Photo({ src, label, fileName, missingText }: PhotoProps) {
+  const [failedSrc, setFailedSrc] = useState<string | null>(null);
+  if (src === null || failedSrc === src) {
+    return (
+      <figure className={styles.placeholder} role="img" aria-label={`${label}: ${missingText}`}>
+        <span aria-hidden="true" className={styles.icon}>
+          ▧
+        </span>
+        <span className={styles.fileName}>{fileName}</span>
+        <span className={styles.missing}>{missingText}</span>
+      </figure>
+    );
+  }
+  return (
+    <a className={styles.frame} href={src} target="_blank" rel="noreferrer">
+      <img
+        className={styles.image}
+        src={src}
+        alt={label}
+        loading="lazy"
+        decoding="async"
+        onError={() => setFailedSrc(src)}
+      />
+    </a>
+  );
+}

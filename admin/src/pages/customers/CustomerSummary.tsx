@@ -1,0 +1,65 @@
+import { failureText } from '../../api/failures';
+import type { Customer, CustomerDetail } from '../../api/types';
+import { Amount } from '../../components/Amount';
+import { Loading } from '../../components/Loading';
+import { Notice } from '../../components/Notice';
+import { Facts } from '../../components/PageFrame';
+import { StatusBadge } from '../../components/StatusBadge';
+import { useBasics } from '../../ConsoleContext';
+import type { Texts } from '../../i18n/texts';
+import { useLoad } from '../../useLoad';
+
+export function balancesOf(customer: Customer): [string, string][] {
+  return [
+    ['YER', customer.balance_yer],
+    ['SAR', customer.balance_sar],
+    ['USD', customer.balance_usd],
+    ['USDT', customer.balance],
+  ];
+}
+
+export function profileFacts(customer: Customer, texts: Texts) {
+  return [
+    [texts.fullName, customer.full_name],
+    [texts.phone, <span dir="ltr">{customer.phone || texts.none}</span>],
+    [
+      texts.status,
+      customer.deleted_at ? texts.deleted : <StatusBadge status={customer.status} />,
+    ],
+    [texts.address, customer.address || texts.none],
+    [texts.createdAt, customer.created_at ?? texts.none],
+    [
+      texts.lastLocation,
+      customer.last_location ? (
+        <span dir="ltr">
+          {customer.last_location.lat}, {customer.last_location.lng}
+        </span>
+      ) : (
+        texts.none
+      ),
+    ],
+    ...balancesOf(customer).map(
+      ([currency, amount]) =>
+        [`${texts.balances} ${currency}`, <Amount amount={amount} currency={currency} />] as const,
+    ),
+  ] as const;
+}
+
+/** A customer's profile and balances, read when shown (beside an identity check). */
+export function CustomerSummary({ id }: { id: number }) {
+  const { api, texts } = useBasics();
+  const loaded = useLoad(
+    async () => (await api.get<CustomerDetail>(`/customers/${id}`)).data,
+    [api, id],
+  );
+  if (loaded.loading) return <Loading />;
+  if (!loaded.data) {
+    return <Notice notice={{ kind: 'error', text: failureText(loaded.error, texts) }} />;
+  }
+  return (
+    <>
+      <h3>{texts.profile}</h3>
+      <Facts items={profileFacts(loaded.data.customer, texts)} />
+    </>
+  );
+}
