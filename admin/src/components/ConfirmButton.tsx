@@ -16,7 +16,12 @@ export function ConfirmButton({ label, accessibleLabel, onConfirm, busy }: Confi
   const [asking, setAsking] = useState(false);
   if (!asking) {
     return (
-      <Button kind="danger" aria-label={accessibleLabel} busy={busy} onClick={() => setAsking(true)}>
+      <Button
+        kind="danger"
+        aria-label={accessibleLabel}
+        busy={busy}
+        onClick={() => setAsking(true)}
+      >
         {label}
       </Button>
     );

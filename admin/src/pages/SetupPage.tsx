@@ -99,7 +99,13 @@ export default function SetupPage() {
         </p>
         <Notice notice={notice} />
         <Form onSubmit={() => void submit()}>
-          <input type="hidden" name="username" autoComplete="username" value={setup.login} readOnly />
+          <input
+            type="hidden"
+            name="username"
+            autoComplete="username"
+            value={setup.login}
+            readOnly
+          />
           <TextField
             label={texts.password}
             type="password"

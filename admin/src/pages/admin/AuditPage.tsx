@@ -59,7 +59,9 @@ export default function AuditPage() {
   const [busy, setBusy] = useState<'more' | 'csv' | null>(null);
   const people = useLoad(
     async () =>
-      staff.role === 'owner' ? (await api.get<StaffMember[]>('/staff')).data : ([] as StaffMember[]),
+      staff.role === 'owner'
+        ? (await api.get<StaffMember[]>('/staff')).data
+        : ([] as StaffMember[]),
     [api, staff.role],
   );
   const first = useLoad(async () => {
@@ -143,7 +145,14 @@ export default function AuditPage() {
     table = (
       <Table
         caption={texts.pages.audit}
-        head={[texts.at, texts.actor, texts.action, texts.targetOf, texts.clientAddress, texts.details]}
+        head={[
+          texts.at,
+          texts.actor,
+          texts.action,
+          texts.targetOf,
+          texts.clientAddress,
+          texts.details,
+        ]}
         rows={rows.items.map((row) => ({
           key: row.id,
           cells: [

@@ -117,7 +117,10 @@ function AdForm({ editing, onDone, onCancel }: AdFormProps) {
     const found: Errors = {};
     const url = imageUrl.trim();
     if (file === null && url === '') found.image = texts.imageOrUrl;
-    if (file !== null && (!IMAGE_TYPES.split(',').includes(file.type) || file.size > IMAGE_MAX_BYTES)) {
+    if (
+      file !== null &&
+      (!IMAGE_TYPES.split(',').includes(file.type) || file.size > IMAGE_MAX_BYTES)
+    ) {
       found.image = texts.imageFile;
     }
     if (file === null && url !== '' && !isSafeLink(url)) found.image_url = texts.urlFormat;

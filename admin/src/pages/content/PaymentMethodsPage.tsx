@@ -55,7 +55,10 @@ function MethodsForm({ stored }: { stored: PaymentMethod[] }) {
     setNotice(null);
     try {
       const answer = await api.put('/payment-methods', {
-        methods: methods.map(({ name, account }) => ({ name: name.trim(), account: account.trim() })),
+        methods: methods.map(({ name, account }) => ({
+          name: name.trim(),
+          account: account.trim(),
+        })),
       });
       setNotice({ kind: 'success', text: answer.message });
     } catch (error) {

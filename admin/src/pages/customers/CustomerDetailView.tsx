@@ -167,7 +167,10 @@ function MoneyForm({ customerId, onDone }: { customerId: number; onDone: () => v
         kind: waiting ? 'info' : 'success',
         text: waiting
           ? texts.waitingSecond
-          : [answer.message, answer.data.balance ? texts.newBalance(answer.data.balance, currency) : '']
+          : [
+              answer.message,
+              answer.data.balance ? texts.newBalance(answer.data.balance, currency) : '',
+            ]
               .filter(Boolean)
               .join(' · '),
       });

@@ -22,10 +22,7 @@ export function profileFacts(customer: Customer, texts: Texts) {
   return [
     [texts.fullName, customer.full_name],
     [texts.phone, <span dir="ltr">{customer.phone || texts.none}</span>],
-    [
-      texts.status,
-      customer.deleted_at ? texts.deleted : <StatusBadge status={customer.status} />,
-    ],
+    [texts.status, customer.deleted_at ? texts.deleted : <StatusBadge status={customer.status} />],
     [texts.address, customer.address || texts.none],
     [texts.createdAt, customer.created_at ?? texts.none],
     [

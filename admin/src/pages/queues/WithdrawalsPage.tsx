@@ -17,10 +17,7 @@ export default function WithdrawalsPage() {
         details: (withdrawal) => (
           <Facts
             items={[
-              [
-                texts.amount,
-                <Amount amount={withdrawal.amount} currency={withdrawal.currency} />,
-              ],
+              [texts.amount, <Amount amount={withdrawal.amount} currency={withdrawal.currency} />],
               [texts.fee, <Amount amount={withdrawal.fee} currency={withdrawal.currency} />],
               [texts.accountName, withdrawal.account_name ?? texts.none],
               [
