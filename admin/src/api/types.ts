@@ -192,6 +192,8 @@ export interface Ad {
   link: string | null;
   sort_order: number;
   active: boolean;
+  /** Whether the picture was uploaded (then served by the service) rather than linked. */
+  uploaded?: boolean;
   created_at: string | null;
 }
 

@@ -146,10 +146,9 @@ function AdForm({ editing, onDone, onCancel }: AdFormProps) {
       } else if (editing === null) {
         answer = await api.post('/ads', { ...fields, image_url: url });
       } else {
-        answer = await api.put(`/ads/${editing.id}`, {
-          ...fields,
-          ...(file === null ? { image_url: url } : {}),
-        });
+        // An unchanged address is left out: sent again, it would drop an uploaded picture.
+        const newUrl = file === null && url !== editing.image_url ? { image_url: url } : {};
+        answer = await api.put(`/ads/${editing.id}`, { ...fields, ...newUrl });
         if (file !== null) answer = await api.post(`/ads/${editing.id}/image`, multipart({}, file));
       }
       setNotice({ kind: 'success', text: answer.message });
