@@ -18,13 +18,15 @@ function Scale({ label, value, min, max }: ScaleProps) {
     <div className={styles.scale}>
       <div className={styles.caption}>
         <span>{label}</span>
-        <span className={styles.figure}>{value.toFixed(5)}°</span>
+        <bdi dir="ltr" className={styles.figure}>
+          {value.toFixed(5)}°
+        </bdi>
       </div>
-      <div className={styles.track} aria-hidden="true">
+      <div className={styles.track} dir="ltr" aria-hidden="true">
         <span className={styles.middle} />
         <span className={styles.marker} style={{ left: `${scalePercent(value, min, max)}%` }} />
       </div>
-      <div className={styles.ends} aria-hidden="true">
+      <div className={styles.ends} dir="ltr" aria-hidden="true">
         <span>{min}</span>
         <span>0</span>
         <span>{max}</span>
@@ -41,7 +43,8 @@ interface CoordinateLineProps {
 
 /**
  * A position without a map: latitude on a scale from -90 to 90 and longitude from -180 to 180,
- * each with its marker and figure. The scales run west to east in both languages.
+ * each with its marker and figure. The scales run from the negative end on the left in both
+ * languages, as on a map.
  */
 export function CoordinateLine({ latitude, longitude, texts }: CoordinateLineProps) {
   if (latitude === null || longitude === null) {
@@ -50,7 +53,6 @@ export function CoordinateLine({ latitude, longitude, texts }: CoordinateLinePro
   return (
     <figure
       className={styles.line}
-      dir="ltr"
       role="img"
       aria-label={`${texts.position}: ${texts.latitude} ${latitude}, ${texts.longitude} ${longitude}`}
     >

@@ -1,4 +1,4 @@
-import { useId, type InputHTMLAttributes, type ReactNode } from 'react';
+import { useEffect, useId, useRef, type InputHTMLAttributes, type ReactNode } from 'react';
 import styles from './Field.module.css';
 
 interface FrameProps {
@@ -128,26 +128,41 @@ export function SelectField<T extends string>({
 interface FileFieldProps {
   label: string;
   accept: string;
+  /** The button's words, in the console's language rather than the browser's. */
+  choose: string;
+  file: File | null;
   onChange: (file: File | null) => void;
   error?: string | undefined;
-  /** Changing it empties the input, after the form was sent. */
-  resetKey?: number;
 }
 
-export function FileField({ label, accept, onChange, error, resetKey }: FileFieldProps) {
+/** A file input dressed as the console's own field; the real input lies over it, unseen. */
+export function FileField({ label, accept, choose, file, onChange, error }: FileFieldProps) {
+  const input = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    // A form that was sent empties its file.
+    if (file === null && input.current) input.current.value = '';
+  }, [file]);
   return (
     <FieldFrame label={label} error={error}>
       {({ id, describedBy }) => (
-        <input
-          key={resetKey}
-          id={id}
-          type="file"
-          accept={accept}
-          className={[styles.control, styles.file].join(' ')}
-          aria-invalid={error ? true : undefined}
-          aria-describedby={describedBy}
-          onChange={(event) => onChange(event.target.files?.[0] ?? null)}
-        />
+        <div className={styles.filePicker} data-invalid={error ? true : undefined}>
+          <span className={styles.fileButton} aria-hidden="true">
+            {choose}
+          </span>
+          <span className={styles.fileName} aria-hidden="true">
+            {file?.name ?? ''}
+          </span>
+          <input
+            ref={input}
+            id={id}
+            type="file"
+            accept={accept}
+            className={styles.fileInput}
+            aria-invalid={error ? true : undefined}
+            aria-describedby={describedBy}
+            onChange={(event) => onChange(event.target.files?.[0] ?? null)}
+          />
+        </div>
       )}
     </FieldFrame>
   );

@@ -7,7 +7,7 @@ interface TableProps {
   rows: readonly { key: string | number; cells: readonly ReactNode[] }[];
 }
 
-/** A table that scrolls sideways inside its own frame on a narrow screen. */
+/** A table on a laptop; on a phone each row becomes a card, each cell under its column's name. */
 export function Table({ caption, head, rows }: TableProps) {
   return (
     <div className={styles.frame} tabIndex={0} role="region" aria-label={caption}>
@@ -26,7 +26,9 @@ export function Table({ caption, head, rows }: TableProps) {
           {rows.map((row) => (
             <tr key={row.key}>
               {row.cells.map((cell, index) => (
-                <td key={index}>{cell}</td>
+                <td key={index} data-label={head[index]}>
+                  {cell}
+                </td>
               ))}
             </tr>
           ))}

@@ -6,6 +6,7 @@ import { Button } from '../../components/Button';
 import { SelectField, TextField } from '../../components/Field';
 import { Form } from '../../components/Form';
 import { Loading } from '../../components/Loading';
+import { Ltr } from '../../components/Ltr';
 import { Notice, type NoticeState } from '../../components/Notice';
 import { Card, Muted, PageFrame } from '../../components/PageFrame';
 import { Table } from '../../components/Table';
@@ -156,7 +157,7 @@ export default function AuditPage() {
         rows={rows.items.map((row) => ({
           key: row.id,
           cells: [
-            <span dir="ltr">{row.at}</span>,
+            <Ltr>{row.at}</Ltr>,
             `${row.actor_name} · ${texts.roles[row.actor_role] ?? row.actor_role}`,
             <code dir="ltr">{row.action}</code>,
             row.target_type ? (

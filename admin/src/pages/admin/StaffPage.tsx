@@ -6,6 +6,7 @@ import { Button } from '../../components/Button';
 import { SelectField, TextField } from '../../components/Field';
 import { Form } from '../../components/Form';
 import { Loading } from '../../components/Loading';
+import { Ltr } from '../../components/Ltr';
 import { Notice, type NoticeState } from '../../components/Notice';
 import { Card, CardTitle, PageFrame, Row } from '../../components/PageFrame';
 import { StatusBadge } from '../../components/StatusBadge';
@@ -86,7 +87,7 @@ export default function StaffPage() {
               />
             </div>,
             <StatusBadge status={member.status} />,
-            member.last_sign_in_at ?? texts.none,
+            <Ltr>{member.last_sign_in_at ?? texts.none}</Ltr>,
             <div className={styles.cellActions}>
               <Button
                 kind="quiet"

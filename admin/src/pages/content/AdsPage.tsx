@@ -48,6 +48,7 @@ export default function AdsPage() {
         {ads.data.map((ad) => (
           <Card key={ad.id} label={texts.adImage(ad.id)}>
             <Photo
+              wide
               src={ad.image_url || null}
               label={ad.title ?? texts.adImage(ad.id)}
               fileName={texts.adImage(ad.id)}
@@ -111,7 +112,6 @@ function AdForm({ editing, onDone, onCancel }: AdFormProps) {
   const [errors, setErrors] = useState<Errors>({});
   const [notice, setNotice] = useState<NoticeState | null>(null);
   const [busy, setBusy] = useState(false);
-  const [resetKey, setResetKey] = useState(0);
 
   const submit = async () => {
     const found: Errors = {};
@@ -153,7 +153,6 @@ function AdForm({ editing, onDone, onCancel }: AdFormProps) {
       }
       setNotice({ kind: 'success', text: answer.message });
       setFile(null);
-      setResetKey((key) => key + 1);
       onDone();
     } catch (error) {
       setErrors(fieldErrorsOf(error));
@@ -171,9 +170,10 @@ function AdForm({ editing, onDone, onCancel }: AdFormProps) {
           <FileField
             label={texts.image}
             accept={IMAGE_TYPES}
+            choose={texts.chooseImage}
+            file={file}
             onChange={setFile}
             error={errors.image}
-            resetKey={resetKey}
           />
           <TextField
             label={texts.imageUrl}

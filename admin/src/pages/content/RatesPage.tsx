@@ -7,6 +7,7 @@ import { ConfirmButton } from '../../components/ConfirmButton';
 import { SelectField, TextField } from '../../components/Field';
 import { Actions, Form } from '../../components/Form';
 import { Loading } from '../../components/Loading';
+import { Ltr } from '../../components/Ltr';
 import { Notice, type NoticeState } from '../../components/Notice';
 import { Card, CardTitle, Muted, PageFrame, Row } from '../../components/PageFrame';
 import { Table } from '../../components/Table';
@@ -64,7 +65,7 @@ export default function RatesPage() {
             rate.to_currency,
             <span dir="ltr">{rate.buy_rate}</span>,
             <span dir="ltr">{rate.sell_rate}</span>,
-            rate.updated_at ?? texts.none,
+            <Ltr>{rate.updated_at ?? texts.none}</Ltr>,
             <div className={styles.cellActions}>
               <Button
                 kind="quiet"

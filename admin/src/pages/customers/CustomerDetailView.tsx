@@ -7,6 +7,7 @@ import { Button } from '../../components/Button';
 import { SelectField, TextField } from '../../components/Field';
 import { Actions, Form } from '../../components/Form';
 import { Loading } from '../../components/Loading';
+import { Ltr } from '../../components/Ltr';
 import { Notice, type NoticeState } from '../../components/Notice';
 import { Card, CardTitle, Facts, Muted, PageFrame, Row } from '../../components/PageFrame';
 import { StatusBadge } from '../../components/StatusBadge';
@@ -14,6 +15,7 @@ import { Table } from '../../components/Table';
 import { useBasics, useSession } from '../../ConsoleContext';
 import { CONSOLE_ROOT, navigate } from '../../routing';
 import { useLoad } from '../../useLoad';
+import styles from './Customers.module.css';
 import { profileFacts } from './CustomerSummary';
 
 const MANAGERS = new Set(['manager', 'owner']);
@@ -58,7 +60,7 @@ export function CustomerDetailView({ id }: { id: number }) {
               texts.identity,
               kyc ? (
                 <>
-                  <StatusBadge status={kyc.status} /> {kyc.created_at}
+                  <StatusBadge status={kyc.status} /> <Ltr>{kyc.created_at}</Ltr>
                   {kyc.admin_note ? ` · ${kyc.admin_note}` : ''}
                 </>
               ) : (
@@ -83,13 +85,15 @@ export function CustomerDetailView({ id }: { id: number }) {
           </div>
         ) : null}
       </Card>
-      {manager ? <MoneyForm customerId={customer.id} onDone={loaded.reload} /> : null}
       {manager ? (
-        <AddressForm
-          customerId={customer.id}
-          current={customer.bep20_address}
-          onDone={loaded.reload}
-        />
+        <div className={styles.forms}>
+          <MoneyForm customerId={customer.id} onDone={loaded.reload} />
+          <AddressForm
+            customerId={customer.id}
+            current={customer.bep20_address}
+            onDone={loaded.reload}
+          />
+        </div>
       ) : null}
       <Card>
         <CardTitle>{texts.devices}</CardTitle>
@@ -103,8 +107,8 @@ export function CustomerDetailView({ id }: { id: number }) {
               key: device.device_id,
               cells: [
                 <code dir="ltr">{device.device_id}</code>,
-                device.created_at,
-                device.last_seen_at ?? texts.none,
+                <Ltr>{device.created_at}</Ltr>,
+                <Ltr>{device.last_seen_at ?? texts.none}</Ltr>,
               ],
             }))}
           />
@@ -121,7 +125,7 @@ export function CustomerDetailView({ id }: { id: number }) {
             rows={history.map((row) => ({
               key: `${row.source}-${row.id}`,
               cells: [
-                row.created_at,
+                <Ltr>{row.created_at}</Ltr>,
                 `${texts.sources[row.source] ?? row.source} · ${row.title}`,
                 <Amount
                   amount={`${row.is_credit ? '+' : '−'}${row.amount}`}

@@ -2,6 +2,7 @@ import { failureText } from '../../api/failures';
 import type { Customer, CustomerDetail } from '../../api/types';
 import { Amount } from '../../components/Amount';
 import { Loading } from '../../components/Loading';
+import { Ltr } from '../../components/Ltr';
 import { Notice } from '../../components/Notice';
 import { Facts } from '../../components/PageFrame';
 import { StatusBadge } from '../../components/StatusBadge';
@@ -21,23 +22,23 @@ export function balancesOf(customer: Customer): [string, string][] {
 export function profileFacts(customer: Customer, texts: Texts) {
   return [
     [texts.fullName, customer.full_name],
-    [texts.phone, <span dir="ltr">{customer.phone || texts.none}</span>],
+    [texts.phone, <Ltr>{customer.phone || texts.none}</Ltr>],
     [texts.status, customer.deleted_at ? texts.deleted : <StatusBadge status={customer.status} />],
     [texts.address, customer.address || texts.none],
-    [texts.createdAt, customer.created_at ?? texts.none],
+    [texts.createdAt, <Ltr>{customer.created_at ?? texts.none}</Ltr>],
     [
       texts.lastLocation,
       customer.last_location ? (
-        <span dir="ltr">
+        <Ltr>
           {customer.last_location.lat}, {customer.last_location.lng}
-        </span>
+        </Ltr>
       ) : (
         texts.none
       ),
     ],
     ...balancesOf(customer).map(
       ([currency, amount]) =>
-        [`${texts.balances} ${currency}`, <Amount amount={amount} currency={currency} />] as const,
+        [`${texts.balance} ${currency}`, <Amount amount={amount} currency={currency} />] as const,
     ),
   ] as const;
 }

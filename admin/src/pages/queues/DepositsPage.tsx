@@ -17,25 +17,23 @@ export default function DepositsPage() {
         yesLabel: texts.approve,
         empty: texts.queueEmpty,
         details: (deposit) => (
-          <>
-            <Facts
-              items={[
-                [texts.amount, <Amount amount={deposit.amount} currency={deposit.currency} />],
-                [texts.note, deposit.admin_note ?? texts.none],
-              ]}
+          <Facts
+            items={[
+              [texts.amount, <Amount amount={deposit.amount} currency={deposit.currency} />],
+              [texts.customer, deposit.customer.full_name],
+            ]}
+          />
+        ),
+        beside: (deposit) => (
+          <div>
+            <p className={styles.photoCaption}>{texts.receipt}</p>
+            <Photo
+              src={deposit.receipt_url ? api.url(deposit.receipt_url) : null}
+              label={texts.receiptName(deposit.id)}
+              fileName={texts.receiptName(deposit.id)}
+              missingText={deposit.receipt_url ? texts.photoMissing : texts.noReceipt}
             />
-            <div className={styles.photos}>
-              <div>
-                <p className={styles.photoCaption}>{texts.receipt}</p>
-                <Photo
-                  src={deposit.receipt_url ? api.url(deposit.receipt_url) : null}
-                  label={texts.receiptName(deposit.id)}
-                  fileName={texts.receiptName(deposit.id)}
-                  missingText={deposit.receipt_url ? texts.photoMissing : texts.noReceipt}
-                />
-              </div>
-            </div>
-          </>
+          </div>
         ),
       }}
     />

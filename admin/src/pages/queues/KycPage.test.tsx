@@ -79,7 +79,7 @@ describe('the identity checks', () => {
     const missing = container.querySelector('[role="img"][aria-label^="الهوية (الوجه الخلفي)"]');
     expect(missing?.textContent).toContain('id_back_image');
 
-    const line = container.querySelector('figure[dir="ltr"]');
+    const line = container.querySelector('figure[aria-label^="الموقع"]');
     expect(line?.getAttribute('aria-label')).toBe('الموقع: خط العرض 15.3694, خط الطول 44.191');
     expect(line?.textContent).toContain('15.36940°');
     expect(line?.textContent).toContain('44.19100°');

@@ -17,10 +17,17 @@ function labelOf(kind: string, texts: Texts): string {
   return texts.fileKinds[kind] ?? kind;
 }
 
-function Photos({ files, kinds, texts }: { files: KycFile[]; kinds: string[]; texts: Texts }) {
+interface PhotosProps {
+  files: KycFile[];
+  kinds: string[];
+  texts: Texts;
+  small?: boolean;
+}
+
+function Photos({ files, kinds, texts, small = false }: PhotosProps) {
   const { api } = useBasics();
   return (
-    <div className={styles.photos}>
+    <div className={small ? `${styles.photos} ${styles.small}` : styles.photos}>
       {kinds.map((kind) => {
         const file = files.find((candidate) => candidate.kind === kind);
         return (
@@ -60,7 +67,7 @@ export default function KycPage() {
               {liveness.length > 0 ? (
                 <>
                   <h3 className={styles.subTitle}>{texts.liveness}</h3>
-                  <Photos files={submission.files} kinds={liveness} texts={texts} />
+                  <Photos files={submission.files} kinds={liveness} texts={texts} small />
                 </>
               ) : null}
               <Facts

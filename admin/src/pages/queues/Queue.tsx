@@ -7,6 +7,7 @@ import { TextField } from '../../components/Field';
 import { Notice, type NoticeState } from '../../components/Notice';
 import { Card, Muted, PageFrame } from '../../components/PageFrame';
 import { Loading } from '../../components/Loading';
+import { Ltr } from '../../components/Ltr';
 import { StatusBadge } from '../../components/StatusBadge';
 import { useBasics, useSession } from '../../ConsoleContext';
 import { CONSOLE_ROOT, navigate } from '../../routing';
@@ -239,7 +240,7 @@ function QueueItem<T extends QueueRecord>({ spec, item, onChange }: QueueItemPro
           ) : null}
         </div>
         <div className={styles.when}>
-          <span>{spec.when ? spec.when(item) : item.created_at}</span>
+          <Ltr>{spec.when ? spec.when(item) : item.created_at}</Ltr>
           {item.status === 'missing' ? null : <StatusBadge status={item.status} />}
         </div>
       </header>
@@ -251,7 +252,8 @@ function QueueItem<T extends QueueRecord>({ spec, item, onChange }: QueueItemPro
       {decided ? (
         item.decided_by ? (
           <p className={styles.decided}>
-            {texts.decidedBy(item.decided_by.name, item.decided_at ?? '')}
+            {texts.decidedBy(item.decided_by.name)}
+            <Ltr>{item.decided_at ?? ''}</Ltr>
           </p>
         ) : null
       ) : (
