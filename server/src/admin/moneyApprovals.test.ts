@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Currency } from '../db/schema.js';
 import { ADMIN_TOKEN, bearer, startHarness, type Harness } from '../test/harness.js';
 import { openStream } from '../test/pushStream.js';
 import {
@@ -254,9 +253,7 @@ describe('a credit above the dual-control amount', () => {
       reason: 'حد',
     });
     expect(answer.status).toBe(status);
-    expect(await balanceOf(h.db, customer.id, currency as Currency)).toBe(
-      status === 200 ? Number(amount) : 0,
-    );
+    expect(await balanceOf(h.db, customer.id, currency)).toBe(status === 200 ? Number(amount) : 0);
     expect(await approvalCount(h)).toBe(status === 202 ? 1 : 0);
   });
 
