@@ -461,25 +461,24 @@ describe('audit trail of the changes to customers', () => {
 });
 
 describe('customer search', () => {
+  let customer: { id: number };
+  beforeAll(async () => {
+    customer = await createUser(h.db, { phone: '775550123' });
+    await h.db
+      .updateTable('users')
+      .set({ full_name: 'عبدالله بن سالم Karim' })
+      .where('id', '=', customer.id)
+      .execute();
+  });
+
   it.each([
     ['part of an Arabic name', 'بن سالم'],
     ['the start of a name', 'عبدالله'],
     ['a Latin name in another case', 'KARIM'],
     ['part of the phone', '5550'],
   ])('finds a customer by %s', async (_case, query) => {
-    const customer = await createUser(h.db, { phone: '775550123' });
-    await h.db
-      .updateTable('users')
-      .set({ full_name: 'عبدالله بن سالم Karim' })
-      .where('id', '=', customer.id)
-      .execute();
     const answer = await asAdmin(h.app, 'GET', `/customers?q=${encodeURIComponent(query)}`);
     expect(answer.body.data).toEqual([expect.objectContaining({ id: customer.id })]);
-    await h.db
-      .updateTable('users')
-      .set({ phone: null, full_name: 'x' })
-      .where('id', '=', customer.id)
-      .execute();
   });
 });
 
