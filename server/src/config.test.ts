@@ -54,3 +54,22 @@ describe('listening address', () => {
     expect(loadConfig(settings).host).toBe(host);
   });
 });
+
+describe('dual-control amount', () => {
+  const base = { ADMIN_TOKEN: 'a-long-admin-token', CODE_SECRET: 'c'.repeat(32) };
+
+  it.each([
+    [{}, 1000],
+    [{ ADMIN_DUAL_CONTROL_USDT: '' }, 1000],
+    [{ ADMIN_DUAL_CONTROL_USDT: '250' }, 250],
+    [{ ADMIN_DUAL_CONTROL_USDT: '0' }, 0],
+  ])('with %o holds credits above %i USDT', (env: Record<string, string>, amount) => {
+    expect(loadConfig({ ...base, ...env }).adminDualControlUsdt).toBe(amount);
+  });
+
+  it.each(['-1', '12.5', 'many', '1000000001'])('refuses ADMIN_DUAL_CONTROL_USDT=%s', (value) => {
+    expect(() => loadConfig({ ...base, ADMIN_DUAL_CONTROL_USDT: value })).toThrow(
+      /ADMIN_DUAL_CONTROL_USDT must be a whole number from 0 to 1000000000/,
+    );
+  });
+});

@@ -32,6 +32,8 @@ export interface Config {
   readonly unauthenticatedBodyBytes: number;
   /** How often expired answers and files no request refers to are swept away. */
   readonly housekeepingMs: number;
+  /** A credit or debit worth more than this many USDT waits for a second manager's confirmation. */
+  readonly adminDualControlUsdt: number;
   readonly money: {
     /** Money requests (orders, deposits, cash-outs, exchanges) of one customer per minute. */
     readonly requestsPerMinute: number;
@@ -184,6 +186,7 @@ export function loadConfig(env: Env = process.env): Config {
       1024 * 1024 * 1024,
     ),
     housekeepingMs: integer(env, 'HOUSEKEEPING_MS', 600_000, 50, 86_400_000),
+    adminDualControlUsdt: integer(env, 'ADMIN_DUAL_CONTROL_USDT', 1000, 0, 1_000_000_000),
     money: {
       requestsPerMinute: integer(env, 'MONEY_RATE', 60, 1, 1_000_000),
       keysPerDay: integer(env, 'MONEY_KEYS_PER_DAY', 1000, 1, 1_000_000),

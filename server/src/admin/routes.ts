@@ -4,6 +4,7 @@ import { pushAdminRoutes } from '../push/adminRoutes.js';
 import { requireAdmin } from './auth.js';
 import { catalogRoutes } from './catalog.js';
 import { customerRoutes } from './customers.js';
+import { moneyApprovalRoutes } from './moneyApprovals.js';
 import { requestRoutes } from './requests.js';
 
 /** The administration API under `/api/admin`, every route behind the administrator token. */
@@ -15,5 +16,6 @@ export function adminRoutes(context: AppContext): FastifyPluginAsync {
     await app.register(customerRoutes(context));
     await app.register(catalogRoutes(context));
     await app.register(pushAdminRoutes(context));
+    await app.register(moneyApprovalRoutes(context));
   };
 }

@@ -55,6 +55,10 @@ export const adminMessages = {
   paymentMethodsSaved: 'تم حفظ طرق الدفع',
   notificationSent: 'تم إرسال الإشعار',
   broadcastSent: (count: number) => `تم إرسال الإشعار إلى ${count} عميل`,
+  awaitingSecondManager: 'بانتظار تأكيد مدير آخر',
+  ownApproval: 'لا يمكنك تأكيد طلبك بنفسك',
+  noPermission: 'ليس لديك صلاحية لهذا الإجراء',
+  approvalRejected: 'تم رفض العملية ولم يتحرك أي مبلغ',
 } as const;
 
 function money(micro: number, currency: string): string {

@@ -233,6 +233,30 @@ export interface AuditLogTable {
   after: string | null;
 }
 
+/** A credit or debit above the dual-control amount, until a second manager decides it. */
+export interface MoneyApprovalsTable {
+  id: Generated<number>;
+  user_id: number;
+  direction: 'credit' | 'debit';
+  currency: Currency;
+  /** Positive micro-units. */
+  amount: number;
+  /** What the amount was worth in micro-USDT when it was asked for. */
+  usdt_equivalent: number;
+  reason: string;
+  status: 'waiting' | 'confirmed' | 'rejected';
+  /** The staff member who asked; null for the administrator token. */
+  requested_by_staff_id: number | null;
+  requested_by_name: string;
+  requested_by_role: string;
+  requested_at: string;
+  decided_by_staff_id: number | null;
+  decided_by_name: string | null;
+  decided_at: string | null;
+  /** Why it was rejected. */
+  note: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   balances: BalancesTable;
@@ -253,6 +277,7 @@ export interface Database {
   idempotency_keys: IdempotencyKeysTable;
   admin_idempotency_keys: AdminIdempotencyKeysTable;
   audit_log: AuditLogTable;
+  money_approvals: MoneyApprovalsTable;
 }
 
 export type User = Selectable<UsersTable>;
