@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.js';
 import { pushAdminRoutes } from '../push/adminRoutes.js';
+import { auditRoutes } from './auditRoutes.js';
 import { requireAdmin } from './auth.js';
 import { catalogRoutes } from './catalog.js';
 import { customerRoutes } from './customers.js';
@@ -17,5 +18,6 @@ export function adminRoutes(context: AppContext): FastifyPluginAsync {
     await app.register(catalogRoutes(context));
     await app.register(pushAdminRoutes(context));
     await app.register(moneyApprovalRoutes(context));
+    await app.register(auditRoutes(context));
   };
 }

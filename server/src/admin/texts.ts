@@ -59,6 +59,13 @@ export const adminMessages = {
   ownApproval: 'لا يمكنك تأكيد طلبك بنفسك',
   noPermission: 'ليس لديك صلاحية لهذا الإجراء',
   approvalRejected: 'تم رفض العملية ولم يتحرك أي مبلغ',
+  adImageSaved: 'تم حفظ صورة الإعلان',
+  adImageRequired: 'يرجى إرفاق صورة الإعلان',
+  adImageType: 'صورة الإعلان تكون JPEG أو PNG أو WebP',
+  auditDate: 'يجب أن يكون التاريخ بصيغة YYYY-MM-DD',
+  auditStaff: 'يجب أن يكون staff_id رقماً صحيحاً',
+  auditAction: 'اسم الإجراء غير صحيح',
+  auditRange: 'يجب ألا يسبق تاريخ النهاية تاريخ البداية',
 } as const;
 
 function money(micro: number, currency: string): string {

@@ -98,6 +98,10 @@ export interface OrdersTable {
   note: string | null;
   status: string;
   admin_note: string | null;
+  /** Who decided the request and when; null while it waits (and the staff id for the token). */
+  decided_by_staff_id: number | null;
+  decided_by_name: string | null;
+  decided_at: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -113,6 +117,10 @@ export interface DepositsTable {
   receipt_size: number | null;
   status: string;
   admin_note: string | null;
+  /** Who decided the request and when; null while it waits (and the staff id for the token). */
+  decided_by_staff_id: number | null;
+  decided_by_name: string | null;
+  decided_at: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -130,6 +138,10 @@ export interface WithdrawalsTable {
   notes: string | null;
   status: string;
   admin_note: string | null;
+  /** Who decided the request and when; null while it waits (and the staff id for the token). */
+  decided_by_staff_id: number | null;
+  decided_by_name: string | null;
+  decided_at: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -147,6 +159,9 @@ export interface KycSubmissionsTable {
   admin_note: string | null;
   created_at: string;
   reviewed_at: string | null;
+  /** Who decided the check (`reviewed_at` says when); the staff id is null for the token. */
+  decided_by_staff_id: number | null;
+  decided_by_name: string | null;
 }
 
 export interface KycFilesTable {
@@ -171,6 +186,9 @@ export interface NotificationsTable {
 export interface AdsTable {
   id: Generated<number>;
   image_url: string;
+  /** An uploaded picture (stored upload name and type); `image_url` then points at it. */
+  image_file: string | null;
+  image_mime: string | null;
   title: string | null;
   link: string | null;
   sort_order: number;
