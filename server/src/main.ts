@@ -38,9 +38,6 @@ async function main(): Promise<void> {
   if (demo) {
     for (const line of demo.lines) console.log(line);
   }
-  if (config.adminTokenGenerated) {
-    console.log(`Administrator token (generated for this run): ${config.adminToken}`);
-  }
 }
 
 main().catch((error: unknown) => {
