@@ -16,7 +16,7 @@ export const PERSON_ROLES: readonly PersonRole[] = ['clerk', 'manager', 'owner']
 export const SETUP_LINK_MS = 72 * 60 * 60_000;
 export const PASSWORD_MIN = 12;
 export const PASSWORD_MAX = 128;
-const NAME_MAX = 100;
+export const NAME_MAX = 100;
 const EMAIL_MAX = 254;
 const EMAIL = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/;
 
