@@ -156,25 +156,27 @@ describe('a signed-in session', () => {
   it('needs the CSRF token on every change; reads and the bearer token go without', async () => {
     const staff = await createStaff(h, { role: 'manager' });
     const session = await signIn(h.app, staff);
-    const putRate = (headers: Record<string, string>) =>
+    const putSetting = (headers: Record<string, string>) =>
       call(h.app, 'PUT', '/settings/csrf_probe', { body: { value: 'x' }, headers });
-    for (const headers of [
+    const wrong: Record<string, string>[] = [
       { cookie: session.cookie },
       { cookie: session.cookie, 'x-csrf-token': '' },
-      { cookie: session.cookie, 'x-csrf-token': `${session.csrf.slice(0, -1)}x` },
-    ]) {
-      const refused = await putRate(headers);
+      { cookie: session.cookie, 'x-csrf-token': `${session.csrf}x` },
+      { cookie: session.cookie, 'x-csrf-token': session.csrf.slice(1) },
+    ];
+    for (const headers of wrong) {
+      const refused = await putSetting(headers);
       expect(refused.status).toBe(403);
       expect(refused.body.message).toBe('رمز الحماية غير صالح، أعد تحميل الصفحة');
     }
     expect(
       await h.db.selectFrom('settings').selectAll().where('key', '=', 'csrf_probe').execute(),
     ).toEqual([]);
-    expect((await putRate(session.headers)).status).toBe(200);
+    expect((await putSetting(session.headers)).status).toBe(200);
     expect(
       (await call(h.app, 'GET', '/settings', { headers: { cookie: session.cookie } })).status,
     ).toBe(200);
-    expect((await putRate(bearer(ADMIN_TOKEN))).status).toBe(200);
+    expect((await putSetting(bearer(ADMIN_TOKEN))).status).toBe(200);
   });
 
   it('reads the cookie only when no Authorization header comes with it', async () => {
