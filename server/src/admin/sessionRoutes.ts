@@ -139,7 +139,11 @@ export function sessionRoutes(context: AppContext, services: StaffServices): Fas
           .deleteFrom('staff_sessions')
           .where('token_hash', '=', session.tokenHash)
           .execute();
-        await recordAudit(trx, request, { action: 'session.sign_out' });
+        await recordAudit(trx, request, {
+          action: 'session.sign_out',
+          targetType: 'staff',
+          targetId: session.staffId,
+        });
       });
       clearSessionCookie(request, reply);
       return ok(adminMessages.signedOut);
