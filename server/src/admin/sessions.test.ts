@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ADMIN_TOKEN, bearer, startHarness, type Harness } from '../test/harness.js';
 import { call, codeFor, createStaff, signIn, type TestStaff } from '../test/staff.js';
 import { ADMIN_FAILURES_PER_ADDRESS, SIGN_IN_FAILURES_PER_ACCOUNT } from './auth.js';
+import { sweepEndedSessions } from './sessions.js';
 
 const BAD_SIGN_IN = 'بيانات الدخول غير صحيحة';
 const EXPIRED = 'انتهت الجلسة، سجّل الدخول من جديد';
@@ -213,6 +214,17 @@ describe('a signed-in session', () => {
     const ended = await call(h.app, 'GET', '/session', { headers: { cookie } });
     expect(ended.status).toBe(401);
     expect(ended.body.message).toBe(EXPIRED);
+  });
+
+  it('is swept away once ended, while a live one stays', async () => {
+    await signIn(h.app, await createStaff(h));
+    vi.setSystemTime(START + 10 * 60_000);
+    const live = await signIn(h.app, await createStaff(h));
+    vi.setSystemTime(START + 16 * 60_000);
+    expect(await sweepEndedSessions(h.db)).toBe(1);
+    expect(
+      (await call(h.app, 'GET', '/pending', { headers: { cookie: live.cookie } })).status,
+    ).toBe(200);
   });
 
   it('ends with sign-out: the cookie is cleared and no longer opens anything', async () => {

@@ -89,6 +89,21 @@ export function isExpired(
   );
 }
 
+/** Deletes sessions past either limit and set-up links past their time; returns how many. */
+export async function sweepEndedSessions(db: Kysely<Database>, now: number = Date.now()) {
+  const idle = new Date(now - IDLE_MS).toISOString();
+  const old = new Date(now - ABSOLUTE_MS).toISOString();
+  const sessions = await db
+    .deleteFrom('staff_sessions')
+    .where((eb) => eb.or([eb('last_seen_at', '<=', idle), eb('created_at', '<=', old)]))
+    .executeTakeFirst();
+  const links = await db
+    .deleteFrom('staff_setup_tokens')
+    .where('expires_at', '<=', new Date(now).toISOString())
+    .executeTakeFirst();
+  return Number(sessions.numDeletedRows) + Number(links.numDeletedRows);
+}
+
 export async function endSession(db: Kysely<Database>, tokenHash: string): Promise<void> {
   await db.deleteFrom('staff_sessions').where('token_hash', '=', tokenHash).execute();
 }
