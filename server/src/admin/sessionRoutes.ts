@@ -19,11 +19,11 @@ export interface StaffServices {
 }
 
 /** A password as typed: never trimmed, refused when missing. */
-function readPassword(fields: Fields, name: string): string {
-  const raw = fields.body[name];
+function readPassword(fields: Fields): string {
+  const raw = fields.body.password;
   if (typeof raw !== 'string' || raw === '') {
     fields.add(
-      name,
+      'password',
       raw === undefined || raw === '' ? adminMessages.required : adminMessages.mustBeText,
     );
     return '';
@@ -80,7 +80,7 @@ export function sessionRoutes(context: AppContext, services: StaffServices): Fas
     app.post('/session', async (request, reply) => {
       const fields = new Fields(request.body);
       const login = readLogin(fields);
-      const password = readPassword(fields, 'password');
+      const password = readPassword(fields);
       const code = readCode(fields);
       fields.done();
       const notAFailure = reserveFailure([
@@ -164,7 +164,7 @@ export function sessionRoutes(context: AppContext, services: StaffServices): Fas
 
     app.post('/setup/finish', async (request) => {
       const fields = new Fields(request.body);
-      const password = readPassword(fields, 'password');
+      const password = readPassword(fields);
       const length = [...password].length;
       if (fields.valid && (length < PASSWORD_MIN || length > PASSWORD_MAX)) {
         fields.add('password', adminMessages.passwordLength(PASSWORD_MIN, PASSWORD_MAX));

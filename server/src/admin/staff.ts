@@ -18,7 +18,8 @@ export const PASSWORD_MIN = 12;
 export const PASSWORD_MAX = 128;
 export const NAME_MAX = 100;
 const EMAIL_MAX = 254;
-const EMAIL = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/;
+// Nothing invisible or direction-changing, which could make two logins look alike.
+const EMAIL = /^[^\s@\p{C}]+@[^\s@.\p{C}]+(?:\.[^\s@.\p{C}]+)+$/u;
 
 type Trx = Transaction<Database>;
 

@@ -125,6 +125,11 @@ describe('a new staff member', () => {
       409,
     ],
     ['a login that is neither phone nor e-mail', { login: '12345', name: 'x', role: 'clerk' }, 422],
+    [
+      'a login with an invisible character',
+      { login: 'sa\u200bra@example.test', name: 'x', role: 'clerk' },
+      422,
+    ],
     ['an unknown role', { login: '771234567', name: 'x', role: 'admin' }, 422],
     ['the token role', { login: '771234567', name: 'x', role: 'token' }, 422],
     ['no name', { login: '771234567', role: 'clerk' }, 422],
