@@ -275,6 +275,52 @@ export interface MoneyApprovalsTable {
   note: string | null;
 }
 
+export type StaffStatus = 'invited' | 'active' | 'disabled';
+export type PersonRole = 'clerk' | 'manager' | 'owner';
+
+/** A named staff member of the administration. */
+export interface StaffTable {
+  id: Generated<number>;
+  /** A 9-digit phone or an e-mail address, lowercase. */
+  login: string;
+  name: string;
+  role: PersonRole;
+  /** Null until the set-up link is used, and again after a reset. */
+  password_hash: string | null;
+  /** The second factor's key, sealed; never stored in the clear. */
+  totp_secret: string | null;
+  /** The last time step whose code was accepted; an older or equal one is a replay. */
+  totp_last_step: number | null;
+  status: StaffStatus;
+  created_at: string;
+  last_sign_in_at: string | null;
+}
+
+/** One-time set-up links, kept only as a hash of their token. */
+export interface StaffSetupTokensTable {
+  token_hash: string;
+  staff_id: number;
+  expires_at: string;
+  used_at: string | null;
+}
+
+export interface StaffSessionsTable {
+  /** SHA-256 of the cookie's value. */
+  token_hash: string;
+  staff_id: number;
+  csrf_token: string;
+  created_at: string;
+  last_seen_at: string;
+  address: string;
+}
+
+/** A single row (id 1): whether the owner lets the scripts' ADMIN_TOKEN in. */
+export interface TokenAccessTable {
+  id: number;
+  enabled: number;
+  changed_at: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   balances: BalancesTable;
@@ -296,6 +342,10 @@ export interface Database {
   admin_idempotency_keys: AdminIdempotencyKeysTable;
   audit_log: AuditLogTable;
   money_approvals: MoneyApprovalsTable;
+  staff: StaffTable;
+  staff_setup_tokens: StaffSetupTokensTable;
+  staff_sessions: StaffSessionsTable;
+  token_access: TokenAccessTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -1,31 +1,41 @@
 import type { FastifyInstance } from 'fastify';
 import type { Actor } from '../admin/actor.js';
 import { buildApp } from '../app.js';
+import type { PersonRole } from '../db/schema.js';
 import { ADMIN_TOKEN, bearer, type Harness } from './harness.js';
+import { createStaff, signIn } from './staff.js';
 
-const ACTOR_HEADER = 'x-test-actor';
+type Person = Actor & { readonly staffId: number; readonly role: PersonRole };
 
-export const MANAGER_A: Actor = { staffId: 101, name: 'Manager A', role: 'manager' };
-export const MANAGER_B: Actor = { staffId: 102, name: 'Manager B', role: 'manager' };
-export const OWNER: Actor = { staffId: 103, name: 'Owner', role: 'owner' };
+export const MANAGER_A: Person = { staffId: 101, name: 'Manager A', role: 'manager' };
+export const MANAGER_B: Person = { staffId: 102, name: 'Manager B', role: 'manager' };
+export const OWNER: Person = { staffId: 103, name: 'Owner', role: 'owner' };
 
-/** The headers of an administration request made by `actor`, admitted with the token. */
+let sessions = new Map<number, Record<string, string>>();
+
+/** The headers of an administration request made by `actor`: its session, or the token. */
 export function actingAs(actor: Actor): Record<string, string> {
-  return { ...bearer(ADMIN_TOKEN), [ACTOR_HEADER]: JSON.stringify(actor) };
+  if (actor.staffId === null) return bearer(ADMIN_TOKEN);
+  const headers = sessions.get(actor.staffId);
+  if (headers === undefined) throw new Error(`${actor.name} is not signed in`);
+  return headers;
 }
 
 /**
- * The harness's service built once more over its database, with a hook that runs after the
- * guard and acts for the staff member a test names in a header: two staff without signing in.
+ * The harness's service built once more over its database, with the three staff members above
+ * set up and signed in, so a test acts as any of them through `actingAs`.
  */
 export async function staffApp(harness: Harness): Promise<FastifyInstance> {
   const app = await buildApp({ config: harness.config, db: harness.db });
-  app.addHook('preHandler', async (request) => {
-    const named = request.headers[ACTOR_HEADER];
-    if (typeof named === 'string' && request.adminActor !== null) {
-      request.adminActor = JSON.parse(named) as Actor;
-    }
-  });
   await app.ready();
+  sessions = new Map();
+  for (const actor of [MANAGER_A, MANAGER_B, OWNER]) {
+    const staff = await createStaff(harness, {
+      id: actor.staffId,
+      name: actor.name,
+      role: actor.role,
+    });
+    sessions.set(actor.staffId, (await signIn(app, staff)).headers);
+  }
   return app;
 }
