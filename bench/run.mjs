@@ -9,6 +9,7 @@ for (const script of [
   'bench/service.mjs',
   'bench/push.mjs',
   'bench/history.mjs',
+  'bench/adminQueue.mjs',
   'bench/barcode.mjs',
 ]) {
   console.log(`\n=== ${script}`);

@@ -108,7 +108,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     { prefix: '/api' },
   );
   await app.register(pushRoutes(push, config.push.connectsPerMinute));
-  await app.register(mediaRoutes());
+  await app.register(mediaRoutes(context));
   await app.register(webPages(context, limits));
   await registerConsole(app, config);
   await registerWebApp(app, config);

@@ -2,19 +2,44 @@ import { describe, expect, it } from 'vitest';
 import { loadConfig } from './config.js';
 import { ADMIN_TOKEN, startHarness } from './test/harness.js';
 
-describe('production mode', () => {
-  it('refuses to start without ADMIN_TOKEN', () => {
-    expect(() => loadConfig({ NODE_ENV: 'production' })).toThrow(/ADMIN_TOKEN/);
-    expect(() => loadConfig({ NODE_ENV: 'production', ADMIN_TOKEN: '' })).toThrow(/ADMIN_TOKEN/);
+const PRODUCTION = {
+  NODE_ENV: 'production',
+  CODE_SECRET: 'a-code-secret-of-thirty-two-chars!',
+  SMS_GATEWAY_URL: 'https://sms.example.test/send',
+  SMS_GATEWAY_TOKEN: 'gateway-token',
+};
+
+describe('the administrator token', () => {
+  it.each([
+    ['unset', {}],
+    ['empty', { ADMIN_TOKEN: '' }],
+    ['unset in production', PRODUCTION],
+  ])('is off when %s, never generated', (_case, env: Record<string, string>) => {
+    expect(loadConfig({ CODE_SECRET: 'c'.repeat(32), ...env }).adminToken).toBeNull();
+  });
+});
+
+describe('the console address of set-up links', () => {
+  it.each([
+    [{}, 'http://localhost:8080'],
+    [{ PORT: '9090' }, 'http://localhost:9090'],
+    [{ ADMIN_PUBLIC_URL: 'https://staff.example.test/' }, 'https://staff.example.test'],
+  ])('with %o is %s', (env: Record<string, string>, url) => {
+    expect(loadConfig({ CODE_SECRET: 'c'.repeat(32), ...env }).adminPublicUrl).toBe(url);
   });
 
+  it('refuses an address that is not http or https', () => {
+    expect(() =>
+      loadConfig({ CODE_SECRET: 'c'.repeat(32), ADMIN_PUBLIC_URL: 'javascript:alert(1)' }),
+    ).toThrow(/ADMIN_PUBLIC_URL/);
+  });
+});
+
+describe('production mode', () => {
   it('keeps demo data and development tools off whatever else is set', async () => {
     const config = loadConfig({
-      NODE_ENV: 'production',
+      ...PRODUCTION,
       ADMIN_TOKEN,
-      CODE_SECRET: 'a-code-secret-of-thirty-two-chars!',
-      SMS_GATEWAY_URL: 'https://sms.example.test/send',
-      SMS_GATEWAY_TOKEN: 'gateway-token',
       DEMO: '1',
       DEV_TOOLS: '1',
     });
@@ -22,14 +47,11 @@ describe('production mode', () => {
       production: true,
       demo: false,
       devTools: false,
-      adminTokenGenerated: false,
+      adminToken: ADMIN_TOKEN,
     });
 
     const h = await startHarness({
-      NODE_ENV: 'production',
-      CODE_SECRET: 'a-code-secret-of-thirty-two-chars!',
-      SMS_GATEWAY_URL: 'https://sms.example.test/send',
-      SMS_GATEWAY_TOKEN: 'gateway-token',
+      ...PRODUCTION,
       DEMO: '1',
       DEV_TOOLS: '1',
     });
@@ -52,5 +74,24 @@ describe('listening address', () => {
   ])('with %o listens on %s', (env: Record<string, string>, host) => {
     const settings = { ADMIN_TOKEN: 'a-long-admin-token', CODE_SECRET: 'c'.repeat(32), ...env };
     expect(loadConfig(settings).host).toBe(host);
+  });
+});
+
+describe('dual-control amount', () => {
+  const base = { ADMIN_TOKEN: 'a-long-admin-token', CODE_SECRET: 'c'.repeat(32) };
+
+  it.each([
+    [{}, 1000],
+    [{ ADMIN_DUAL_CONTROL_USDT: '' }, 1000],
+    [{ ADMIN_DUAL_CONTROL_USDT: '250' }, 250],
+    [{ ADMIN_DUAL_CONTROL_USDT: '0' }, 0],
+  ])('with %o holds credits above %i USDT', (env: Record<string, string>, amount) => {
+    expect(loadConfig({ ...base, ...env }).adminDualControlUsdt).toBe(amount);
+  });
+
+  it.each(['-1', '12.5', 'many', '1000000001'])('refuses ADMIN_DUAL_CONTROL_USDT=%s', (value) => {
+    expect(() => loadConfig({ ...base, ADMIN_DUAL_CONTROL_USDT: value })).toThrow(
+      /ADMIN_DUAL_CONTROL_USDT must be a whole number from 0 to 1000000000/,
+    );
   });
 });

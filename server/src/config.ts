@@ -10,9 +10,10 @@ export interface Config {
   /** Seeds a demo database on first start and prints its logins. */
   readonly demo: boolean;
   readonly devTools: boolean;
-  readonly adminToken: string;
-  /** True when the administrator token was generated for this run (demo mode prints it). */
-  readonly adminTokenGenerated: boolean;
+  /** The scripts' administrator token; null leaves it off. */
+  readonly adminToken: string | null;
+  /** Where staff open the console; set-up links start with it. */
+  readonly adminPublicUrl: string;
   readonly databasePath: string;
   readonly uploadDir: string;
   readonly appDist: string;
@@ -34,6 +35,8 @@ export interface Config {
   readonly unauthenticatedBodyBytes: number;
   /** How often expired answers and files no request refers to are swept away. */
   readonly housekeepingMs: number;
+  /** A credit or debit worth more than this many USDT waits for a second manager's confirmation. */
+  readonly adminDualControlUsdt: number;
   readonly money: {
     /** Money requests (orders, deposits, cash-outs, exchanges) of one customer per minute. */
     readonly requestsPerMinute: number;
@@ -139,35 +142,49 @@ function smsGateway(env: Env, production: boolean): SmsGateway | undefined {
   return { url, token, timeoutMs: integer(env, 'SMS_GATEWAY_TIMEOUT_MS', 5000, 100, 60_000) };
 }
 
-/** Reads every setting from the environment; throws with a clear message on a bad value. */
-export function loadConfig(env: Env = process.env): Config {
-  const production = env.NODE_ENV === 'production';
-  const demo = !production && flag(env.DEMO);
-  const devTools = !production && flag(env.DEV_TOOLS);
-  let adminToken = env.ADMIN_TOKEN ?? '';
-  let adminTokenGenerated = false;
-  if (adminToken === '') {
-    if (production) throw new Error('ADMIN_TOKEN must be set when NODE_ENV=production');
-    adminToken = randomBytes(24).toString('base64url');
-    adminTokenGenerated = true;
-  } else if (production && !looksRandom(adminToken, ADMIN_TOKEN_MIN_LENGTH_PRODUCTION)) {
+/** ADMIN_TOKEN, or null when unset: then only signed-in staff reach the administration. */
+function adminToken(env: Env, production: boolean): string | null {
+  const token = env.ADMIN_TOKEN ?? '';
+  if (token === '') return null;
+  if (production && !looksRandom(token, ADMIN_TOKEN_MIN_LENGTH_PRODUCTION)) {
     throw new Error(
       `ADMIN_TOKEN must be at least ${ADMIN_TOKEN_MIN_LENGTH_PRODUCTION} random characters when ` +
         'NODE_ENV=production, for example the output of ' +
         `node -e "console.log(require('crypto').randomBytes(32).toString('base64url'))"`,
     );
-  } else if (adminToken.length < ADMIN_TOKEN_MIN_LENGTH) {
+  }
+  if (token.length < ADMIN_TOKEN_MIN_LENGTH) {
     throw new Error(`ADMIN_TOKEN must be at least ${ADMIN_TOKEN_MIN_LENGTH} characters long`);
   }
+  return token;
+}
+
+/** ADMIN_PUBLIC_URL without a trailing slash, else this machine on the service's port. */
+function adminPublicUrl(env: Env, port: number): string {
+  const given = env.ADMIN_PUBLIC_URL ?? '';
+  if (given === '') return `http://localhost:${port}`;
+  const protocol = URL.canParse(given) ? new URL(given).protocol : '';
+  if (protocol !== 'https:' && protocol !== 'http:') {
+    throw new Error('ADMIN_PUBLIC_URL must be an http or https address');
+  }
+  return given.replace(/\/+$/, '');
+}
+
+/** Reads every setting from the environment; throws with a clear message on a bad value. */
+export function loadConfig(env: Env = process.env): Config {
+  const production = env.NODE_ENV === 'production';
+  const demo = !production && flag(env.DEMO);
+  const devTools = !production && flag(env.DEV_TOOLS);
+  const port = integer(env, 'PORT', 8080, 0, 65535);
   const dataDir = resolve(env.DATA_DIR ?? 'data');
   return {
-    port: integer(env, 'PORT', 8080, 0, 65535),
+    port,
     host: env.HOST ?? '127.0.0.1',
     production,
     demo,
     devTools,
-    adminToken,
-    adminTokenGenerated,
+    adminToken: adminToken(env, production),
+    adminPublicUrl: adminPublicUrl(env, port),
     databasePath: resolve(env.DATABASE_PATH ?? resolve(dataDir, 'zorvina.db')),
     uploadDir: resolve(env.UPLOAD_DIR ?? resolve(dataDir, 'uploads')),
     appDist: resolve(env.APP_DIST ?? 'app/dist'),
@@ -187,6 +204,7 @@ export function loadConfig(env: Env = process.env): Config {
       1024 * 1024 * 1024,
     ),
     housekeepingMs: integer(env, 'HOUSEKEEPING_MS', 600_000, 50, 86_400_000),
+    adminDualControlUsdt: integer(env, 'ADMIN_DUAL_CONTROL_USDT', 1000, 0, 1_000_000_000),
     money: {
       requestsPerMinute: integer(env, 'MONEY_RATE', 60, 1, 1_000_000),
       keysPerDay: integer(env, 'MONEY_KEYS_PER_DAY', 1000, 1, 1_000_000),

@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+import { sweepEndedSessions } from './admin/sessions.js';
 import type { Config } from './config.js';
 import type { Db } from './db/database.js';
 import { sweepUploads } from './http/uploadSweep.js';
@@ -10,8 +11,8 @@ export interface Housekeeping {
 }
 
 /**
- * Sweeps at once and then on a timer: expired Idempotency-Key answers, and upload files that
- * a stopped process left behind. A failed sweep is logged and tried again on the next turn.
+ * Sweeps at once and then on a timer: expired Idempotency-Key answers, upload files that a
+ * stopped process left behind, and ended staff sessions and set-up links. A failed sweep is logged and tried again on the next turn.
  */
 export function startHousekeeping(config: Config, db: Db, log: FastifyBaseLogger): Housekeeping {
   let running: Promise<void> | undefined;
@@ -21,8 +22,10 @@ export function startHousekeeping(config: Config, db: Db, log: FastifyBaseLogger
       try {
         const keys = await sweepExpiredKeys(db);
         const files = (await sweepUploads(config, db)).length;
-        if (keys + files > 0)
-          log.info({ keys, files }, 'housekeeping swept expired keys and files');
+        const staff = await sweepEndedSessions(db);
+        if (keys + files + staff > 0) {
+          log.info({ keys, files, staff }, 'housekeeping swept expired keys, files and sessions');
+        }
       } catch (error) {
         log.error({ err: error }, 'housekeeping failed');
       } finally {

@@ -1,6 +1,7 @@
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
 import { openDatabase } from './db/database.js';
+import { demoOwnerLines } from './admin/demoOwner.js';
 import { seedDemo } from './demo/seed.js';
 
 async function main(): Promise<void> {
@@ -13,6 +14,7 @@ async function main(): Promise<void> {
   });
 
   const demo = config.demo ? await seedDemo(db, config) : undefined;
+  const staffLines = config.demo ? await demoOwnerLines(db, config) : [];
 
   let closing = false;
   const stop = (signal: string) => {
@@ -35,12 +37,7 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   console.log(`Zorvina is running at http://localhost:${port}`);
-  if (demo) {
-    for (const line of demo.lines) console.log(line);
-  }
-  if (config.adminTokenGenerated) {
-    console.log(`Administrator token (generated for this run): ${config.adminToken}`);
-  }
+  for (const line of [...(demo?.lines ?? []), ...staffLines]) console.log(line);
 }
 
 main().catch((error: unknown) => {

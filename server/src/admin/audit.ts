@@ -18,6 +18,21 @@ function json(value: unknown): string | null {
   return value === undefined ? null : JSON.stringify(value);
 }
 
+/** Who acted and from where; the command line is an actor of its own beside the roles. */
+export interface AuditSource {
+  readonly staffId: number | null;
+  readonly name: string;
+  readonly role: string;
+  readonly address: string;
+}
+
+export const COMMAND_LINE: AuditSource = {
+  staffId: null,
+  name: 'command line',
+  role: 'cli',
+  address: 'local',
+};
+
 /**
  * Writes who did what, from where, in the transaction (or on the connection) of the change it
  * records, so a change that fails leaves no row.
@@ -28,14 +43,22 @@ export async function recordAudit(
   entry: AuditEntry,
 ): Promise<void> {
   const actor = actorOf(request);
+  await writeAudit(db, { ...actor, address: request.ip }, entry);
+}
+
+export async function writeAudit(
+  db: Transaction<Database> | Kysely<Database>,
+  source: AuditSource,
+  entry: AuditEntry,
+): Promise<void> {
   await db
     .insertInto('audit_log')
     .values({
       at: nowIso(),
-      staff_id: actor.staffId,
-      actor_name: actor.name,
-      actor_role: actor.role,
-      address: request.ip,
+      staff_id: source.staffId,
+      actor_name: source.name,
+      actor_role: source.role,
+      address: source.address,
       action: entry.action,
       target_type: entry.targetType ?? null,
       target_id: entry.targetId ?? null,

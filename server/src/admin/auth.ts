@@ -1,39 +1,140 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Config } from '../config.js';
+import type { Db } from '../db/database.js';
+import { sha256 } from '../http/auth.js';
 import { ApiError } from '../http/envelope.js';
 import { RateLimiter, reserveFailure } from '../http/rateLimit.js';
-import { TOKEN_ACTOR } from './actor.js';
+import { TOKEN_ACTOR, type Actor } from './actor.js';
+import { accessOfRequest, allows } from './roles.js';
+import { clearSessionCookie, endSession, isExpired, sessionCookieOf } from './sessions.js';
 import { adminMessages } from './texts.js';
 
-/** Wrong or missing administrator tokens one client address may send in the window. */
+/** Failed sign-ins and wrong administrator tokens one client address may send in the window. */
 export const ADMIN_FAILURES_PER_ADDRESS = 20;
+/** Failed sign-ins of one account, from anywhere, in the window. */
+export const SIGN_IN_FAILURES_PER_ACCOUNT = 5;
 const FAILURE_WINDOW_MS = 15 * 60_000;
+
+/** The failure counters the guard and the sign-in share. */
+export interface AdminLimits {
+  readonly byAddress: RateLimiter;
+  readonly byAccount: RateLimiter;
+}
+
+export function adminLimits(now?: () => number): AdminLimits {
+  return {
+    byAddress: new RateLimiter({
+      limit: ADMIN_FAILURES_PER_ADDRESS,
+      windowMs: FAILURE_WINDOW_MS,
+      now,
+    }),
+    byAccount: new RateLimiter({
+      limit: SIGN_IN_FAILURES_PER_ACCOUNT,
+      windowMs: FAILURE_WINDOW_MS,
+      now,
+    }),
+  };
+}
 
 function digest(text: string): Buffer {
   return createHash('sha256').update(text).digest();
 }
 
+/** Equal texts, compared through their digests so the time says nothing about either. */
+export function sameSecret(given: string, expected: string): boolean {
+  return timingSafeEqual(digest(given), digest(expected));
+}
+
+const SAFE_METHODS = new Set(['GET', 'HEAD']);
+
+export async function tokenEnabled(db: Db, config: Config): Promise<boolean> {
+  if (config.adminToken === null) return false;
+  const row = await db
+    .selectFrom('token_access')
+    .select('enabled')
+    .where('id', '=', 1)
+    .executeTakeFirst();
+  return row?.enabled === 1;
+}
+
 /**
- * An onRequest hook that admits only `Authorization: Bearer <ADMIN_TOKEN>`. Both sides are hashed
- * first, so the comparison takes the same time whatever the length or content of the guess. An
- * address that has failed too often is refused (429) before its token is even looked at, until
- * its window ends.
+ * The administration's onRequest hook, before any body is read. A request with an
+ * Authorization header is the scripts' token; one without it, the staff session of its cookie.
+ * Then the route's entry in the role table decides. Routes open to all (sign-in, set-up) pass.
  */
-export function requireAdmin(adminToken: string) {
-  const expected = digest(adminToken);
-  const failures = new RateLimiter({
-    limit: ADMIN_FAILURES_PER_ADDRESS,
-    windowMs: FAILURE_WINDOW_MS,
-  });
-  return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
-    const notAFailure = reserveFailure([[failures, request.ip]]);
+export function adminGuard(config: Config, db: Db, limits: AdminLimits) {
+  async function tokenActor(request: FastifyRequest): Promise<Actor> {
+    const notAFailure = reserveFailure([[limits.byAddress, request.ip]]);
     const header = request.headers.authorization;
+    if (header !== undefined && !(await tokenEnabled(db, config))) {
+      // Nothing to guess while the token is off: a script left running is not an attack.
+      notAFailure();
+      throw new ApiError(401, adminMessages.tokenOff);
+    }
     const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
-    const given = digest(match?.[1] ?? '');
-    if (!match || !timingSafeEqual(given, expected)) {
+    if (!match?.[1] || config.adminToken === null || !sameSecret(match[1], config.adminToken)) {
       throw new ApiError(401, adminMessages.unauthorized);
     }
     notAFailure();
-    request.adminActor = TOKEN_ACTOR;
+    return TOKEN_ACTOR;
+  }
+
+  async function sessionActor(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    cookie: string,
+  ): Promise<Actor> {
+    const tokenHash = sha256(cookie);
+    const found = await db
+      .selectFrom('staff_sessions')
+      .innerJoin('staff', 'staff.id', 'staff_sessions.staff_id')
+      .select([
+        'staff.id',
+        'staff.name',
+        'staff.role',
+        'staff.status',
+        'staff_sessions.csrf_token',
+        'staff_sessions.created_at',
+        'staff_sessions.last_seen_at',
+      ])
+      .where('staff_sessions.token_hash', '=', tokenHash)
+      .executeTakeFirst();
+    if (found === undefined || found.status !== 'active' || isExpired(found)) {
+      if (found !== undefined) await endSession(db, tokenHash);
+      clearSessionCookie(request, reply);
+      throw new ApiError(401, adminMessages.sessionExpired);
+    }
+    if (!SAFE_METHODS.has(request.method)) {
+      const given = request.headers['x-csrf-token'];
+      if (typeof given !== 'string' || !sameSecret(given, found.csrf_token)) {
+        throw new ApiError(403, adminMessages.csrf);
+      }
+    }
+    await db
+      .updateTable('staff_sessions')
+      .set({ last_seen_at: new Date().toISOString() })
+      .where('token_hash', '=', tokenHash)
+      .execute();
+    request.staffSession = {
+      staffId: found.id,
+      tokenHash,
+      csrfToken: found.csrf_token,
+      createdAt: found.created_at,
+    };
+    return { staffId: found.id, name: found.name, role: found.role };
+  }
+
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const access = accessOfRequest(request);
+    if (access === 'public') return;
+    const cookie =
+      request.headers.authorization === undefined ? sessionCookieOf(request) : undefined;
+    const actor =
+      cookie === undefined ? await tokenActor(request) : await sessionActor(request, reply, cookie);
+    request.adminActor = actor;
+    if (access === undefined || !allows(access, actor.role)) {
+      throw new ApiError(403, adminMessages.forbidden);
+    }
   };
 }

@@ -1,9 +1,20 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { PAYMENT_METHODS_KEY, readSettings, writeSetting } from '../content/settings.js';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { Kysely, Selectable } from 'kysely';
+import { AD_UPLOADS_PREFIX } from '../content/media.js';
+import {
+  PAYMENT_METHODS_KEY,
+  decodeValue,
+  readSettings,
+  writeSetting,
+} from '../content/settings.js';
 import type { AppContext } from '../context.js';
+import type { AdsTable, Database } from '../db/schema.js';
 import { ApiError, ok } from '../http/envelope.js';
+import { IMAGE_TYPES, removeUploads } from '../http/fileStore.js';
+import { receiveForm, recordForm, type ReceivedFile } from '../http/uploads.js';
 import { nowIso, wireTime } from '../http/wire.js';
 import { gainingCycles, refuseGainingRates, refuseNewGain } from '../wallet/rateCycles.js';
+import { recordAudit } from './audit.js';
 import { Fields, idParam } from './fields.js';
 import { adminMessages } from './texts.js';
 
@@ -85,7 +96,118 @@ function checkSetting(fields: Fields, key: string, value: unknown): unknown {
   return value;
 }
 
-export function catalogRoutes({ db }: AppContext): FastifyPluginAsync {
+/** A setting's stored value, decoded; undefined when it is not set. */
+async function storedSetting(db: Kysely<Database>, key: string): Promise<unknown> {
+  const row = await db
+    .selectFrom('settings')
+    .select('value')
+    .where('key', '=', key)
+    .executeTakeFirst();
+  return row === undefined ? undefined : decodeValue(row.value);
+}
+
+function rateJson(row: Selectable<Database['exchange_rates']>) {
+  return { ...row, updated_at: wireTime(row.updated_at) };
+}
+
+/** Pictures a browser shows; the photos' other kinds (HEIC, HEIF) are refused for ads. */
+const AD_IMAGE_TYPES: ReadonlySet<string> = new Set([
+  IMAGE_TYPES.jpg,
+  IMAGE_TYPES.png,
+  IMAGE_TYPES.webp,
+]);
+const AD_FORM_FIELDS = ['title', 'link', 'sort_order', 'active'] as const;
+
+/** An ad as the console sees it and the audit trail records it. */
+function adJson(row: Selectable<AdsTable>) {
+  return {
+    id: row.id,
+    image_url: row.image_url,
+    title: row.title,
+    link: row.link,
+    sort_order: row.sort_order,
+    active: row.active === 1,
+    uploaded: row.image_file !== null,
+    created_at: wireTime(row.created_at),
+  };
+}
+
+/** The ad's fields from a multipart form, typed as its JSON body would be. */
+function formBody(fields: ReadonlyMap<string, string>): Record<string, unknown> {
+  const body: Record<string, unknown> = Object.fromEntries(fields);
+  const order = fields.get('sort_order');
+  if (order !== undefined && /^\s*-?\d{1,4}\s*$/.test(order)) body.sort_order = Number(order);
+  const active = fields.get('active')?.trim();
+  if (active === 'true' || active === 'false') body.active = active === 'true';
+  return body;
+}
+
+/** The one picture of an ad's form: required, and of a kind every browser shows. */
+function adImage(form: { files: ReadonlyMap<string, ReceivedFile> }): ReceivedFile {
+  const image = form.files.get('image');
+  const message = image === undefined ? adminMessages.adImageRequired : adminMessages.adImageType;
+  if (image === undefined || !AD_IMAGE_TYPES.has(image.mime)) {
+    throw new ApiError(422, message, { image: [message] });
+  }
+  return image;
+}
+
+async function adRow(db: Kysely<Database>, id: number): Promise<Selectable<AdsTable>> {
+  const row = await db.selectFrom('ads').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!row) throw new ApiError(404, adminMessages.notFound);
+  return row;
+}
+
+interface AdFields {
+  image_url?: string;
+  title?: string | null;
+  link?: string | null;
+  sort_order?: number;
+  active?: number;
+}
+
+/** The fields an ad's body sets; `image_url` is left to the caller. */
+function readAdFields(fields: Fields): AdFields {
+  const changes: AdFields = {};
+  if (fields.has('title')) changes.title = fields.text('title', { max: 100, optional: true });
+  if (fields.has('link')) changes.link = url(fields, 'link', true);
+  if (fields.has('sort_order')) changes.sort_order = fields.integer('sort_order', -1000, 1000);
+  if (fields.has('active')) changes.active = fields.boolean('active') ? 1 : 0;
+  return changes;
+}
+
+export function catalogRoutes({ db, config }: AppContext): FastifyPluginAsync {
+  /** Writes a new ad, with its audit row, in one transaction. */
+  async function createAd(
+    request: FastifyRequest,
+    values: AdFields & { image_url: string },
+    image: ReceivedFile | undefined,
+  ): Promise<number> {
+    return db.transaction().execute(async (trx) => {
+      const row = await trx
+        .insertInto('ads')
+        .values({
+          image_url: values.image_url,
+          image_file: image?.fileName ?? null,
+          image_mime: image?.mime ?? null,
+          title: values.title ?? null,
+          link: values.link ?? null,
+          sort_order: values.sort_order ?? 0,
+          active: values.active ?? 1,
+          created_at: nowIso(),
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      await recordAudit(trx, request, {
+        action: 'ads.create',
+        targetType: 'ad',
+        targetId: row.id,
+        after: adJson(row),
+      });
+      return row.id;
+    });
+  }
+
   return async (app) => {
     app.get('/settings', async () => ok('', await readSettings(db)));
 
@@ -103,8 +225,15 @@ export function catalogRoutes({ db }: AppContext): FastifyPluginAsync {
       const value = checkSetting(fields, key, fields.body.value);
       fields.done();
       await db.transaction().execute(async (trx) => {
+        const before = await storedSetting(trx, key);
         await writeSetting(trx, key, value);
         if (RATE_SETTINGS.has(key)) await refuseGainingRates(trx);
+        await recordAudit(trx, request, {
+          action: 'settings.set',
+          targetType: 'setting',
+          before: before === undefined ? null : { key, value: before },
+          after: { key, value },
+        });
       });
       return ok(adminMessages.settingSaved, { key, value });
     });
@@ -113,10 +242,16 @@ export function catalogRoutes({ db }: AppContext): FastifyPluginAsync {
     app.delete<{ Params: { key: string } }>('/settings/:key', async (request) => {
       const { key } = request.params;
       await db.transaction().execute(async (trx) => {
-        const before = RATE_SETTINGS.has(key) ? await gainingCycles(trx) : [];
-        const deleted = await trx.deleteFrom('settings').where('key', '=', key).executeTakeFirst();
-        if (Number(deleted.numDeletedRows) === 0) throw new ApiError(404, adminMessages.notFound);
-        if (RATE_SETTINGS.has(key)) await refuseNewGain(trx, before);
+        const cycles = RATE_SETTINGS.has(key) ? await gainingCycles(trx) : [];
+        const before = await storedSetting(trx, key);
+        if (before === undefined) throw new ApiError(404, adminMessages.notFound);
+        await trx.deleteFrom('settings').where('key', '=', key).execute();
+        if (RATE_SETTINGS.has(key)) await refuseNewGain(trx, cycles);
+        await recordAudit(trx, request, {
+          action: 'settings.delete',
+          targetType: 'setting',
+          before: { key, value: before },
+        });
       });
       return ok(adminMessages.settingDeleted);
     });
@@ -130,16 +265,22 @@ export function catalogRoutes({ db }: AppContext): FastifyPluginAsync {
       const fields = new Fields(request.body);
       const methods = readPaymentMethods(fields, 'methods', fields.body.methods);
       fields.done();
-      await writeSetting(db, PAYMENT_METHODS_KEY, methods);
+      await db.transaction().execute(async (trx) => {
+        const before = await storedSetting(trx, PAYMENT_METHODS_KEY);
+        await writeSetting(trx, PAYMENT_METHODS_KEY, methods);
+        await recordAudit(trx, request, {
+          action: 'payment_methods.set',
+          targetType: 'setting',
+          before: before ?? null,
+          after: methods,
+        });
+      });
       return ok(adminMessages.paymentMethodsSaved, methods);
     });
 
     app.get('/rates', async () => {
       const rows = await db.selectFrom('exchange_rates').selectAll().orderBy('id').execute();
-      return ok(
-        '',
-        rows.map((row) => ({ ...row, updated_at: wireTime(row.updated_at) })),
-      );
+      return ok('', rows.map(rateJson));
     });
 
     app.put('/rates', async (request) => {
@@ -159,6 +300,12 @@ export function catalogRoutes({ db }: AppContext): FastifyPluginAsync {
           .where('to_currency', '=', from)
           .executeTakeFirst();
         if (reverse) throw new ApiError(409, adminMessages.reversePairExists);
+        const before = await trx
+          .selectFrom('exchange_rates')
+          .selectAll()
+          .where('from_currency', '=', from)
+          .where('to_currency', '=', to)
+          .executeTakeFirst();
         const values = { buy_rate: buyRate, sell_rate: sellRate, updated_at: nowIso() };
         const saved = await trx
           .insertInto('exchange_rates')
@@ -167,21 +314,35 @@ export function catalogRoutes({ db }: AppContext): FastifyPluginAsync {
           .returningAll()
           .executeTakeFirstOrThrow();
         await refuseGainingRates(trx);
+        await recordAudit(trx, request, {
+          action: 'rates.set',
+          targetType: 'exchange_rate',
+          targetId: saved.id,
+          before: before === undefined ? null : rateJson(before),
+          after: rateJson(saved),
+        });
         return saved;
       });
-      return ok(adminMessages.rateSaved, { ...row, updated_at: wireTime(row.updated_at) });
+      return ok(adminMessages.rateSaved, rateJson(row));
     });
 
     app.delete<{ Params: { id: string } }>('/rates/:id', async (request) => {
       const id = idParam(request.params.id);
       await db.transaction().execute(async (trx) => {
-        const before = await gainingCycles(trx);
+        const cycles = await gainingCycles(trx);
         const deleted = await trx
           .deleteFrom('exchange_rates')
           .where('id', '=', id)
+          .returningAll()
           .executeTakeFirst();
-        if (Number(deleted.numDeletedRows) === 0) throw new ApiError(404, adminMessages.notFound);
-        await refuseNewGain(trx, before);
+        if (deleted === undefined) throw new ApiError(404, adminMessages.notFound);
+        await refuseNewGain(trx, cycles);
+        await recordAudit(trx, request, {
+          action: 'rates.delete',
+          targetType: 'exchange_rate',
+          targetId: id,
+          before: rateJson(deleted),
+        });
       });
       return ok(adminMessages.rateDeleted);
     });
@@ -193,71 +354,119 @@ export function catalogRoutes({ db }: AppContext): FastifyPluginAsync {
         .orderBy('sort_order')
         .orderBy('id')
         .execute();
-      return ok(
-        '',
-        rows.map((row) => ({
-          ...row,
-          active: row.active === 1,
-          created_at: wireTime(row.created_at),
-        })),
-      );
+      return ok('', rows.map(adJson));
     });
 
+    // JSON with an `image_url`, or a multipart form whose `image` is uploaded as the picture.
     app.post('/ads', async (request) => {
+      if (request.isMultipart()) {
+        const form = await receiveForm(request, config, {
+          fields: AD_FORM_FIELDS,
+          isFile: (name) => name === 'image',
+        });
+        const id = await recordForm(config, form, async () => {
+          const fields = new Fields(formBody(form.fields));
+          const values = readAdFields(fields);
+          fields.done();
+          const image = adImage(form);
+          return createAd(
+            request,
+            { ...values, image_url: `${AD_UPLOADS_PREFIX}${image.fileName}` },
+            image,
+          );
+        });
+        return ok(adminMessages.adCreated, { id });
+      }
       const fields = new Fields(request.body);
       const imageUrl = url(fields, 'image_url', false) ?? '';
-      const title = fields.text('title', { max: 100, optional: true });
-      const link = url(fields, 'link', true);
-      const sortOrder = fields.has('sort_order') ? fields.integer('sort_order', -1000, 1000) : 0;
-      const active = fields.has('active') ? fields.boolean('active') : true;
+      const values = readAdFields(fields);
       fields.done();
-      const row = await db
-        .insertInto('ads')
-        .values({
-          image_url: imageUrl,
-          title,
-          link,
-          sort_order: sortOrder,
-          active: active ? 1 : 0,
-          created_at: nowIso(),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return ok(adminMessages.adCreated, { id: row.id });
+      const id = await createAd(request, { ...values, image_url: imageUrl }, undefined);
+      return ok(adminMessages.adCreated, { id });
     });
 
+    // A new uploaded picture for an ad; the one it replaces is removed once the change is kept.
+    app.post<{ Params: { id: string } }>('/ads/:id/image', async (request) => {
+      const id = idParam(request.params.id);
+      const form = await receiveForm(request, config, {
+        fields: [],
+        isFile: (name) => name === 'image',
+      });
+      const { replaced, imageUrl } = await recordForm(config, form, async () => {
+        const image = adImage(form);
+        return db.transaction().execute(async (trx) => {
+          const before = await adRow(trx, id);
+          const after = await trx
+            .updateTable('ads')
+            .set({
+              image_url: `${AD_UPLOADS_PREFIX}${image.fileName}`,
+              image_file: image.fileName,
+              image_mime: image.mime,
+            })
+            .where('id', '=', id)
+            .returningAll()
+            .executeTakeFirstOrThrow();
+          await recordAudit(trx, request, {
+            action: 'ads.image',
+            targetType: 'ad',
+            targetId: id,
+            before: { image_url: before.image_url },
+            after: { image_url: after.image_url },
+          });
+          return { replaced: before.image_file, imageUrl: after.image_url };
+        });
+      });
+      if (replaced !== null) await removeUploads(config, [replaced]);
+      return ok(adminMessages.adImageSaved, { id, image_url: imageUrl });
+    });
+
+    // A new `image_url` takes the place of an uploaded picture, which is then removed.
     app.put<{ Params: { id: string } }>('/ads/:id', async (request) => {
       const id = idParam(request.params.id);
       const fields = new Fields(request.body);
-      const changes: {
-        image_url?: string;
-        title?: string | null;
-        link?: string | null;
-        sort_order?: number;
-        active?: number;
-      } = {};
-      if (fields.has('image_url')) changes.image_url = url(fields, 'image_url', false) ?? '';
-      if (fields.has('title')) changes.title = fields.text('title', { max: 100, optional: true });
-      if (fields.has('link')) changes.link = url(fields, 'link', true);
-      if (fields.has('sort_order')) changes.sort_order = fields.integer('sort_order', -1000, 1000);
-      if (fields.has('active')) changes.active = fields.boolean('active') ? 1 : 0;
-      fields.done();
-      const exists = await db
-        .selectFrom('ads')
-        .select('id')
-        .where('id', '=', id)
-        .executeTakeFirst();
-      if (!exists) throw new ApiError(404, adminMessages.notFound);
-      if (Object.keys(changes).length > 0) {
-        await db.updateTable('ads').set(changes).where('id', '=', id).execute();
+      const changes: AdFields & { image_file?: null; image_mime?: null } = readAdFields(fields);
+      if (fields.has('image_url')) {
+        changes.image_url = url(fields, 'image_url', false) ?? '';
+        changes.image_file = null;
+        changes.image_mime = null;
       }
+      fields.done();
+      const replaced = await db.transaction().execute(async (trx) => {
+        const before = await adRow(trx, id);
+        if (Object.keys(changes).length === 0) return null;
+        const after = await trx
+          .updateTable('ads')
+          .set(changes)
+          .where('id', '=', id)
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        await recordAudit(trx, request, {
+          action: 'ads.update',
+          targetType: 'ad',
+          targetId: id,
+          before: adJson(before),
+          after: adJson(after),
+        });
+        return after.image_file === before.image_file ? null : before.image_file;
+      });
+      if (replaced !== null) await removeUploads(config, [replaced]);
       return ok(adminMessages.adUpdated, { id });
     });
 
     app.delete<{ Params: { id: string } }>('/ads/:id', async (request) => {
       const id = idParam(request.params.id);
-      const deleted = await db.deleteFrom('ads').where('id', '=', id).executeTakeFirst();
-      if (Number(deleted.numDeletedRows) === 0) throw new ApiError(404, adminMessages.notFound);
+      const removed = await db.transaction().execute(async (trx) => {
+        const before = await adRow(trx, id);
+        await trx.deleteFrom('ads').where('id', '=', id).execute();
+        await recordAudit(trx, request, {
+          action: 'ads.delete',
+          targetType: 'ad',
+          targetId: id,
+          before: adJson(before),
+        });
+        return before.image_file;
+      });
+      if (removed !== null) await removeUploads(config, [removed]);
       return ok(adminMessages.adDeleted);
     });
   };

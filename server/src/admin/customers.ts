@@ -1,18 +1,21 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { sql } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import { userJson } from '../accounts/userJson.js';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/database.js';
-import type { Currency, User } from '../db/schema.js';
+import type { Currency, Database, User } from '../db/schema.js';
 import { ApiError, ok } from '../http/envelope.js';
 import { wireAmount, wireTime } from '../http/wire.js';
-import { applyMovement } from '../ledger/ledger.js';
-import { MOVEMENT_TYPE } from '../ledger/movementTypes.js';
+import { LedgerError, ledgerMessages } from '../ledger/ledger.js';
 import { notify, notifyAll, type Notice } from '../notifications/notify.js';
 import { pushBroadcast, pushNotice } from '../push/notices.js';
+import { recordAudit } from './audit.js';
+import { customerDevices, customerHistory, latestKyc } from './customerDetail.js';
+import { activeCustomer, moveCustomerMoney, usdtWorth, type MoneyOrder } from './customerMoney.js';
 import { BEP20_ADDRESS, Fields, idParam } from './fields.js';
 import { onceByAdmin } from './idempotency.js';
-import { adminMessages, customerNotices } from './texts.js';
+import { requestApproval } from './moneyApprovals.js';
+import { adminMessages } from './texts.js';
 
 const PAGE_SIZE = 50;
 const REASON_MAX = 200;
@@ -61,18 +64,6 @@ async function balancesOf(
   return map;
 }
 
-/** A customer who can still receive money or messages; refuses deleted and unknown ids. */
-async function activeCustomer(db: Db, id: number): Promise<User> {
-  const user = await db
-    .selectFrom('users')
-    .selectAll()
-    .where('id', '=', id)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
-  if (!user) throw new ApiError(404, adminMessages.customerNotFound);
-  return user;
-}
-
 function messageFields(body: unknown): { title: string; message: string } {
   const fields = new Fields(body);
   const title = fields.text('title', { max: TITLE_MAX });
@@ -85,7 +76,24 @@ function likePattern(text: string): string {
   return `%${text.replace(/[!%_]/g, (c) => `!${c}`)}%`;
 }
 
-export function customerRoutes({ db, push }: AppContext): FastifyPluginAsync {
+/** Refuses a debit the balance cannot take now, before it waits for a second manager. */
+async function refuseBeyondBalance(
+  trx: Transaction<Database>,
+  userId: number,
+  currency: Currency,
+  amount: number,
+): Promise<void> {
+  const row = await trx
+    .selectFrom('balances')
+    .select('amount')
+    .where('user_id', '=', userId)
+    .where('currency', '=', currency)
+    .executeTakeFirst();
+  if (Number(row?.amount ?? 0) < amount) throw new LedgerError(ledgerMessages.insufficient);
+}
+
+export function customerRoutes({ db, push, config }: AppContext): FastifyPluginAsync {
+  const dualControlMicro = BigInt(config.adminDualControlUsdt) * 1_000_000n;
   return async (app) => {
     app.get<{ Querystring: CustomersQuery }>('/customers', async (request) => {
       const { q, status, offset } = request.query;
@@ -146,15 +154,15 @@ export function customerRoutes({ db, push }: AppContext): FastifyPluginAsync {
           reference_id: row.reference_id,
           created_at: wireTime(row.created_at),
         })),
+        history: await customerHistory(db, id),
+        kyc: await latestKyc(db, id),
+        devices: await customerDevices(db, id),
       });
     });
 
     // An empty address (or null) withdraws the customer's address; a missing field is refused.
     app.put<{ Params: { id: string } }>('/customers/:id/bep20-address', async (request) => {
-      const user = await activeCustomer(
-        db,
-        idParam(request.params.id, adminMessages.customerNotFound),
-      );
+      const id = idParam(request.params.id, adminMessages.customerNotFound);
       const fields = new Fields(request.body);
       if (!('address' in fields.body)) fields.add('address', adminMessages.required);
       const address = fields.text('address', { max: 42, optional: true });
@@ -162,40 +170,41 @@ export function customerRoutes({ db, push }: AppContext): FastifyPluginAsync {
         fields.add('address', adminMessages.bep20Address);
       }
       fields.done();
-      if (address === null) {
-        await db
-          .updateTable('users')
-          .set({ bep20_address: null })
-          .where('id', '=', user.id)
-          .execute();
-        return ok(adminMessages.addressCleared, { bep20_address: null });
-      }
       await db.transaction().execute(async (trx) => {
-        const taken = await trx
-          .selectFrom('users')
-          .select('id')
-          .where((eb) => eb(eb.fn('lower', ['bep20_address']), '=', address.toLowerCase()))
-          .where('id', '!=', user.id)
-          .executeTakeFirst();
-        if (taken)
-          throw new ApiError(409, adminMessages.bep20Taken, {
-            address: [adminMessages.bep20Taken],
-          });
-        const assigned = await trx
+        const user = await activeCustomer(trx, id);
+        if (address !== null) {
+          const taken = await trx
+            .selectFrom('users')
+            .select('id')
+            .where((eb) => eb(eb.fn('lower', ['bep20_address']), '=', address.toLowerCase()))
+            .where('id', '!=', user.id)
+            .executeTakeFirst();
+          if (taken)
+            throw new ApiError(409, adminMessages.bep20Taken, {
+              address: [adminMessages.bep20Taken],
+            });
+        }
+        await trx
           .updateTable('users')
           .set({ bep20_address: address })
           .where('id', '=', user.id)
-          .where('deleted_at', 'is', null)
-          .executeTakeFirst();
-        if (assigned.numUpdatedRows === 0n) {
-          throw new ApiError(404, adminMessages.customerNotFound);
-        }
+          .execute();
+        await recordAudit(trx, request, {
+          action: 'customer.address',
+          targetType: 'customer',
+          targetId: user.id,
+          before: { bep20_address: user.bep20_address },
+          after: { bep20_address: address },
+        });
       });
-      return ok(adminMessages.addressAssigned, { bep20_address: address });
+      return address === null
+        ? ok(adminMessages.addressCleared, { bep20_address: null })
+        : ok(adminMessages.addressAssigned, { bep20_address: address });
     });
 
     // The customer is looked up inside the money's transaction, so an account deleted while
-    // the request waited for the database receives nothing.
+    // the request waited for the database receives nothing. A sum worth more than the
+    // dual-control amount moves nothing yet: it waits for a second manager (202).
     for (const direction of ['credit', 'debit'] as const) {
       app.post<{ Params: { id: string } }>(
         `/customers/:id/${direction}`,
@@ -215,25 +224,23 @@ export function customerRoutes({ db, push }: AppContext): FastifyPluginAsync {
             request.body,
             async (trx) => {
               const user = await activeCustomer(trx, id);
-              const moved = await applyMovement(trx, {
-                userId: user.id,
-                currency,
-                amount: direction === 'credit' ? amount : -amount,
-                type: MOVEMENT_TYPE[direction],
-                description:
-                  direction === 'credit'
-                    ? `إضافة من الإدارة: ${reason}`
-                    : `خصم من الإدارة: ${reason}`,
-                referenceType: 'admin',
-              });
-              const text =
-                direction === 'credit'
-                  ? customerNotices.credited(amount, currency, reason)
-                  : customerNotices.debited(amount, currency, reason);
-              notice = await notify(trx, user.id, text.title, text.message);
+              const order: MoneyOrder = { userId: user.id, direction, currency, amount, reason };
+              const worth = await usdtWorth(trx, currency, amount);
+              if (worth > dualControlMicro) {
+                if (direction === 'debit')
+                  await refuseBeyondBalance(trx, user.id, currency, amount);
+                const approvalId = await requestApproval(trx, request, order, worth);
+                void reply.status(202);
+                return ok(adminMessages.awaitingSecondManager, {
+                  approval_id: approvalId,
+                  status: 'waiting',
+                });
+              }
+              const moved = await moveCustomerMoney(trx, request, order);
+              notice = moved.notice;
               return ok(direction === 'credit' ? adminMessages.credited : adminMessages.debited, {
                 currency,
-                balance: wireAmount(moved.balanceAfter),
+                balance: wireAmount(moved.balance),
               });
             },
           );
@@ -244,19 +251,33 @@ export function customerRoutes({ db, push }: AppContext): FastifyPluginAsync {
     }
 
     app.post<{ Params: { id: string } }>('/customers/:id/notify', async (request) => {
-      const user = await activeCustomer(
-        db,
-        idParam(request.params.id, adminMessages.customerNotFound),
-      );
+      const id = idParam(request.params.id, adminMessages.customerNotFound);
       const { title, message } = messageFields(request.body);
-      const notice = await notify(db, user.id, title, message);
+      const notice = await db.transaction().execute(async (trx) => {
+        const user = await activeCustomer(trx, id);
+        const written = await notify(trx, user.id, title, message);
+        await recordAudit(trx, request, {
+          action: 'customer.notify',
+          targetType: 'customer',
+          targetId: user.id,
+          after: { notification_id: written.id, title, message },
+        });
+        return written;
+      });
       pushNotice(push, notice);
       return ok(adminMessages.notificationSent, { id: notice.id });
     });
 
     app.post('/notifications/broadcast', async (request) => {
       const { title, message } = messageFields(request.body);
-      const { count } = await notifyAll(db, title, message);
+      const { count } = await db.transaction().execute(async (trx) => {
+        const sent = await notifyAll(trx, title, message);
+        await recordAudit(trx, request, {
+          action: 'notification.broadcast',
+          after: { title, message, count: sent.count },
+        });
+        return sent;
+      });
       pushBroadcast(push, title, message);
       return ok(adminMessages.broadcastSent(count), { count });
     });

@@ -11,6 +11,8 @@ import { MOVEMENT_TYPE } from '../ledger/movementTypes.js';
 import { REFERENCE } from '../ledger/references.js';
 import { notify, type Notice } from '../notifications/notify.js';
 import { pushNotice } from '../push/notices.js';
+import { actorOf, type Actor } from './actor.js';
+import { recordAudit } from './audit.js';
 import { Fields, idParam, isCurrency } from './fields.js';
 import { customerNotices, adminMessages } from './texts.js';
 
@@ -34,6 +36,8 @@ interface ListQuery {
   status?: unknown;
   limit?: unknown;
   cursor?: unknown;
+  /** Orders only: "true" for the manual orders, "false" for the direct ones. */
+  manual?: unknown;
 }
 
 interface ListFilter {
@@ -42,6 +46,8 @@ interface ListFilter {
   limit: number;
   /** The `next_cursor` of the page before: the id after which this page starts. */
   cursor: number | undefined;
+  /** Orders only: the manual ones, the direct ones, or (undefined) both. */
+  manual: boolean | undefined;
 }
 
 /**
@@ -49,7 +55,7 @@ interface ListFilter {
  * first; a page of `limit` rows after `cursor`.
  */
 function listFilter(kind: Kind, query: ListQuery): ListFilter {
-  const { status: raw, limit, cursor } = query;
+  const { status: raw, limit, cursor, manual } = query;
   let status: string | undefined = 'pending';
   if (raw === 'all') status = undefined;
   else if (raw !== undefined && raw !== '' && raw !== 'pending') {
@@ -69,11 +75,16 @@ function listFilter(kind: Kind, query: ListQuery): ListFilter {
   if (cursor !== undefined && (typeof cursor !== 'string' || !/^[1-9]\d{0,14}$/.test(cursor))) {
     throw new ApiError(422, adminMessages.cursor, { cursor: [adminMessages.cursor] });
   }
+  const byManual = kind === 'orders' && manual !== undefined && manual !== '';
+  if (byManual && manual !== 'true' && manual !== 'false') {
+    throw new ApiError(422, adminMessages.boolean, { manual: [adminMessages.boolean] });
+  }
   return {
     status,
     oldestFirst: status === 'pending',
     limit: pageLimit,
     cursor: cursor === undefined ? undefined : Number(cursor),
+    manual: byManual ? manual === 'true' : undefined,
   };
 }
 
@@ -94,6 +105,16 @@ function customerOf(row: {
   customer_phone: string | null;
 }) {
   return { id: row.user_id, full_name: row.customer_name, phone: row.customer_phone };
+}
+
+/** Who decided a request, for the work lists; null while it waits. */
+function decidedBy(row: {
+  decided_by_staff_id: number | null;
+  decided_by_name: string | null;
+}): { id: number | null; name: string } | null {
+  return row.decided_by_name === null
+    ? null
+    : { id: row.decided_by_staff_id, name: row.decided_by_name };
 }
 
 function currencyOf(value: string): Currency {
@@ -142,10 +163,19 @@ async function claimRequest(
   id: number,
   status: 'approved' | 'completed' | 'rejected',
   note: string | null,
+  actor: Actor,
 ) {
+  const now = nowIso();
   const request = await trx
     .updateTable(table)
-    .set({ status, admin_note: note, updated_at: nowIso() })
+    .set({
+      status,
+      admin_note: note,
+      updated_at: now,
+      decided_by_staff_id: actor.staffId,
+      decided_by_name: actor.name,
+      decided_at: now,
+    })
     .where('id', '=', id)
     .where('status', '=', 'pending')
     .returning(['id', 'user_id', 'currency', 'amount'])
@@ -159,10 +189,17 @@ async function claimKyc(
   id: number,
   status: 'approved' | 'rejected',
   note: string | null,
+  actor: Actor,
 ): Promise<number> {
   const submission = await trx
     .updateTable('kyc_submissions')
-    .set({ status, admin_note: note, reviewed_at: nowIso() })
+    .set({
+      status,
+      admin_note: note,
+      reviewed_at: nowIso(),
+      decided_by_staff_id: actor.staffId,
+      decided_by_name: actor.name,
+    })
     .where('id', '=', id)
     .where('status', '=', 'pending')
     .returning('user_id')
@@ -233,11 +270,23 @@ async function refund(
 
 export function requestRoutes({ db, config, push }: AppContext): FastifyPluginAsync {
   async function countOf(
-    table: MoneyRequestTable | 'kyc_submissions',
+    table: MoneyRequestTable | 'kyc_submissions' | 'money_approvals',
     status: string | undefined,
   ): Promise<number> {
     let query = db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n'));
     if (status !== undefined) query = query.where('status', '=', status);
+    const row = await query.executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  /** Orders of a status, manual or direct ones only when `manual` says which. */
+  async function ordersCount(
+    status: string | undefined,
+    manual: boolean | undefined,
+  ): Promise<number> {
+    let query = db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n'));
+    if (status !== undefined) query = query.where('status', '=', status);
+    if (manual !== undefined) query = query.where('network_type', manual ? 'is not' : 'is', null);
     const row = await query.executeTakeFirstOrThrow();
     return Number(row.n);
   }
@@ -265,6 +314,8 @@ export function requestRoutes({ db, config, push }: AppContext): FastifyPluginAs
       status: row.status,
       admin_note: row.admin_note,
       receipt_url: row.receipt_file ? `/api/admin/deposits/${row.id}/receipt` : null,
+      decided_by: decidedBy(row),
+      decided_at: wireTime(row.decided_at),
       created_at: wireTime(row.created_at),
       updated_at: wireTime(row.updated_at),
     }));
@@ -280,12 +331,15 @@ export function requestRoutes({ db, config, push }: AppContext): FastifyPluginAs
       .orderBy('orders.id', filter.oldestFirst ? 'asc' : 'desc')
       .limit(filter.limit + 1);
     if (filter.status !== undefined) query = query.where('orders.status', '=', filter.status);
+    if (filter.manual !== undefined) {
+      query = query.where('orders.network_type', filter.manual ? 'is not' : 'is', null);
+    }
     if (filter.cursor !== undefined) {
       query = query.where('orders.id', filter.oldestFirst ? '>' : '<', filter.cursor);
     }
     const found = await query.execute();
     const rows = found.slice(0, filter.limit);
-    const total = await countOf('orders', filter.status);
+    const total = await ordersCount(filter.status, filter.manual);
     const items = rows.map((row) => ({
       id: row.id,
       customer: customerOf(row),
@@ -298,6 +352,8 @@ export function requestRoutes({ db, config, push }: AppContext): FastifyPluginAs
       note: row.note,
       status: row.status,
       admin_note: row.admin_note,
+      decided_by: decidedBy(row),
+      decided_at: wireTime(row.decided_at),
       created_at: wireTime(row.created_at),
       updated_at: wireTime(row.updated_at),
     }));
@@ -330,6 +386,8 @@ export function requestRoutes({ db, config, push }: AppContext): FastifyPluginAs
       notes: row.notes,
       status: row.status,
       admin_note: row.admin_note,
+      decided_by: decidedBy(row),
+      decided_at: wireTime(row.decided_at),
       created_at: wireTime(row.created_at),
       updated_at: wireTime(row.updated_at),
     }));
@@ -376,6 +434,8 @@ export function requestRoutes({ db, config, push }: AppContext): FastifyPluginAs
       longitude: row.longitude,
       status: row.status,
       admin_note: row.admin_note,
+      decided_by: decidedBy(row),
+      decided_at: wireTime(row.reviewed_at),
       created_at: wireTime(row.created_at),
       reviewed_at: wireTime(row.reviewed_at),
       files: files
@@ -409,6 +469,18 @@ export function requestRoutes({ db, config, push }: AppContext): FastifyPluginAs
       });
     });
 
+    // The number waiting in each queue, for the console's navigation.
+    app.get('/counts', async () =>
+      ok('', {
+        deposits: await countOf('deposits', 'pending'),
+        orders: await ordersCount('pending', false),
+        manual_orders: await ordersCount('pending', true),
+        withdrawals: await countOf('withdrawals', 'pending'),
+        kyc: await countOf('kyc_submissions', 'pending'),
+        money_approvals: await countOf('money_approvals', 'waiting'),
+      }),
+    );
+
     for (const kind of Object.keys(lists) as Kind[]) {
       app.get<{ Querystring: ListQuery }>(`/${kind}`, async (request) =>
         ok('', await lists[kind](listFilter(kind, request.query))),
@@ -417,18 +489,35 @@ export function requestRoutes({ db, config, push }: AppContext): FastifyPluginAs
 
     /**
      * A decision on one pending request: its note, one transaction that ends with the
-     * customer's notice, the push of that notice once committed, and the answer.
+     * customer's notice and the audit row, the push of that notice once committed, and the
+     * answer. `act` says what the decision left, beside the status and note.
      */
     function decision<N extends string | null>(
       path: string,
       answer: string,
-      act: (trx: Trx, id: number, note: N) => Promise<Notice>,
+      audit: { action: string; targetType: string; status: string },
+      act: (
+        trx: Trx,
+        id: number,
+        note: N,
+        actor: Actor,
+      ) => Promise<{ notice: Notice; after?: Record<string, unknown> }>,
       readNote: (body: unknown) => N,
     ): void {
       app.post<{ Params: { id: string } }>(path, async (request) => {
         const id = idParam(request.params.id);
         const note = readNote(request.body);
-        const notice = await db.transaction().execute((trx) => act(trx, id, note));
+        const notice = await db.transaction().execute(async (trx) => {
+          const decided = await act(trx, id, note, actorOf(request));
+          await recordAudit(trx, request, {
+            action: audit.action,
+            targetType: audit.targetType,
+            targetId: id,
+            before: { status: 'pending' },
+            after: { status: audit.status, admin_note: note, ...decided.after },
+          });
+          return decided.notice;
+        });
         pushNotice(push, notice);
         return ok(answer);
       });
@@ -437,8 +526,9 @@ export function requestRoutes({ db, config, push }: AppContext): FastifyPluginAs
     decision(
       '/deposits/:id/approve',
       adminMessages.depositApproved,
-      async (trx, id, note) => {
-        const deposit = await claimRequest(trx, 'deposits', id, 'approved', note);
+      { action: 'deposit.approve', targetType: 'deposit', status: 'approved' },
+      async (trx, id, note, actor) => {
+        const deposit = await claimRequest(trx, 'deposits', id, 'approved', note, actor);
         const owner = await trx
           .selectFrom('users')
           .select('deleted_at')
@@ -456,7 +546,10 @@ export function requestRoutes({ db, config, push }: AppContext): FastifyPluginAs
           referenceId: deposit.id,
         });
         const notice = customerNotices.depositApproved(deposit.amount, currency);
-        return notify(trx, deposit.user_id, notice.title, notice.message);
+        return {
+          notice: await notify(trx, deposit.user_id, notice.title, notice.message),
+          after: { customer_id: deposit.user_id, currency, credited: wireAmount(deposit.amount) },
+        };
       },
       noteOf,
     );
@@ -464,10 +557,14 @@ export function requestRoutes({ db, config, push }: AppContext): FastifyPluginAs
     decision(
       '/deposits/:id/reject',
       adminMessages.depositRejected,
-      async (trx, id, note) => {
-        const deposit = await claimRequest(trx, 'deposits', id, 'rejected', note);
+      { action: 'deposit.reject', targetType: 'deposit', status: 'rejected' },
+      async (trx, id, note, actor) => {
+        const deposit = await claimRequest(trx, 'deposits', id, 'rejected', note, actor);
         const notice = customerNotices.depositRejected(deposit.amount, deposit.currency, note);
-        return notify(trx, deposit.user_id, notice.title, notice.message);
+        return {
+          notice: await notify(trx, deposit.user_id, notice.title, notice.message),
+          after: { customer_id: deposit.user_id },
+        };
       },
       noteOf,
     );
@@ -475,10 +572,14 @@ export function requestRoutes({ db, config, push }: AppContext): FastifyPluginAs
     decision(
       '/orders/:id/complete',
       adminMessages.orderCompleted,
-      async (trx, id, note) => {
-        const order = await claimRequest(trx, 'orders', id, 'completed', note);
+      { action: 'order.complete', targetType: 'order', status: 'completed' },
+      async (trx, id, note, actor) => {
+        const order = await claimRequest(trx, 'orders', id, 'completed', note, actor);
         const notice = customerNotices.orderCompleted(order.amount, order.currency);
-        return notify(trx, order.user_id, notice.title, notice.message);
+        return {
+          notice: await notify(trx, order.user_id, notice.title, notice.message),
+          after: { customer_id: order.user_id },
+        };
       },
       noteOf,
     );
@@ -486,8 +587,9 @@ export function requestRoutes({ db, config, push }: AppContext): FastifyPluginAs
     decision(
       '/orders/:id/reject',
       adminMessages.orderRejected,
-      async (trx, id, note) => {
-        const order = await claimRequest(trx, 'orders', id, 'rejected', note);
+      { action: 'order.reject', targetType: 'order', status: 'rejected' },
+      async (trx, id, note, actor) => {
+        const order = await claimRequest(trx, 'orders', id, 'rejected', note, actor);
         const { returned, currency } = await refund(
           trx,
           order,
@@ -495,7 +597,10 @@ export function requestRoutes({ db, config, push }: AppContext): FastifyPluginAs
           'استرداد طلب شحن مرفوض',
         );
         const notice = customerNotices.orderRejected(returned, currency, note);
-        return notify(trx, order.user_id, notice.title, notice.message);
+        return {
+          notice: await notify(trx, order.user_id, notice.title, notice.message),
+          after: { customer_id: order.user_id, currency, refunded: wireAmount(returned) },
+        };
       },
       noteOf,
     );
@@ -503,10 +608,14 @@ export function requestRoutes({ db, config, push }: AppContext): FastifyPluginAs
     decision(
       '/withdrawals/:id/complete',
       adminMessages.withdrawalCompleted,
-      async (trx, id, note) => {
-        const withdrawal = await claimRequest(trx, 'withdrawals', id, 'completed', note);
+      { action: 'withdrawal.complete', targetType: 'withdrawal', status: 'completed' },
+      async (trx, id, note, actor) => {
+        const withdrawal = await claimRequest(trx, 'withdrawals', id, 'completed', note, actor);
         const notice = customerNotices.withdrawalCompleted(withdrawal.amount, withdrawal.currency);
-        return notify(trx, withdrawal.user_id, notice.title, notice.message);
+        return {
+          notice: await notify(trx, withdrawal.user_id, notice.title, notice.message),
+          after: { customer_id: withdrawal.user_id },
+        };
       },
       noteOf,
     );
@@ -514,8 +623,9 @@ export function requestRoutes({ db, config, push }: AppContext): FastifyPluginAs
     decision(
       '/withdrawals/:id/reject',
       adminMessages.withdrawalRejected,
-      async (trx, id, note) => {
-        const withdrawal = await claimRequest(trx, 'withdrawals', id, 'rejected', note);
+      { action: 'withdrawal.reject', targetType: 'withdrawal', status: 'rejected' },
+      async (trx, id, note, actor) => {
+        const withdrawal = await claimRequest(trx, 'withdrawals', id, 'rejected', note, actor);
         const { returned, currency } = await refund(
           trx,
           withdrawal,
@@ -523,7 +633,10 @@ export function requestRoutes({ db, config, push }: AppContext): FastifyPluginAs
           'استرداد طلب سحب مرفوض',
         );
         const notice = customerNotices.withdrawalRejected(returned, currency, note);
-        return notify(trx, withdrawal.user_id, notice.title, notice.message);
+        return {
+          notice: await notify(trx, withdrawal.user_id, notice.title, notice.message),
+          after: { customer_id: withdrawal.user_id, currency, refunded: wireAmount(returned) },
+        };
       },
       noteOf,
     );
@@ -531,8 +644,9 @@ export function requestRoutes({ db, config, push }: AppContext): FastifyPluginAs
     decision(
       '/kyc/:id/approve',
       adminMessages.kycApproved,
-      async (trx, id, note) => {
-        const userId = await claimKyc(trx, id, 'approved', note);
+      { action: 'kyc.approve', targetType: 'kyc', status: 'approved' },
+      async (trx, id, note, actor) => {
+        const userId = await claimKyc(trx, id, 'approved', note, actor);
         const verified = await trx
           .updateTable('users')
           .set({ status: 'verified' })
@@ -543,7 +657,10 @@ export function requestRoutes({ db, config, push }: AppContext): FastifyPluginAs
           throw new ApiError(409, adminMessages.customerDeleted);
         }
         const notice = customerNotices.kycApproved();
-        return notify(trx, userId, notice.title, notice.message);
+        return {
+          notice: await notify(trx, userId, notice.title, notice.message),
+          after: { customer_id: userId, customer_status: 'verified' },
+        };
       },
       noteOf,
     );
@@ -551,10 +668,14 @@ export function requestRoutes({ db, config, push }: AppContext): FastifyPluginAs
     decision(
       '/kyc/:id/reject',
       adminMessages.kycRejected,
-      async (trx, id, note) => {
-        const userId = await claimKyc(trx, id, 'rejected', note);
+      { action: 'kyc.reject', targetType: 'kyc', status: 'rejected' },
+      async (trx, id, note, actor) => {
+        const userId = await claimKyc(trx, id, 'rejected', note, actor);
         const notice = customerNotices.kycRejected(note);
-        return notify(trx, userId, notice.title, notice.message);
+        return {
+          notice: await notify(trx, userId, notice.title, notice.message),
+          after: { customer_id: userId },
+        };
       },
       requiredNoteOf,
     );

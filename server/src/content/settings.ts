@@ -12,7 +12,7 @@ export async function readSettings(db: Kysely<Database>): Promise<Record<string,
 }
 
 /** A stored value that is not JSON text is handed on as the text itself. */
-function decodeValue(text: string): unknown {
+export function decodeValue(text: string): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch {

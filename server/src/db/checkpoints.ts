@@ -87,6 +87,8 @@ export class Checkpointer {
     this.#closed ??= new Promise((resolve) => {
       if (this.#exited) return resolve();
       this.#worker.once('exit', () => resolve());
+      // A close under way holds the process until the thread is gone, even mid-checkpoint.
+      this.#worker.ref();
       this.#worker.postMessage('close');
     });
     return this.#closed;

@@ -47,6 +47,8 @@ function startServer(dataDir: string): Promise<Server> {
       ADMIN_TOKEN,
       DEV_TOOLS: '1',
       BCRYPT_COST: '4',
+      // The opening credit is worth more than a credit moves without a second confirmation.
+      ADMIN_DUAL_CONTROL_USDT: '1000000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

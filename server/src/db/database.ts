@@ -13,13 +13,16 @@ import * as deviceSecrets from './migrations/008_device_secrets.js';
 import * as adminIdempotencyKeys from './migrations/009_admin_idempotency_keys.js';
 import * as idempotencyKeyAges from './migrations/010_idempotency_key_ages.js';
 import * as auditTrail from './migrations/011_audit_trail.js';
+import * as staff from './migrations/012_staff.js';
+import * as decisions from './migrations/013_decisions.js';
+import * as moneyApprovals from './migrations/014_money_approvals.js';
 import { Checkpointer } from './checkpoints.js';
 import type { Database } from './schema.js';
 import { groupCommitDialect } from './writer.js';
 
 export type Db = Kysely<Database>;
 
-const migrations: Record<string, Migration> = {
+export const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_kyc_one_pending': kycOnePending,
   '003_keyed_code_hashes': keyedCodeHashes,
@@ -31,6 +34,9 @@ const migrations: Record<string, Migration> = {
   '009_admin_idempotency_keys': adminIdempotencyKeys,
   '010_idempotency_key_ages': idempotencyKeyAges,
   '011_audit_trail': auditTrail,
+  '012_staff': staff,
+  '013_decisions': decisions,
+  '014_money_approvals': moneyApprovals,
 };
 
 const provider: MigrationProvider = {

@@ -119,7 +119,11 @@ export async function insertTransaction(
   return inserted.id;
 }
 
-export type NewWithdrawal = Omit<Selectable<WithdrawalsTable>, 'id'>;
+/** A cash-out as the customer's request leaves it: no decision yet. */
+export type NewWithdrawal = Omit<
+  Selectable<WithdrawalsTable>,
+  'id' | 'decided_by_staff_id' | 'decided_by_name' | 'decided_at'
+>;
 
 export async function insertWithdrawal(
   db: Kysely<Database>,

@@ -98,6 +98,10 @@ export interface OrdersTable {
   note: string | null;
   status: string;
   admin_note: string | null;
+  /** Who decided the request and when; null while it waits (and the staff id for the token). */
+  decided_by_staff_id: number | null;
+  decided_by_name: string | null;
+  decided_at: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -113,6 +117,10 @@ export interface DepositsTable {
   receipt_size: number | null;
   status: string;
   admin_note: string | null;
+  /** Who decided the request and when; null while it waits (and the staff id for the token). */
+  decided_by_staff_id: number | null;
+  decided_by_name: string | null;
+  decided_at: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -130,6 +138,10 @@ export interface WithdrawalsTable {
   notes: string | null;
   status: string;
   admin_note: string | null;
+  /** Who decided the request and when; null while it waits (and the staff id for the token). */
+  decided_by_staff_id: number | null;
+  decided_by_name: string | null;
+  decided_at: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -147,6 +159,9 @@ export interface KycSubmissionsTable {
   admin_note: string | null;
   created_at: string;
   reviewed_at: string | null;
+  /** Who decided the check (`reviewed_at` says when); the staff id is null for the token. */
+  decided_by_staff_id: number | null;
+  decided_by_name: string | null;
 }
 
 export interface KycFilesTable {
@@ -171,6 +186,9 @@ export interface NotificationsTable {
 export interface AdsTable {
   id: Generated<number>;
   image_url: string;
+  /** An uploaded picture (stored upload name and type); `image_url` then points at it. */
+  image_file: string | null;
+  image_mime: string | null;
   title: string | null;
   link: string | null;
   sort_order: number;
@@ -233,6 +251,76 @@ export interface AuditLogTable {
   after: string | null;
 }
 
+/** A credit or debit above the dual-control amount, until a second manager decides it. */
+export interface MoneyApprovalsTable {
+  id: Generated<number>;
+  user_id: number;
+  direction: 'credit' | 'debit';
+  currency: Currency;
+  /** Positive micro-units. */
+  amount: number;
+  /** What the amount was worth in micro-USDT when it was asked for. */
+  usdt_equivalent: number;
+  reason: string;
+  status: 'waiting' | 'confirmed' | 'rejected';
+  /** The staff member who asked; null for the administrator token. */
+  requested_by_staff_id: number | null;
+  requested_by_name: string;
+  requested_by_role: string;
+  requested_at: string;
+  decided_by_staff_id: number | null;
+  decided_by_name: string | null;
+  decided_at: string | null;
+  /** Why it was rejected. */
+  note: string | null;
+}
+
+export type StaffStatus = 'invited' | 'active' | 'disabled';
+export type PersonRole = 'clerk' | 'manager' | 'owner';
+
+/** A named staff member of the administration. */
+export interface StaffTable {
+  id: Generated<number>;
+  /** A 9-digit phone or an e-mail address, lowercase. */
+  login: string;
+  name: string;
+  role: PersonRole;
+  /** Null until the set-up link is used, and again after a reset. */
+  password_hash: string | null;
+  /** The second factor's key, sealed; never stored in the clear. */
+  totp_secret: string | null;
+  /** The last time step whose code was accepted; an older or equal one is a replay. */
+  totp_last_step: number | null;
+  status: StaffStatus;
+  created_at: string;
+  last_sign_in_at: string | null;
+}
+
+/** One-time set-up links, kept only as a hash of their token. */
+export interface StaffSetupTokensTable {
+  token_hash: string;
+  staff_id: number;
+  expires_at: string;
+  used_at: string | null;
+}
+
+export interface StaffSessionsTable {
+  /** SHA-256 of the cookie's value. */
+  token_hash: string;
+  staff_id: number;
+  csrf_token: string;
+  created_at: string;
+  last_seen_at: string;
+  address: string;
+}
+
+/** A single row (id 1): whether the owner lets the scripts' ADMIN_TOKEN in. */
+export interface TokenAccessTable {
+  id: number;
+  enabled: number;
+  changed_at: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   balances: BalancesTable;
@@ -253,6 +341,11 @@ export interface Database {
   idempotency_keys: IdempotencyKeysTable;
   admin_idempotency_keys: AdminIdempotencyKeysTable;
   audit_log: AuditLogTable;
+  money_approvals: MoneyApprovalsTable;
+  staff: StaffTable;
+  staff_setup_tokens: StaffSetupTokensTable;
+  staff_sessions: StaffSessionsTable;
+  token_access: TokenAccessTable;
 }
 
 export type User = Selectable<UsersTable>;

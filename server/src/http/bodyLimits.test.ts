@@ -41,6 +41,8 @@ describe('request bodies by route', () => {
   it.each([
     ['a sign-in', '/api/auth/login', 9 * 1024, {}],
     ['a registration', '/api/auth/register-otp', 9 * 1024, {}],
+    ['a staff sign-in', '/api/admin/session', 9 * 1024, {}],
+    ['a staff set-up', '/api/admin/setup/finish', 9 * 1024, {}],
     ['a customer’s JSON request', '/api/cashout/create', 65 * 1024, 'customer'],
   ] as const)(
     'refuses %s body over its limit at once, from its declared length',

@@ -10,13 +10,16 @@ export const ACCOUNT_BODY_LIMIT = 8 * 1024;
 /** The administration edits settings texts such as the privacy policy. */
 export const ADMIN_BODY_LIMIT = 1024 * 1024;
 
+/** Routes that read their bodies before any sign-in: customers' and staff's sign-in, set-up. */
+const OPEN_BODY_ROUTES = ['/api/auth/', '/api/admin/session', '/api/admin/setup/'];
+
 /**
  * Gives each route its body limit, and the account routes, which read their bodies before any
  * token is checked, a place in the budget (before the routes are registered).
  */
 export function limitBodiesByRoute(app: FastifyInstance, budget: BodyBudget): void {
   app.addHook('onRoute', (route) => {
-    if (route.url.startsWith('/api/auth/')) {
+    if (OPEN_BODY_ROUTES.some((prefix) => route.url.startsWith(prefix))) {
       route.bodyLimit ??= ACCOUNT_BODY_LIMIT;
       const own = route.preParsing;
       route.preParsing = [...(own === undefined ? [] : [own].flat()), budget.hook];

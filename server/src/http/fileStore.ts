@@ -115,8 +115,9 @@ export interface StoredImage {
 }
 
 /**
- * Reads a stored upload for the administrators' console; undefined when the name is not a
- * stored name or the file is gone. Never serve this to customers.
+ * Reads a stored upload; undefined when the name is not a stored name or the file is gone.
+ * Receipts and identity photos go only to the administrators' console; the public sees only
+ * the pictures of ads.
  */
 export async function readUpload(
   config: Config,

@@ -27,6 +27,7 @@ function leftovers() {
       youngUnreferenced: stored(),
       receipt: stored(),
       photo: stored(),
+      adPicture: stored(),
       notOurs: 'notes.txt',
     },
   };
@@ -39,7 +40,13 @@ function place(dir: string, files: ReturnType<typeof leftovers>): void {
     writeFileSync(join(dir, name), 'x');
   }
   const old = new Date(Date.now() - 2 * HOUR);
-  for (const name of [...Object.values(gone), kept.receipt, kept.photo, kept.notOurs]) {
+  for (const name of [
+    ...Object.values(gone),
+    kept.receipt,
+    kept.photo,
+    kept.adPicture,
+    kept.notOurs,
+  ]) {
     utimesSync(join(dir, name), old, old);
   }
 }
@@ -53,6 +60,19 @@ async function refer(harness: Harness, files: ReturnType<typeof leftovers>): Pro
   await pendingKyc(harness.db, customer.id, [
     { kind: 'selfie_image', file: files.kept.photo, mime: 'image/jpeg' },
   ]);
+  await harness.db
+    .insertInto('ads')
+    .values({
+      image_url: `/media/ads/uploads/${files.kept.adPicture}`,
+      image_file: files.kept.adPicture,
+      image_mime: 'image/jpeg',
+      title: null,
+      link: null,
+      sort_order: 0,
+      active: 1,
+      created_at: new Date().toISOString(),
+    })
+    .execute();
 }
 
 describe('files left in the upload folder', () => {

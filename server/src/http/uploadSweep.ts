@@ -25,14 +25,21 @@ async function referenced(db: Db, names: readonly string[]): Promise<Set<string>
       .select('file_name as name')
       .where('file_name', 'in', batch)
       .execute();
-    for (const { name } of [...receipts, ...photos]) if (name !== null) found.add(name);
+    const pictures = await db
+      .selectFrom('ads')
+      .select('image_file as name')
+      .where('image_file', 'in', batch)
+      .execute();
+    for (const { name } of [...receipts, ...photos, ...pictures]) {
+      if (name !== null) found.add(name);
+    }
   }
   return found;
 }
 
 /**
  * Removes what a stopped process left in the upload folder: unfinished `.part` files, and
- * stored files no deposit or identity check refers to, once they are an hour old. Returns the
+ * stored files no deposit, identity check or ad refers to, once they are an hour old. Returns the
  * names removed.
  */
 export async function sweepUploads(config: Config, db: Db, now = Date.now()): Promise<string[]> {

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { recordAudit } from '../admin/audit.js';
 import { Fields } from '../admin/fields.js';
 import { adminMessages } from '../admin/texts.js';
 import type { AppContext } from '../context.js';
@@ -37,9 +38,10 @@ function dataOf(fields: Fields): Record<string, string> | undefined {
 
 /**
  * `POST /api/admin/push`: a push to one topic that writes no inbox row, with a notification
- * part (title and/or body) or only data (which an open app receives and does not show).
+ * part (title and/or body) or only data (which an open app receives and does not show). The
+ * audit row is written first: a push that cannot be recorded is not sent.
  */
-export function pushAdminRoutes({ push }: AppContext): FastifyPluginAsync {
+export function pushAdminRoutes({ db, push }: AppContext): FastifyPluginAsync {
   return async (app) => {
     app.post('/push', async (request) => {
       const fields = new Fields(request.body);
@@ -58,6 +60,11 @@ export function pushAdminRoutes({ push }: AppContext): FastifyPluginAsync {
           : {}),
         ...(data ? { data } : {}),
       };
+      await recordAudit(db, request, {
+        action: 'push.send',
+        targetType: 'push_topic',
+        after: { topic, ...message },
+      });
       push.send(topic, message);
       return ok(pushAdminMessages.sent);
     });

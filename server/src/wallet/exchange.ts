@@ -47,7 +47,7 @@ export function pairRecord<R extends { from_currency: string; to_currency: strin
  * direction multiplies by buy_rate, the reverse by 1 ÷ sell_rate. Undefined when no record
  * matches or the matching rate is not above 0.
  */
-function convert(
+export function convert(
   rates: readonly Selectable<ExchangeRatesTable>[],
   from: Currency,
   to: Currency,

@@ -1,0 +1,283 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { Selectable, Transaction } from 'kysely';
+import type { AppContext } from '../context.js';
+import type { Database, MoneyApprovalsTable } from '../db/schema.js';
+import { ApiError, ok } from '../http/envelope.js';
+import { nowIso, wireAmount, wireTime } from '../http/wire.js';
+import type { Notice } from '../notifications/notify.js';
+import { pushNotice } from '../push/notices.js';
+import { actorOf } from './actor.js';
+import { recordAudit } from './audit.js';
+import { activeCustomer, moveCustomerMoney, type MoneyOrder } from './customerMoney.js';
+import { Fields, idParam } from './fields.js';
+import { onceByAdmin } from './idempotency.js';
+import { adminMessages } from './texts.js';
+
+type Trx = Transaction<Database>;
+type Approval = Selectable<MoneyApprovalsTable>;
+type ApprovalStatus = MoneyApprovalsTable['status'];
+
+const STATUSES: readonly ApprovalStatus[] = ['waiting', 'confirmed', 'rejected'];
+const PAGE_DEFAULT = 50;
+const PAGE_MAX = 200;
+const NOTE_MAX = 500;
+
+interface ListQuery {
+  status?: unknown;
+  limit?: unknown;
+  cursor?: unknown;
+}
+
+/** "waiting" oldest first (the queue) unless another status or "all" is asked for, newest first. */
+function listFilter(query: ListQuery) {
+  const { status: raw, limit, cursor } = query;
+  let status: ApprovalStatus | undefined = 'waiting';
+  if (raw === 'all') status = undefined;
+  else if (raw !== undefined && raw !== '') {
+    const known = STATUSES.find((candidate) => candidate === raw);
+    if (known === undefined) {
+      throw new ApiError(422, adminMessages.status, { status: [adminMessages.status] });
+    }
+    status = known;
+  }
+  let pageLimit = PAGE_DEFAULT;
+  if (limit !== undefined) {
+    if (typeof limit !== 'string' || !/^[1-9]\d{0,2}$/.test(limit) || Number(limit) > PAGE_MAX) {
+      const message = adminMessages.pageLimit(PAGE_MAX);
+      throw new ApiError(422, message, { limit: [message] });
+    }
+    pageLimit = Number(limit);
+  }
+  if (cursor !== undefined && (typeof cursor !== 'string' || !/^[1-9]\d{0,14}$/.test(cursor))) {
+    throw new ApiError(422, adminMessages.cursor, { cursor: [adminMessages.cursor] });
+  }
+  return {
+    status,
+    oldestFirst: status === 'waiting',
+    limit: pageLimit,
+    cursor: cursor === undefined ? undefined : Number(cursor),
+  };
+}
+
+/**
+ * Keeps a credit or debit above the dual-control amount waiting for a second manager, in the
+ * transaction of the request, with its audit row; nothing moves yet.
+ */
+export async function requestApproval(
+  trx: Trx,
+  request: FastifyRequest,
+  order: MoneyOrder,
+  worth: bigint,
+): Promise<number> {
+  const actor = actorOf(request);
+  const usdtEquivalent = Number(worth);
+  const row = await trx
+    .insertInto('money_approvals')
+    .values({
+      user_id: order.userId,
+      direction: order.direction,
+      currency: order.currency,
+      amount: order.amount,
+      usdt_equivalent: usdtEquivalent,
+      reason: order.reason,
+      status: 'waiting',
+      requested_by_staff_id: actor.staffId,
+      requested_by_name: actor.name,
+      requested_by_role: actor.role,
+      requested_at: nowIso(),
+      decided_by_staff_id: null,
+      decided_by_name: null,
+      decided_at: null,
+      note: null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await recordAudit(trx, request, {
+    action: 'money_approval.request',
+    targetType: 'money_approval',
+    targetId: row.id,
+    after: {
+      customer_id: order.userId,
+      direction: order.direction,
+      currency: order.currency,
+      amount: wireAmount(order.amount),
+      usdt_equivalent: wireAmount(usdtEquivalent),
+      reason: order.reason,
+      status: 'waiting',
+    },
+  });
+  return row.id;
+}
+
+/** Refuses a decision on an approval that does not exist or was decided meanwhile. */
+async function refuseDecision(trx: Trx, id: number): Promise<never> {
+  const found = await trx
+    .selectFrom('money_approvals')
+    .select('id')
+    .where('id', '=', id)
+    .executeTakeFirst();
+  throw new ApiError(
+    found ? 409 : 404,
+    found ? adminMessages.alreadyDecided : adminMessages.notFound,
+  );
+}
+
+/** Marks a waiting approval decided by the request's actor; of two at once, one claims it. */
+async function claim(
+  trx: Trx,
+  request: FastifyRequest,
+  id: number,
+  status: 'confirmed' | 'rejected',
+  note: string | null,
+): Promise<Approval> {
+  const actor = actorOf(request);
+  const claimed = await trx
+    .updateTable('money_approvals')
+    .set({
+      status,
+      note,
+      decided_by_staff_id: actor.staffId,
+      decided_by_name: actor.name,
+      decided_at: nowIso(),
+    })
+    .where('id', '=', id)
+    .where('status', '=', 'waiting')
+    .returningAll()
+    .executeTakeFirst();
+  return claimed ?? refuseDecision(trx, id);
+}
+
+function approvalJson(
+  row: Approval & { customer_name: string; customer_phone: string | null },
+): Record<string, unknown> {
+  return {
+    id: row.id,
+    customer: { id: row.user_id, full_name: row.customer_name, phone: row.customer_phone },
+    direction: row.direction,
+    currency: row.currency,
+    amount: wireAmount(row.amount),
+    usdt_equivalent: wireAmount(row.usdt_equivalent),
+    reason: row.reason,
+    requested_by: { id: row.requested_by_staff_id, name: row.requested_by_name },
+    requested_at: wireTime(row.requested_at),
+    status: row.status,
+    decided_by:
+      row.decided_by_name === null
+        ? null
+        : { id: row.decided_by_staff_id, name: row.decided_by_name },
+    decided_at: wireTime(row.decided_at),
+    note: row.note,
+  };
+}
+
+/** The second-confirmation queue of large credits and debits, and its decisions. */
+export function moneyApprovalRoutes({ db, push }: AppContext): FastifyPluginAsync {
+  return async (app) => {
+    app.get<{ Querystring: ListQuery }>('/money-approvals', async (request) => {
+      const filter = listFilter(request.query);
+      let query = db
+        .selectFrom('money_approvals')
+        .innerJoin('users', 'users.id', 'money_approvals.user_id')
+        .selectAll('money_approvals')
+        .select(['users.full_name as customer_name', 'users.phone as customer_phone'])
+        .orderBy('money_approvals.id', filter.oldestFirst ? 'asc' : 'desc')
+        .limit(filter.limit + 1);
+      let count = db.selectFrom('money_approvals').select((eb) => eb.fn.countAll<number>().as('n'));
+      if (filter.status !== undefined) {
+        query = query.where('money_approvals.status', '=', filter.status);
+        count = count.where('status', '=', filter.status);
+      }
+      if (filter.cursor !== undefined) {
+        query = query.where('money_approvals.id', filter.oldestFirst ? '>' : '<', filter.cursor);
+      }
+      const found = await query.execute();
+      const rows = found.slice(0, filter.limit);
+      const total = Number((await count.executeTakeFirstOrThrow()).n);
+      const more = found.length > filter.limit;
+      return ok('', {
+        items: rows.map(approvalJson),
+        total,
+        next_cursor: more ? (rows.at(-1)?.id ?? null) : null,
+      });
+    });
+
+    // The claim, the money, the notice and both audit rows commit together or not at all: a
+    // confirmation the ledger refuses (a debit beyond the balance now) leaves it waiting.
+    app.post<{ Params: { id: string } }>('/money-approvals/:id/confirm', async (request, reply) => {
+      const id = idParam(request.params.id);
+      const actor = actorOf(request);
+      if (actor.role === 'token') throw new ApiError(403, adminMessages.noPermission);
+      let pushed: Notice | undefined;
+      const answer = await onceByAdmin(
+        db,
+        request,
+        reply,
+        `confirm:${id}`,
+        request.body ?? null,
+        async (trx) => {
+          const waiting = await trx
+            .selectFrom('money_approvals')
+            .selectAll()
+            .where('id', '=', id)
+            .executeTakeFirst();
+          if (waiting === undefined) throw new ApiError(404, adminMessages.notFound);
+          if (waiting.status !== 'waiting') throw new ApiError(409, adminMessages.alreadyDecided);
+          if (waiting.requested_by_staff_id === actor.staffId) {
+            throw new ApiError(403, adminMessages.ownApproval);
+          }
+          const approval = await claim(trx, request, id, 'confirmed', null);
+          const user = await activeCustomer(trx, approval.user_id);
+          const order: MoneyOrder = {
+            userId: user.id,
+            direction: approval.direction,
+            currency: approval.currency,
+            amount: approval.amount,
+            reason: approval.reason,
+          };
+          const moved = await moveCustomerMoney(trx, request, order, approval.id);
+          await recordAudit(trx, request, {
+            action: 'money_approval.confirm',
+            targetType: 'money_approval',
+            targetId: approval.id,
+            before: { status: 'waiting' },
+            after: { status: 'confirmed', balance: wireAmount(moved.balance) },
+          });
+          pushed = moved.notice;
+          const message =
+            approval.direction === 'credit' ? adminMessages.credited : adminMessages.debited;
+          return ok(message, {
+            approval_id: approval.id,
+            status: 'confirmed',
+            currency: approval.currency,
+            balance: wireAmount(moved.balance),
+          });
+        },
+      );
+      if (pushed !== undefined) pushNotice(push, pushed);
+      return answer;
+    });
+
+    // The one who asked may take a request back this way too; no money moves, no notice.
+    app.post<{ Params: { id: string } }>('/money-approvals/:id/reject', async (request) => {
+      const id = idParam(request.params.id);
+      const fields = new Fields(request.body);
+      const note = fields.text('note', {
+        max: NOTE_MAX,
+        multiline: true,
+        required: adminMessages.noteRequired,
+      });
+      fields.done();
+      await db.transaction().execute(async (trx) => {
+        const approval = await claim(trx, request, id, 'rejected', note);
+        await recordAudit(trx, request, {
+          action: 'money_approval.reject',
+          targetType: 'money_approval',
+          targetId: approval.id,
+          before: { status: 'waiting' },
+          after: { status: 'rejected', note },
+        });
+      });
+      return ok(adminMessages.approvalRejected, { approval_id: id, status: 'rejected' });
+    });
+  };
+}
