@@ -138,7 +138,7 @@ describe('the console', () => {
   it('switches to English left to right, and starts in the remembered language', async () => {
     const first = await openConsole(signedIn(OWNER), '/deposits');
     expect(document.documentElement.dir).toBe('rtl');
-    await click(byText(first.container, 'button', 'English'));
+    await click(first.container.querySelector<HTMLElement>('button span[lang="en"]')!);
     expect(document.documentElement).toMatchObject({ dir: 'ltr', lang: 'en' });
     await waitFor(() => expect(first.container.querySelector('h1')?.textContent).toBe('Deposits'));
     expect(localStorage.getItem(LANGUAGE_KEY)).toBe('en');

@@ -27,8 +27,8 @@ const submission = {
   files: [
     file('id_front_image'),
     file('selfie_image'),
+    file('liveness_face_0'),
     file('liveness_face_1'),
-    file('liveness_face_2'),
   ],
 };
 
@@ -73,8 +73,8 @@ describe('the identity checks', () => {
     expect(images).toEqual([
       ['الهوية (الوجه الأمامي)', '/api/admin/kyc/12/files/id_front_image'],
       ['صورة شخصية', '/api/admin/kyc/12/files/selfie_image'],
-      ['صورة حية 1', '/api/admin/kyc/12/files/liveness_face_1'],
-      ['صورة حية 2', '/api/admin/kyc/12/files/liveness_face_2'],
+      ['صورة حية 1', '/api/admin/kyc/12/files/liveness_face_0'],
+      ['صورة حية 2', '/api/admin/kyc/12/files/liveness_face_1'],
     ]);
     const missing = container.querySelector('[role="img"][aria-label^="الهوية (الوجه الخلفي)"]');
     expect(missing?.textContent).toContain('id_back_image');

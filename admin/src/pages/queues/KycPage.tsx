@@ -13,7 +13,7 @@ const LIVENESS = /^liveness_face_(\d{1,2})$/;
 
 function labelOf(kind: string, texts: Texts): string {
   const liveness = LIVENESS.exec(kind);
-  if (liveness) return texts.livenessPhoto(liveness[1] ?? '');
+  if (liveness) return texts.livenessPhoto(String(Number(liveness[1]) + 1));
   return texts.fileKinds[kind] ?? kind;
 }
 
