@@ -45,8 +45,9 @@ export const PAGES: readonly PageEntry[] = [
   { id: 'customers', path: '/customers', group: 'people', roles: EVERY_STAFF },
   { id: 'notifications', path: '/notifications', group: 'people', roles: MANAGERS },
   { id: 'rates', path: '/rates', group: 'content', roles: MANAGERS },
-  { id: 'paymentMethods', path: '/payment-methods', group: 'content', roles: MANAGERS },
-  { id: 'ads', path: '/ads', group: 'content', roles: MANAGERS },
+  // Clerks read these two, to answer customers; only managers change them.
+  { id: 'paymentMethods', path: '/payment-methods', group: 'content', roles: EVERY_STAFF },
+  { id: 'ads', path: '/ads', group: 'content', roles: EVERY_STAFF },
   { id: 'staff', path: '/staff', group: 'admin', roles: OWNER },
   { id: 'tokenAccess', path: '/token-access', group: 'admin', roles: OWNER },
   { id: 'audit', path: '/audit', group: 'admin', roles: MANAGERS },
@@ -54,6 +55,11 @@ export const PAGES: readonly PageEntry[] = [
 
 export function mayOpen(page: PageEntry, role: StaffRole): boolean {
   return page.roles.includes(role);
+}
+
+/** Whether a role changes content, customers' money and addresses, or only reads them. */
+export function mayChange(role: StaffRole): boolean {
+  return MANAGERS.includes(role);
 }
 
 export type Route =

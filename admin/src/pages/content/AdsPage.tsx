@@ -11,7 +11,8 @@ import { Notice, type NoticeState } from '../../components/Notice';
 import { Card, CardTitle, Facts, Muted, PageFrame, Row } from '../../components/PageFrame';
 import { Photo } from '../../components/Photo';
 import { StatusBadge } from '../../components/StatusBadge';
-import { useBasics } from '../../ConsoleContext';
+import { useBasics, useSession } from '../../ConsoleContext';
+import { mayChange } from '../../pages';
 import { useLoad } from '../../useLoad';
 import styles from './Content.module.css';
 
@@ -21,6 +22,8 @@ export const IMAGE_MAX_BYTES = 8 * 1024 * 1024;
 
 export default function AdsPage() {
   const { api, texts } = useBasics();
+  const { staff } = useSession();
+  const editor = mayChange(staff.role);
   const ads = useLoad(async () => (await api.get<Ad[]>('/ads')).data, [api]);
   const [editing, setEditing] = useState<Ad | null>(null);
   const [notice, setNotice] = useState<NoticeState | null>(null);
@@ -62,16 +65,18 @@ export default function AdsPage() {
                 [texts.status, <StatusBadge status={ad.active ? 'active' : 'disabled'} />],
               ]}
             />
-            <Actions>
-              <Button aria-label={texts.editAd(ad.id)} onClick={() => setEditing(ad)}>
-                {texts.edit}
-              </Button>
-              <ConfirmButton
-                label={texts.delete}
-                accessibleLabel={`${texts.delete} ${texts.adImage(ad.id)}`}
-                onConfirm={() => void remove(ad)}
-              />
-            </Actions>
+            {editor ? (
+              <Actions>
+                <Button aria-label={texts.editAd(ad.id)} onClick={() => setEditing(ad)}>
+                  {texts.edit}
+                </Button>
+                <ConfirmButton
+                  label={texts.delete}
+                  accessibleLabel={`${texts.delete} ${texts.adImage(ad.id)}`}
+                  onConfirm={() => void remove(ad)}
+                />
+              </Actions>
+            ) : null}
           </Card>
         ))}
       </div>
@@ -80,15 +85,17 @@ export default function AdsPage() {
 
   return (
     <PageFrame title={texts.pages.ads}>
-      <AdForm
-        key={editing?.id ?? 'new'}
-        editing={editing}
-        onDone={() => {
-          setEditing(null);
-          ads.reload();
-        }}
-        onCancel={() => setEditing(null)}
-      />
+      {editor ? (
+        <AdForm
+          key={editing?.id ?? 'new'}
+          editing={editing}
+          onDone={() => {
+            setEditing(null);
+            ads.reload();
+          }}
+          onCancel={() => setEditing(null)}
+        />
+      ) : null}
       <Notice notice={notice} />
       {list}
     </PageFrame>

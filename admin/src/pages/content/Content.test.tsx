@@ -1,6 +1,6 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeService, NO_COUNTS, OWNER, sessionOf } from '../../testing/fakeService';
+import { CLERK, FakeService, NO_COUNTS, OWNER, sessionOf } from '../../testing/fakeService';
 import { byText, click, fieldOf, openConsole, type, waitFor } from '../../testing/render';
 
 const rate = {
@@ -180,5 +180,30 @@ describe('ads', () => {
     chooseFile(fieldOf(root, 'الصورة'), new File(['x'], 'new.webp', { type: 'image/webp' }));
     await click(byText(root, 'button', 'حفظ'));
     expect(fake.callsTo('POST /ads/3/image')).toHaveLength(1);
+  });
+});
+
+describe('content for a clerk', () => {
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  it.each([
+    ['/payment-methods', 'GET /payment-methods', [{ name: 'الكريمي', account: '123' }], '123'],
+    [
+      '/ads',
+      'GET /ads',
+      [{ id: 3, image_url: '/x.jpg', title: 'عرض', link: null, sort_order: 0, active: true }],
+      'عرض',
+    ],
+  ])('shows %s to read, with nothing to change', async (path, route, data, shown) => {
+    const fake = new FakeService()
+      .on('GET /session', { data: sessionOf(CLERK) })
+      .on('GET /counts', { data: NO_COUNTS })
+      .on(route, { data });
+    const root = await open(fake, path, shown);
+    expect(root.querySelector('main form')).toBeNull();
+    expect(root.querySelector('main input, main textarea')).toBeNull();
+    expect(root.querySelectorAll('main button')).toHaveLength(0);
   });
 });

@@ -7,13 +7,17 @@ import { TextField } from '../../components/Field';
 import { Actions, Form } from '../../components/Form';
 import { Loading } from '../../components/Loading';
 import { Notice, type NoticeState } from '../../components/Notice';
-import { Card, PageFrame, Row } from '../../components/PageFrame';
-import { useBasics } from '../../ConsoleContext';
+import { Ltr } from '../../components/Ltr';
+import { Card, Muted, PageFrame, Row } from '../../components/PageFrame';
+import { Table } from '../../components/Table';
+import { useBasics, useSession } from '../../ConsoleContext';
+import { mayChange } from '../../pages';
 import { useLoad } from '../../useLoad';
 import styles from './Content.module.css';
 
 export default function PaymentMethodsPage() {
   const { api, texts } = useBasics();
+  const { staff } = useSession();
   const loaded = useLoad(
     async () => (await api.get<PaymentMethod[]>('/payment-methods')).data,
     [api],
@@ -22,6 +26,20 @@ export default function PaymentMethodsPage() {
   if (loaded.loading) body = <Loading />;
   else if (!loaded.data) {
     body = <Notice notice={{ kind: 'error', text: failureText(loaded.error, texts) }} />;
+  } else if (!mayChange(staff.role)) {
+    body =
+      loaded.data.length === 0 ? (
+        <Muted>{texts.empty}</Muted>
+      ) : (
+        <Table
+          caption={texts.pages.paymentMethods}
+          head={[texts.methodName, texts.methodAccount]}
+          rows={loaded.data.map((method) => ({
+            key: method.name,
+            cells: [method.name, <Ltr>{method.account}</Ltr>],
+          }))}
+        />
+      );
   } else body = <MethodsForm stored={loaded.data} />;
   return <PageFrame title={texts.pages.paymentMethods}>{body}</PageFrame>;
 }

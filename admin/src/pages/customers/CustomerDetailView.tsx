@@ -13,12 +13,11 @@ import { Card, CardTitle, Facts, Muted, PageFrame, Row } from '../../components/
 import { StatusBadge } from '../../components/StatusBadge';
 import { Table } from '../../components/Table';
 import { useBasics, useSession } from '../../ConsoleContext';
+import { mayChange } from '../../pages';
 import { CONSOLE_ROOT, navigate } from '../../routing';
 import { useLoad } from '../../useLoad';
 import styles from './Customers.module.css';
 import { profileFacts } from './CustomerSummary';
-
-const MANAGERS = new Set(['manager', 'owner']);
 
 /** One customer: profile, balances, identity, devices, history, and a manager's actions. */
 export function CustomerDetailView({ id }: { id: number }) {
@@ -48,7 +47,7 @@ export function CustomerDetailView({ id }: { id: number }) {
     );
   }
   const { customer, history = [], kyc = null, devices = [] } = loaded.data;
-  const manager = MANAGERS.has(staff.role) && customer.deleted_at === null;
+  const manager = mayChange(staff.role) && customer.deleted_at === null;
   return (
     <PageFrame title={customer.full_name} aside={back}>
       <Card>
@@ -102,7 +101,7 @@ export function CustomerDetailView({ id }: { id: number }) {
         ) : (
           <Table
             caption={texts.devices}
-            head={['ID', texts.createdAt, texts.lastSignIn]}
+            head={['ID', texts.createdAt, texts.lastSeen]}
             rows={devices.map((device) => ({
               key: device.device_id,
               cells: [

@@ -16,6 +16,7 @@ export default function ApprovalsPage() {
         yesLabel: texts.confirm,
         waiting: 'waiting',
         noteField: 'note',
+        noteHint: texts.approvalNoteHint,
         when: (approval) => approval.requested_at,
         empty: texts.approvalsEmpty,
         details: (approval) => (

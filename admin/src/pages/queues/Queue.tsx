@@ -39,6 +39,8 @@ export interface QueueSpec<T extends QueueRecord> {
   waiting?: string;
   /** The body field of the note: "admin_note" unless said. */
   noteField?: string;
+  /** What the note is for, when not a note to the customer. */
+  noteHint?: string;
   /** When the request was made, when its record names it otherwise than `created_at`. */
   when?: (item: T) => string;
   /** The request's own details. */
@@ -260,7 +262,7 @@ function QueueItem<T extends QueueRecord>({ spec, item, onChange }: QueueItemPro
         <div className={styles.decision}>
           <TextField
             label={texts.note}
-            hint={texts.noteHint}
+            hint={spec.noteHint ?? texts.noteHint}
             value={note}
             onChange={setNote}
             error={noteError}
