@@ -18,10 +18,7 @@ export default function DepositsPage() {
         empty: texts.queueEmpty,
         details: (deposit) => (
           <Facts
-            items={[
-              [texts.amount, <Amount amount={deposit.amount} currency={deposit.currency} />],
-              [texts.customer, deposit.customer.full_name],
-            ]}
+            items={[[texts.amount, <Amount amount={deposit.amount} currency={deposit.currency} />]]}
           />
         ),
         beside: (deposit) => (
