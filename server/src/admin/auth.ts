@@ -47,6 +47,8 @@ export function sameSecret(given: string, expected: string): boolean {
 }
 
 const SAFE_METHODS = new Set(['GET', 'HEAD']);
+/** Sent by the console's own timers: such a read keeps no idle session alive. */
+const BACKGROUND_HEADER = 'x-staff-background';
 
 export async function tokenEnabled(db: Db, config: Config): Promise<boolean> {
   if (config.adminToken === null) return false;
@@ -119,11 +121,13 @@ export function adminGuard(config: Config, db: Db, limits: AdminLimits) {
         throw new ApiError(403, adminMessages.csrf);
       }
     }
-    await db
-      .updateTable('staff_sessions')
-      .set({ last_seen_at: new Date().toISOString() })
-      .where('token_hash', '=', tokenHash)
-      .execute();
+    if (request.headers[BACKGROUND_HEADER] !== '1' || !SAFE_METHODS.has(request.method)) {
+      await db
+        .updateTable('staff_sessions')
+        .set({ last_seen_at: new Date().toISOString() })
+        .where('token_hash', '=', tokenHash)
+        .execute();
+    }
     request.staffSession = {
       staffId: found.id,
       tokenHash,

@@ -203,6 +203,17 @@ describe('a signed-in session', () => {
     expect(await h.db.selectFrom('staff_sessions').selectAll().execute()).toEqual([]);
   });
 
+  it('is not kept going by the console’s background reads', async () => {
+    const staff = await createStaff(h);
+    const { cookie } = await signIn(h.app, staff);
+    const counts = () =>
+      call(h.app, 'GET', '/counts', { headers: { cookie, 'x-staff-background': '1' } });
+    vi.setSystemTime(START + 10 * 60_000);
+    expect((await counts()).status).toBe(200);
+    vi.setSystemTime(START + 15 * 60_000);
+    expect((await counts()).status).toBe(401);
+  });
+
   it('ends 12 hours after sign-in however busy it is', async () => {
     const staff = await createStaff(h);
     const { cookie } = await signIn(h.app, staff);
