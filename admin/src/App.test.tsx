@@ -1,7 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LANGUAGE_KEY } from './i18n/language';
+import { COUNTS_EVERY_MS } from './Layout';
 import { CLERK, FakeService, NO_COUNTS, OWNER, sessionOf } from './testing/fakeService';
-import { byText, click, fieldOf, openConsole, type, waitFor } from './testing/render';
+import { byText, click, fieldOf, openConsole, settle, type, waitFor } from './testing/render';
 
 const emptyPage = { items: [], total: 0, next_cursor: null };
 
@@ -155,6 +157,25 @@ describe('the console', () => {
 
     const again = await openConsole(signedIn(OWNER), '/deposits');
     await waitFor(() => expect(again.container.querySelector('h1')?.textContent).toBe('Deposits'));
+  });
+
+  it('counts again every 30 s as a background read, which keeps no idle session alive', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const service = signedIn(OWNER);
+      await openConsole(service, '/deposits');
+      const first = service.callsTo('GET /counts');
+      expect(first.map((call) => call.headers['x-staff-background'])).toEqual([undefined]);
+      act(() => {
+        vi.advanceTimersByTime(COUNTS_EVERY_MS);
+      });
+      await settle();
+      const calls = service.callsTo('GET /counts');
+      expect(calls).toHaveLength(2);
+      expect(calls[1]?.headers['x-staff-background']).toBe('1');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('shows a phone menu button that opens and closes the navigation', async () => {

@@ -56,18 +56,23 @@ export function Layout({ staff, route, signOut }: LayoutProps) {
   const [counts, setCounts] = useState<Counts | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
 
-  const refreshCounts = useCallback(() => {
-    api.get<Counts>('/counts').then(
-      (answer) => setCounts(answer.data),
-      () => undefined,
-    );
-  }, [api]);
+  const readCounts = useCallback(
+    (background: boolean) => {
+      api.get<Counts>('/counts', undefined, { background }).then(
+        (answer) => setCounts(answer.data),
+        () => undefined,
+      );
+    },
+    [api],
+  );
+  const refreshCounts = useCallback(() => readCounts(false), [readCounts]);
 
   useEffect(() => {
-    refreshCounts();
-    const timer = window.setInterval(refreshCounts, COUNTS_EVERY_MS);
+    readCounts(false);
+    // The timer's reads are the console's own: a staff member who walked away still times out.
+    const timer = window.setInterval(() => readCounts(true), COUNTS_EVERY_MS);
     return () => window.clearInterval(timer);
-  }, [refreshCounts]);
+  }, [readCounts]);
 
   const home = homeOf(staff.role);
   useEffect(() => {

@@ -78,8 +78,13 @@ export class AdminApi {
     return path.startsWith('/api/') ? path : `${this.base}${path}`;
   }
 
-  get<T>(path: string, query?: Query): Promise<Answer<T>> {
-    return this.send<T>('GET', withQuery(path, query));
+  /**
+   * A read; `background` marks one the console makes by itself on a timer, which the service
+   * lets keep no idle session alive.
+   */
+  get<T>(path: string, query?: Query, { background = false } = {}): Promise<Answer<T>> {
+    const headers: Record<string, string> = background ? { 'x-staff-background': '1' } : {};
+    return this.send<T>('GET', withQuery(path, query), undefined, headers);
   }
 
   post<T>(path: string, body?: unknown, headers?: Record<string, string>): Promise<Answer<T>> {
