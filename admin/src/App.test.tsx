@@ -178,7 +178,7 @@ describe('the console', () => {
     }
   });
 
-  it('shows a phone menu button that opens and closes the navigation', async () => {
+  it('shows a phone menu button that opens the navigation, closed by a link or Escape', async () => {
     const { container } = await openConsole(signedIn(OWNER), '/deposits');
     const button = container.querySelector<HTMLButtonElement>(
       '[aria-controls="console-navigation"]',
@@ -189,6 +189,12 @@ describe('the console', () => {
     expect(button?.getAttribute('aria-expanded')).toBe('true');
     expect(nav?.getAttribute('data-open')).toBe('true');
     await click(byText(container, 'nav a', 'العملاء'));
+    expect(nav?.getAttribute('data-open')).toBe('false');
+
+    await click(button!);
+    act(() => {
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    });
     expect(nav?.getAttribute('data-open')).toBe('false');
   });
 });

@@ -74,6 +74,15 @@ export function Layout({ staff, route, signOut }: LayoutProps) {
     return () => window.clearInterval(timer);
   }, [readCounts]);
 
+  useEffect(() => {
+    if (!menuOpen) return;
+    const close = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') setMenuOpen(false);
+    };
+    window.addEventListener('keydown', close);
+    return () => window.removeEventListener('keydown', close);
+  }, [menuOpen]);
+
   const home = homeOf(staff.role);
   useEffect(() => {
     if (route.kind === 'home' && home) navigate(home.path, { replace: true });

@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { registerCustomer, signIn, type Customer } from '../support/accounts.js';
@@ -346,3 +347,30 @@ for (const language of ['ar', 'en'] as const) {
     expect(faults).toEqual({});
   });
 }
+
+test('the audit trail names who signed in, and exports the rows it shows as CSV', async ({
+  browser,
+}) => {
+  const [manager] = await team(browser, ['manager']);
+  const staff = await consoleOf(browser, manager!, '/admin/audit');
+  const page = staff.page;
+  await page.getByRole('combobox', { name: 'الإجراء' }).selectOption('session.sign_in');
+  await page.getByRole('textbox', { name: 'رقم الموظف' }).fill(String(manager!.id));
+  await page.getByRole('button', { name: 'تصفية' }).click();
+  const rows = page.getByRole('region', { name: 'سجل العمليات' }).getByRole('row');
+  await expect(rows).toHaveCount(2);
+  await expect(rows.nth(1)).toContainText(manager!.name);
+
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: 'تصدير CSV' }).click(),
+  ]);
+  expect(download.suggestedFilename()).toBe('audit.csv');
+  const lines = (await readFile(await download.path(), 'utf8')).split('\r\n');
+  expect(lines[0]).toBe(
+    'id,at,staff_id,actor_name,actor_role,address,action,target_type,target_id,before,after',
+  );
+  expect(lines.filter((line) => line.includes('session.sign_in'))).toHaveLength(1);
+  expect(lines[1]).toContain(manager!.name);
+  await staff.context.close();
+});
