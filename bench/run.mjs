@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 for (const script of [
   'scripts/build.mjs',
   'bench/bundle.mjs',
+  'bench/adminBundle.mjs',
   'bench/firstPaint.mjs',
   'bench/service.mjs',
   'bench/push.mjs',

@@ -61,6 +61,7 @@ export default defineConfig({
       DATA_DIR: dataDir,
       DATABASE_PATH: join(dataDir, 'zorvina.db'),
       APP_DIST: join(here, '..', 'app', 'dist'),
+      ADMIN_DIST: join(here, '..', 'admin', 'dist'),
       DEV_TOOLS: '1',
       DEMO: '1',
       ADMIN_TOKEN: 'e2e-admin-token',

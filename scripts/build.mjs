@@ -1,4 +1,4 @@
-// Builds the app and the server when their output is missing or older than their sources.
+// Builds the app, the staff console and the server when their output is missing or older than their sources.
 import { spawnSync } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
 import { isStale } from './freshness.mjs';
@@ -13,6 +13,20 @@ const TARGETS = [
       'app/index.html',
       'app/vite',
       'app/vite.config.ts',
+      'package-lock.json',
+    ],
+  },
+  {
+    workspace: 'admin',
+    output: 'admin/dist/index.html',
+    // The console takes the app's design tokens, logo and compression step.
+    sources: [
+      'admin/src',
+      'admin/index.html',
+      'admin/vite.config.ts',
+      'app/src/styles/tokens.css',
+      'app/src/assets/logo.svg',
+      'app/vite/precompress.ts',
       'package-lock.json',
     ],
   },

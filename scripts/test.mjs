@@ -1,5 +1,5 @@
-// `npm test`: typecheck, lint, the unit tests of both workspaces and the end-to-end tests,
-// closing with one line of totals over every suite. Typecheck and lint count as one check each.
+// `npm test`: typecheck, lint, the unit tests of the app, the console and the server, and the
+// end-to-end tests, closing with one line of totals over every suite. Typecheck and lint count as one check each.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -74,6 +74,7 @@ function e2e() {
 check('typecheck', 'npm', ['run', 'typecheck']);
 check('lint', 'npm', ['run', 'lint']);
 vitest('app');
+vitest('admin');
 vitest('server');
 e2e();
 

@@ -44,10 +44,10 @@ async function writeEnglishPage(outDir: string): Promise<void> {
 }
 
 /**
- * After the build: the English variant of the page, then brotli and gzip copies of every
- * text file, so the service only picks a file by the browser's Accept-Encoding.
+ * After the build: the English variant of the page (unless told not to), then brotli and gzip
+ * copies of every text file, so the service only picks a file by the browser's Accept-Encoding.
  */
-export function precompress(): Plugin {
+export function precompress({ englishPage = true }: { englishPage?: boolean } = {}): Plugin {
   let config: ResolvedConfig;
   return {
     name: 'zorvina-precompress',
@@ -57,7 +57,7 @@ export function precompress(): Plugin {
     },
     async closeBundle() {
       const outDir = resolve(config.root, config.build.outDir);
-      if (existsSync(join(outDir, 'index.html'))) await writeEnglishPage(outDir);
+      if (englishPage && existsSync(join(outDir, 'index.html'))) await writeEnglishPage(outDir);
       const files = (await filesUnder(outDir)).filter((file) => COMPRESSIBLE.test(file));
       await Promise.all(files.map(writeCompressed));
     },

@@ -21,6 +21,7 @@ import {
   capConnectionsPerAddress,
   limitBodiesByRoute,
 } from './http/bodyLimits.js';
+import { registerConsole } from './http/consolePages.js';
 import { answerClientError, refuseUnroutable, registerErrorHandling } from './http/errorHandler.js';
 import { acceptEmptyJsonBody } from './http/jsonBody.js';
 import { MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES } from './http/uploads.js';
@@ -109,6 +110,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(pushRoutes(push, config.push.connectsPerMinute));
   await app.register(mediaRoutes(context));
   await app.register(webPages(context, limits));
+  await registerConsole(app, config);
   await registerWebApp(app, config);
   return app;
 }

@@ -17,6 +17,8 @@ export interface Config {
   readonly databasePath: string;
   readonly uploadDir: string;
   readonly appDist: string;
+  /** The staff console's build, served at /admin. */
+  readonly adminDist: string;
   readonly bcryptCost: number;
   readonly tokenTtlDays: number;
   /** Key of the one-time code hashes. */
@@ -186,6 +188,7 @@ export function loadConfig(env: Env = process.env): Config {
     databasePath: resolve(env.DATABASE_PATH ?? resolve(dataDir, 'zorvina.db')),
     uploadDir: resolve(env.UPLOAD_DIR ?? resolve(dataDir, 'uploads')),
     appDist: resolve(env.APP_DIST ?? 'app/dist'),
+    adminDist: resolve(env.ADMIN_DIST ?? 'admin/dist'),
     bcryptCost: integer(env, 'BCRYPT_COST', 11, 4, 15),
     tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', 30, 1, 365),
     trustProxy: integer(env, 'TRUST_PROXY', 0, 0, 10),

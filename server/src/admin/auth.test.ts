@@ -35,6 +35,20 @@ describe('administrator token guessing', () => {
   });
 });
 
+describe('requests without any credential', () => {
+  it('count as no guess: a console opened signed out many times still signs in', async () => {
+    h = await startHarness();
+    const base = await h.app.listen({ host: '127.0.0.1', port: 0 });
+    const office = partyAt(base, '127.0.0.7');
+    for (let i = 0; i < ADMIN_FAILURES_PER_ADDRESS + 5; i += 1) {
+      expect((await office('GET', '/api/admin/session')).status).toBe(401);
+    }
+    expect(
+      (await office('GET', '/api/admin/pending', { headers: bearer(ADMIN_TOKEN) })).status,
+    ).toBe(200);
+  });
+});
+
 describe('the administrator token in production', () => {
   const production = {
     NODE_ENV: 'production',

@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
 import type { Db } from '../db/database.js';
 import { sha256 } from '../http/auth.js';
-import { ApiError } from '../http/envelope.js';
+import { ApiError, messages } from '../http/envelope.js';
 import { RateLimiter, reserveFailure } from '../http/rateLimit.js';
 import { TOKEN_ACTOR, type Actor } from './actor.js';
 import { accessOfRequest, allows } from './roles.js';
@@ -67,8 +67,16 @@ export async function tokenEnabled(db: Db, config: Config): Promise<boolean> {
  */
 export function adminGuard(config: Config, db: Db, limits: AdminLimits) {
   async function tokenActor(request: FastifyRequest): Promise<Actor> {
-    const notAFailure = reserveFailure([[limits.byAddress, request.ip]]);
     const header = request.headers.authorization;
+    if (header === undefined) {
+      // Neither a token nor a session, as when the console opens signed out: nothing was
+      // guessed, so nothing counts; an address already refused stays refused.
+      if (limits.byAddress.isExhausted(request.ip)) {
+        throw new ApiError(429, messages.tooManyRequests);
+      }
+      throw new ApiError(401, adminMessages.unauthorized);
+    }
+    const notAFailure = reserveFailure([[limits.byAddress, request.ip]]);
     if (header !== undefined && !(await tokenEnabled(db, config))) {
       // Nothing to guess while the token is off: a script left running is not an attack.
       notAFailure();

@@ -33,6 +33,7 @@ export async function startHarness(
     DEV_TOOLS: '1',
     BCRYPT_COST: '4',
     APP_DIST: join(dir, 'no-app'),
+    ADMIN_DIST: join(dir, 'no-console'),
     ...env,
   });
   const db = await openDatabase(config.databasePath);
