@@ -82,6 +82,25 @@ describe('customers', () => {
     expect(container.textContent).toContain('لا يوجد عملاء مطابقون');
   });
 
+  it('pages a search of more than one page on, and stops at a short page', async () => {
+    const many = Array.from({ length: 50 }, (_, index) => ({
+      ...customer,
+      id: 100 + index,
+      full_name: `عميل ${index}`,
+    }));
+    const fake = service(OWNER)
+      .on('GET /customers', { data: many })
+      .on('GET /customers?offset=50', { data: [{ ...customer, id: 99, full_name: 'الأخير' }] });
+    const { container } = await openConsole(fake, '/customers');
+    await waitFor(() => expect(container.querySelectorAll('tbody tr')).toHaveLength(50));
+    await click(byText(container, 'button', 'المزيد'));
+    await waitFor(() => expect(container.querySelectorAll('tbody tr')).toHaveLength(51));
+    expect(container.textContent).toContain('الأخير');
+    expect([...container.querySelectorAll('button')].map((b) => b.textContent)).not.toContain(
+      'المزيد',
+    );
+  });
+
   it('shows balances, history, identity and devices, with no changes for a clerk', async () => {
     const root = await openDetail(service(CLERK));
     for (const text of ['25000.00', 'إيداع · إيداع رصيد', '+5000.00', 'dev-abc', 'مقبول', 'موثّق']) {
