@@ -2,7 +2,7 @@ import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { scalePercent } from '../../components/CoordinateLine';
 import { FakeService, NO_COUNTS, CLERK, sessionOf } from '../../testing/fakeService';
-import { openConsole, waitFor } from '../../testing/render';
+import { byText, click, openConsole, waitFor } from '../../testing/render';
 
 const file = (kind: string) => ({
   kind,
@@ -99,6 +99,36 @@ describe('the identity checks', () => {
     expect(
       container.querySelector('[role="img"][aria-label^="صورة شخصية"]')?.textContent,
     ).toContain('selfie_image');
+  });
+
+  it('reads the customer beside again once the check is approved', async () => {
+    let verified = false;
+    const service = new FakeService()
+      .on('GET /session', { data: sessionOf(CLERK) })
+      .on('GET /counts', { data: { ...NO_COUNTS, kyc: 1 } })
+      .on('GET /kyc', { data: { items: [submission], total: 1, next_cursor: null } })
+      .on('POST /kyc/12/approve', () => {
+        verified = true;
+        return { message: 'تم قبول التحقق' };
+      })
+      .on('GET /kyc?status=all&cursor=13&limit=1', {
+        data: { items: [{ ...submission, status: 'approved' }], total: 1, next_cursor: null },
+      })
+      .on('GET /customers/7', () => ({
+        data: {
+          customer: { ...customerDetail.customer, status: verified ? 'verified' : 'unverified' },
+        },
+      }));
+    const { container } = await openConsole(service, '/identity-checks');
+    await waitFor(() =>
+      expect(container.querySelector('aside')?.textContent).toContain('غير موثّق'),
+    );
+    await click(byText(container, 'button', 'قبول'));
+    await waitFor(() =>
+      expect(container.querySelector('aside')?.textContent).not.toContain('غير موثّق'),
+    );
+    expect(container.querySelector('aside')?.textContent).toContain('موثّق');
+    expect(service.callsTo('GET /customers/7')).toHaveLength(2);
   });
 
   it('says so when no position was sent', async () => {

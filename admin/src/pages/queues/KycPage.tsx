@@ -87,7 +87,13 @@ export default function KycPage() {
             </>
           );
         },
-        beside: (submission) => <CustomerSummary id={submission.customer.id} />,
+        // Keyed by the status too, so a decision reads the customer's new state again.
+        beside: (submission) => (
+          <CustomerSummary
+            key={`${submission.id}-${submission.status}`}
+            id={submission.customer.id}
+          />
+        ),
       }}
     />
   );
