@@ -11,6 +11,7 @@ import { recordAudit } from './audit.js';
 import { activeCustomer, moveCustomerMoney, type MoneyOrder } from './customerMoney.js';
 import { Fields, idParam } from './fields.js';
 import { onceByAdmin } from './idempotency.js';
+import { pageOf, queueStatus, readPage, type PageQuery } from './paging.js';
 import { adminMessages } from './texts.js';
 
 type Trx = Transaction<Database>;
@@ -18,45 +19,16 @@ type Approval = Selectable<MoneyApprovalsTable>;
 type ApprovalStatus = MoneyApprovalsTable['status'];
 
 const STATUSES: readonly ApprovalStatus[] = ['waiting', 'confirmed', 'rejected'];
-const PAGE_DEFAULT = 50;
-const PAGE_MAX = 200;
 const NOTE_MAX = 500;
 
-interface ListQuery {
+interface ListQuery extends PageQuery {
   status?: unknown;
-  limit?: unknown;
-  cursor?: unknown;
 }
 
 /** "waiting" oldest first (the queue) unless another status or "all" is asked for, newest first. */
 function listFilter(query: ListQuery) {
-  const { status: raw, limit, cursor } = query;
-  let status: ApprovalStatus | undefined = 'waiting';
-  if (raw === 'all') status = undefined;
-  else if (raw !== undefined && raw !== '') {
-    const known = STATUSES.find((candidate) => candidate === raw);
-    if (known === undefined) {
-      throw new ApiError(422, adminMessages.status, { status: [adminMessages.status] });
-    }
-    status = known;
-  }
-  let pageLimit = PAGE_DEFAULT;
-  if (limit !== undefined) {
-    if (typeof limit !== 'string' || !/^[1-9]\d{0,2}$/.test(limit) || Number(limit) > PAGE_MAX) {
-      const message = adminMessages.pageLimit(PAGE_MAX);
-      throw new ApiError(422, message, { limit: [message] });
-    }
-    pageLimit = Number(limit);
-  }
-  if (cursor !== undefined && (typeof cursor !== 'string' || !/^[1-9]\d{0,14}$/.test(cursor))) {
-    throw new ApiError(422, adminMessages.cursor, { cursor: [adminMessages.cursor] });
-  }
-  return {
-    status,
-    oldestFirst: status === 'waiting',
-    limit: pageLimit,
-    cursor: cursor === undefined ? undefined : Number(cursor),
-  };
+  const status = queueStatus(query.status, STATUSES, 'waiting');
+  return { status, oldestFirst: status === 'waiting', ...readPage(query) };
 }
 
 /**
@@ -193,12 +165,7 @@ export function moneyApprovalRoutes({ db, push }: AppContext): FastifyPluginAsyn
       const found = await query.execute();
       const rows = found.slice(0, filter.limit);
       const total = Number((await count.executeTakeFirstOrThrow()).n);
-      const more = found.length > filter.limit;
-      return ok('', {
-        items: rows.map(approvalJson),
-        total,
-        next_cursor: more ? (rows.at(-1)?.id ?? null) : null,
-      });
+      return ok('', pageOf(found, filter.limit, total, rows.map(approvalJson)));
     });
 
     // The claim, the money, the notice and both audit rows commit together or not at all: a
