@@ -12,6 +12,7 @@ import { activeCustomer, moveCustomerMoney, type MoneyOrder } from './customerMo
 import { Fields, idParam } from './fields.js';
 import { onceByAdmin } from './idempotency.js';
 import { pageOf, queueStatus, readPage, type PageQuery } from './paging.js';
+import { customerOf, decidedBy, refuseDecision } from './queue.js';
 import { adminMessages } from './texts.js';
 
 type Trx = Transaction<Database>;
@@ -81,19 +82,6 @@ export async function requestApproval(
   return row.id;
 }
 
-/** Refuses a decision on an approval that does not exist or was decided meanwhile. */
-async function refuseDecision(trx: Trx, id: number): Promise<never> {
-  const found = await trx
-    .selectFrom('money_approvals')
-    .select('id')
-    .where('id', '=', id)
-    .executeTakeFirst();
-  throw new ApiError(
-    found ? 409 : 404,
-    found ? adminMessages.alreadyDecided : adminMessages.notFound,
-  );
-}
-
 /** Marks a waiting approval decided by the request's actor; of two at once, one claims it. */
 async function claim(
   trx: Trx,
@@ -116,7 +104,7 @@ async function claim(
     .where('status', '=', 'waiting')
     .returningAll()
     .executeTakeFirst();
-  return claimed ?? refuseDecision(trx, id);
+  return claimed ?? refuseDecision(trx, 'money_approvals', id);
 }
 
 function approvalJson(
@@ -124,7 +112,7 @@ function approvalJson(
 ): Record<string, unknown> {
   return {
     id: row.id,
-    customer: { id: row.user_id, full_name: row.customer_name, phone: row.customer_phone },
+    customer: customerOf(row),
     direction: row.direction,
     currency: row.currency,
     amount: wireAmount(row.amount),
@@ -133,10 +121,7 @@ function approvalJson(
     requested_by: { id: row.requested_by_staff_id, name: row.requested_by_name },
     requested_at: wireTime(row.requested_at),
     status: row.status,
-    decided_by:
-      row.decided_by_name === null
-        ? null
-        : { id: row.decided_by_staff_id, name: row.decided_by_name },
+    decided_by: decidedBy(row),
     decided_at: wireTime(row.decided_at),
     note: row.note,
   };

@@ -15,6 +15,7 @@ import { actorOf, type Actor } from './actor.js';
 import { recordAudit } from './audit.js';
 import { Fields, idParam, isCurrency } from './fields.js';
 import { pageOf, queueStatus, readPage, type PageOptions, type PageQuery } from './paging.js';
+import { customerOf, decidedBy, refuseDecision, type QueueTable } from './queue.js';
 import { customerNotices, adminMessages } from './texts.js';
 
 type Trx = Transaction<Database>;
@@ -63,24 +64,6 @@ function listFilter(kind: Kind, query: ListQuery): ListFilter {
   };
 }
 
-function customerOf(row: {
-  user_id: number;
-  customer_name: string;
-  customer_phone: string | null;
-}) {
-  return { id: row.user_id, full_name: row.customer_name, phone: row.customer_phone };
-}
-
-/** Who decided a request, for the work lists; null while it waits. */
-function decidedBy(row: {
-  decided_by_staff_id: number | null;
-  decided_by_name: string | null;
-}): { id: number | null; name: string } | null {
-  return row.decided_by_name === null
-    ? null
-    : { id: row.decided_by_staff_id, name: row.decided_by_name };
-}
-
 function currencyOf(value: string): Currency {
   if (!isCurrency(value)) throw new Error(`unknown currency ${value} on a stored request`);
   return value;
@@ -106,19 +89,6 @@ function requiredNoteOf(body: unknown): string {
 }
 
 type MoneyRequestTable = 'deposits' | 'orders' | 'withdrawals';
-
-/** Refuses a decision on a request that does not exist or no longer waits for one. */
-async function refuseDecision(
-  trx: Trx,
-  table: MoneyRequestTable | 'kyc_submissions',
-  id: number,
-): Promise<never> {
-  const found = await trx.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst();
-  throw new ApiError(
-    found ? 409 : 404,
-    found ? adminMessages.alreadyDecided : adminMessages.notFound,
-  );
-}
 
 /** Records the decision on a pending deposit, order or cash-out, and returns the request. */
 async function claimRequest(
@@ -233,10 +203,7 @@ async function refund(
 }
 
 export function requestRoutes({ db, config, push }: AppContext): FastifyPluginAsync {
-  async function countOf(
-    table: MoneyRequestTable | 'kyc_submissions' | 'money_approvals',
-    status: string | undefined,
-  ): Promise<number> {
+  async function countOf(table: QueueTable, status: string | undefined): Promise<number> {
     let query = db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n'));
     if (status !== undefined) query = query.where('status', '=', status);
     const row = await query.executeTakeFirstOrThrow();
