@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../db/database.js';
 import { startHarness, type Harness } from '../test/harness.js';
-import { asAdmin, type Answer } from '../test/requestFixtures.js';
+import { asAdmin, idsOf, pageOf } from '../test/requestFixtures.js';
 import { csvField } from './auditRoutes.js';
 
 let h: Harness;
@@ -47,21 +47,6 @@ beforeAll(async () => {
   await seed(h.db, 'march2', '2026-03-01T21:00:00.000Z', { staff_id: 8 });
 });
 afterAll(() => h.close());
-
-interface AuditPage {
-  items: { id: number; at: string; before: unknown; after: unknown }[];
-  total: number;
-  next_cursor: number | null;
-}
-
-function pageOf(answer: Answer): AuditPage {
-  expect(answer.status).toBe(200);
-  return answer.body.data as AuditPage;
-}
-
-function idsOf(page: AuditPage): number[] {
-  return page.items.map((item) => item.id);
-}
 
 describe('reading the audit trail', () => {
   it('pages the trail newest first, with before and after as JSON', async () => {

@@ -5,10 +5,9 @@ import type { AppContext } from '../context.js';
 import type { AuditLogTable, Database } from '../db/schema.js';
 import { ApiError, ok } from '../http/envelope.js';
 import { wireTime } from '../http/wire.js';
+import { pageOf, readPage, type PageQuery } from './paging.js';
 import { adminMessages } from './texts.js';
 
-const PAGE_DEFAULT = 50;
-const PAGE_MAX = 200;
 /** Rows the export reads at a time, so a long trail never sits in memory at once. */
 const EXPORT_BATCH = 1000;
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -17,13 +16,11 @@ const ACTION = /^[a-z_]{1,40}(?:\.[a-z_]{1,40})?$/;
 const UTC_PLUS_3_MS = 3 * 60 * 60 * 1000;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-interface AuditQuery {
+interface AuditQuery extends PageQuery {
   staff_id?: unknown;
   action?: unknown;
   from?: unknown;
   to?: unknown;
-  cursor?: unknown;
-  limit?: unknown;
 }
 
 interface AuditFilter {
@@ -80,21 +77,6 @@ function auditFilter(query: AuditQuery): AuditFilter {
     since: since === undefined ? undefined : new Date(since).toISOString(),
     until: lastDay === undefined ? undefined : new Date(lastDay + DAY_MS).toISOString(),
   };
-}
-
-function pageOptions(query: AuditQuery): { limit: number; cursor: number | undefined } {
-  const { limit, cursor } = query;
-  let pageLimit = PAGE_DEFAULT;
-  if (limit !== undefined) {
-    if (typeof limit !== 'string' || !/^[1-9]\d{0,2}$/.test(limit) || Number(limit) > PAGE_MAX) {
-      refuse('limit', adminMessages.pageLimit(PAGE_MAX));
-    }
-    pageLimit = Number(limit);
-  }
-  if (cursor !== undefined && (typeof cursor !== 'string' || !/^[1-9]\d{0,14}$/.test(cursor))) {
-    refuse('cursor', adminMessages.cursor);
-  }
-  return { limit: pageLimit, cursor: cursor === undefined ? undefined : Number(cursor) };
 }
 
 function filtered<O>(
@@ -169,7 +151,7 @@ export function auditRoutes({ db }: AppContext): FastifyPluginAsync {
   return async (app) => {
     app.get<{ Querystring: AuditQuery }>('/audit', async (request) => {
       const filter = auditFilter(request.query);
-      const page = pageOptions(request.query);
+      const page = readPage(request.query);
       let query = filtered(db.selectFrom('audit_log').selectAll(), filter)
         .orderBy('id', 'desc')
         .limit(page.limit + 1);
@@ -180,11 +162,7 @@ export function auditRoutes({ db }: AppContext): FastifyPluginAsync {
         db.selectFrom('audit_log').select((eb) => eb.fn.countAll<number>().as('n')),
         filter,
       ).executeTakeFirstOrThrow();
-      return ok('', {
-        items: rows.map(itemOf),
-        total: Number(counted.n),
-        next_cursor: found.length > page.limit ? (rows.at(-1)?.id ?? null) : null,
-      });
+      return ok('', pageOf(found, page.limit, Number(counted.n), rows.map(itemOf)));
     });
 
     app.get<{ Querystring: AuditQuery }>('/audit.csv', async (request, reply) => {

@@ -22,6 +22,18 @@ interface HistoryRow {
   at: string;
 }
 
+/** The customer's newest deposits or cash-outs that still wait for a decision. */
+function stillPending(db: Db, table: 'deposits' | 'withdrawals', userId: number) {
+  return db
+    .selectFrom(table)
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('status', '=', 'pending')
+    .orderBy('id', 'desc')
+    .limit(HISTORY_ROWS)
+    .execute();
+}
+
 /**
  * The customer's statement as their own history screen merges it: every ledger movement, the
  * deposits and cash-outs still waiting, and every order, newest first, with the same titles.
@@ -36,22 +48,8 @@ export async function customerHistory(db: Db, userId: number) {
       .orderBy('id', 'desc')
       .limit(HISTORY_ROWS)
       .execute(),
-    db
-      .selectFrom('deposits')
-      .selectAll()
-      .where('user_id', '=', userId)
-      .where('status', '=', 'pending')
-      .orderBy('id', 'desc')
-      .limit(HISTORY_ROWS)
-      .execute(),
-    db
-      .selectFrom('withdrawals')
-      .selectAll()
-      .where('user_id', '=', userId)
-      .where('status', '=', 'pending')
-      .orderBy('id', 'desc')
-      .limit(HISTORY_ROWS)
-      .execute(),
+    stillPending(db, 'deposits', userId),
+    stillPending(db, 'withdrawals', userId),
     db
       .selectFrom('orders')
       .selectAll()

@@ -11,6 +11,8 @@ import { recordAudit } from './audit.js';
 import { activeCustomer, moveCustomerMoney, type MoneyOrder } from './customerMoney.js';
 import { Fields, idParam } from './fields.js';
 import { onceByAdmin } from './idempotency.js';
+import { pageOf, queueStatus, readPage, type PageQuery } from './paging.js';
+import { customerOf, decidedBy, refuseDecision } from './queue.js';
 import { adminMessages } from './texts.js';
 
 type Trx = Transaction<Database>;
@@ -18,45 +20,16 @@ type Approval = Selectable<MoneyApprovalsTable>;
 type ApprovalStatus = MoneyApprovalsTable['status'];
 
 const STATUSES: readonly ApprovalStatus[] = ['waiting', 'confirmed', 'rejected'];
-const PAGE_DEFAULT = 50;
-const PAGE_MAX = 200;
 const NOTE_MAX = 500;
 
-interface ListQuery {
+interface ListQuery extends PageQuery {
   status?: unknown;
-  limit?: unknown;
-  cursor?: unknown;
 }
 
 /** "waiting" oldest first (the queue) unless another status or "all" is asked for, newest first. */
 function listFilter(query: ListQuery) {
-  const { status: raw, limit, cursor } = query;
-  let status: ApprovalStatus | undefined = 'waiting';
-  if (raw === 'all') status = undefined;
-  else if (raw !== undefined && raw !== '') {
-    const known = STATUSES.find((candidate) => candidate === raw);
-    if (known === undefined) {
-      throw new ApiError(422, adminMessages.status, { status: [adminMessages.status] });
-    }
-    status = known;
-  }
-  let pageLimit = PAGE_DEFAULT;
-  if (limit !== undefined) {
-    if (typeof limit !== 'string' || !/^[1-9]\d{0,2}$/.test(limit) || Number(limit) > PAGE_MAX) {
-      const message = adminMessages.pageLimit(PAGE_MAX);
-      throw new ApiError(422, message, { limit: [message] });
-    }
-    pageLimit = Number(limit);
-  }
-  if (cursor !== undefined && (typeof cursor !== 'string' || !/^[1-9]\d{0,14}$/.test(cursor))) {
-    throw new ApiError(422, adminMessages.cursor, { cursor: [adminMessages.cursor] });
-  }
-  return {
-    status,
-    oldestFirst: status === 'waiting',
-    limit: pageLimit,
-    cursor: cursor === undefined ? undefined : Number(cursor),
-  };
+  const status = queueStatus(query.status, STATUSES, 'waiting');
+  return { status, oldestFirst: status === 'waiting', ...readPage(query) };
 }
 
 /**
@@ -109,19 +82,6 @@ export async function requestApproval(
   return row.id;
 }
 
-/** Refuses a decision on an approval that does not exist or was decided meanwhile. */
-async function refuseDecision(trx: Trx, id: number): Promise<never> {
-  const found = await trx
-    .selectFrom('money_approvals')
-    .select('id')
-    .where('id', '=', id)
-    .executeTakeFirst();
-  throw new ApiError(
-    found ? 409 : 404,
-    found ? adminMessages.alreadyDecided : adminMessages.notFound,
-  );
-}
-
 /** Marks a waiting approval decided by the request's actor; of two at once, one claims it. */
 async function claim(
   trx: Trx,
@@ -144,7 +104,7 @@ async function claim(
     .where('status', '=', 'waiting')
     .returningAll()
     .executeTakeFirst();
-  return claimed ?? refuseDecision(trx, id);
+  return claimed ?? refuseDecision(trx, 'money_approvals', id);
 }
 
 function approvalJson(
@@ -152,7 +112,7 @@ function approvalJson(
 ): Record<string, unknown> {
   return {
     id: row.id,
-    customer: { id: row.user_id, full_name: row.customer_name, phone: row.customer_phone },
+    customer: customerOf(row),
     direction: row.direction,
     currency: row.currency,
     amount: wireAmount(row.amount),
@@ -161,10 +121,7 @@ function approvalJson(
     requested_by: { id: row.requested_by_staff_id, name: row.requested_by_name },
     requested_at: wireTime(row.requested_at),
     status: row.status,
-    decided_by:
-      row.decided_by_name === null
-        ? null
-        : { id: row.decided_by_staff_id, name: row.decided_by_name },
+    decided_by: decidedBy(row),
     decided_at: wireTime(row.decided_at),
     note: row.note,
   };
@@ -193,12 +150,7 @@ export function moneyApprovalRoutes({ db, push }: AppContext): FastifyPluginAsyn
       const found = await query.execute();
       const rows = found.slice(0, filter.limit);
       const total = Number((await count.executeTakeFirstOrThrow()).n);
-      const more = found.length > filter.limit;
-      return ok('', {
-        items: rows.map(approvalJson),
-        total,
-        next_cursor: more ? (rows.at(-1)?.id ?? null) : null,
-      });
+      return ok('', pageOf(found, filter.limit, total, rows.map(approvalJson)));
     });
 
     // The claim, the money, the notice and both audit rows commit together or not at all: a

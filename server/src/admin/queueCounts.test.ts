@@ -3,12 +3,13 @@ import { createUser, startHarness, type Harness } from '../test/harness.js';
 import {
   asAdmin,
   fundedCustomer,
+  idsOf,
   orderRow,
+  pageOf,
   pendingDeposit,
   pendingKyc,
   pendingOrder,
   pendingWithdrawal,
-  type Answer,
 } from '../test/requestFixtures.js';
 
 let h: Harness;
@@ -43,17 +44,6 @@ beforeAll(async () => {
     .execute();
 });
 afterAll(() => h.close());
-
-interface Page {
-  items: { id: number; manual: boolean }[];
-  total: number;
-  next_cursor: number | null;
-}
-
-function pageOf(answer: Answer): Page {
-  expect(answer.status).toBe(200);
-  return answer.body.data as Page;
-}
 
 describe('waiting counts', () => {
   it('counts what waits in each queue, direct and manual orders apart', async () => {
@@ -106,14 +96,14 @@ describe('the manual filter on orders', () => {
       const expected = want();
       const first = pageOf(await asAdmin(h.app, 'GET', `/orders?${query}&limit=2`));
       expect(first.total).toBe(expected.length);
-      const seen = first.items.map((item) => item.id);
+      const seen = idsOf(first);
       let cursor = first.next_cursor;
       while (cursor !== null) {
         const page = pageOf(
           await asAdmin(h.app, 'GET', `/orders?${query}&limit=2&cursor=${cursor}`),
         );
         expect(page.total).toBe(expected.length);
-        seen.push(...page.items.map((item) => item.id));
+        seen.push(...idsOf(page));
         cursor = page.next_cursor;
       }
       expect(seen).toEqual(expected);

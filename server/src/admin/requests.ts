@@ -14,13 +14,12 @@ import { pushNotice } from '../push/notices.js';
 import { actorOf, type Actor } from './actor.js';
 import { recordAudit } from './audit.js';
 import { Fields, idParam, isCurrency } from './fields.js';
+import { pageOf, queueStatus, readPage, type PageOptions, type PageQuery } from './paging.js';
+import { customerOf, decidedBy, refuseDecision, type QueueTable } from './queue.js';
 import { customerNotices, adminMessages } from './texts.js';
 
 type Trx = Transaction<Database>;
 
-/** A work list answers 50 rows a page unless `limit` asks for another number up to 200. */
-const PAGE_DEFAULT = 50;
-const PAGE_MAX = 200;
 const NOTE_MAX = 500;
 const KYC_FILE_KIND = /^(id_front_image|id_back_image|selfie_image|liveness_face_\d{1,2})$/;
 
@@ -32,20 +31,15 @@ const STATUSES: Record<Kind, readonly string[]> = {
   kyc: ['pending', 'approved', 'rejected'],
 };
 
-interface ListQuery {
+interface ListQuery extends PageQuery {
   status?: unknown;
-  limit?: unknown;
-  cursor?: unknown;
   /** Orders only: "true" for the manual orders, "false" for the direct ones. */
   manual?: unknown;
 }
 
-interface ListFilter {
+interface ListFilter extends PageOptions {
   status: string | undefined;
   oldestFirst: boolean;
-  limit: number;
-  /** The `next_cursor` of the page before: the id after which this page starts. */
-  cursor: number | undefined;
   /** Orders only: the manual ones, the direct ones, or (undefined) both. */
   manual: boolean | undefined;
 }
@@ -55,26 +49,9 @@ interface ListFilter {
  * first; a page of `limit` rows after `cursor`.
  */
 function listFilter(kind: Kind, query: ListQuery): ListFilter {
-  const { status: raw, limit, cursor, manual } = query;
-  let status: string | undefined = 'pending';
-  if (raw === 'all') status = undefined;
-  else if (raw !== undefined && raw !== '' && raw !== 'pending') {
-    if (typeof raw !== 'string' || !STATUSES[kind].includes(raw)) {
-      throw new ApiError(422, adminMessages.status, { status: [adminMessages.status] });
-    }
-    status = raw;
-  }
-  let pageLimit = PAGE_DEFAULT;
-  if (limit !== undefined) {
-    if (typeof limit !== 'string' || !/^[1-9]\d{0,2}$/.test(limit) || Number(limit) > PAGE_MAX) {
-      const message = adminMessages.pageLimit(PAGE_MAX);
-      throw new ApiError(422, message, { limit: [message] });
-    }
-    pageLimit = Number(limit);
-  }
-  if (cursor !== undefined && (typeof cursor !== 'string' || !/^[1-9]\d{0,14}$/.test(cursor))) {
-    throw new ApiError(422, adminMessages.cursor, { cursor: [adminMessages.cursor] });
-  }
+  const status = queueStatus(query.status, STATUSES[kind], 'pending');
+  const page = readPage(query);
+  const { manual } = query;
   const byManual = kind === 'orders' && manual !== undefined && manual !== '';
   if (byManual && manual !== 'true' && manual !== 'false') {
     throw new ApiError(422, adminMessages.boolean, { manual: [adminMessages.boolean] });
@@ -82,39 +59,9 @@ function listFilter(kind: Kind, query: ListQuery): ListFilter {
   return {
     status,
     oldestFirst: status === 'pending',
-    limit: pageLimit,
-    cursor: cursor === undefined ? undefined : Number(cursor),
+    ...page,
     manual: byManual ? manual === 'true' : undefined,
   };
-}
-
-/** One page of a work list: its rows, how many the whole list holds, and where the next starts. */
-function pageOf<T>(
-  rows: readonly { id: number }[],
-  filter: ListFilter,
-  total: number,
-  items: T[],
-): { items: T[]; total: number; next_cursor: number | null } {
-  const more = rows.length > filter.limit;
-  return { items, total, next_cursor: more ? (rows[filter.limit - 1]?.id ?? null) : null };
-}
-
-function customerOf(row: {
-  user_id: number;
-  customer_name: string;
-  customer_phone: string | null;
-}) {
-  return { id: row.user_id, full_name: row.customer_name, phone: row.customer_phone };
-}
-
-/** Who decided a request, for the work lists; null while it waits. */
-function decidedBy(row: {
-  decided_by_staff_id: number | null;
-  decided_by_name: string | null;
-}): { id: number | null; name: string } | null {
-  return row.decided_by_name === null
-    ? null
-    : { id: row.decided_by_staff_id, name: row.decided_by_name };
 }
 
 function currencyOf(value: string): Currency {
@@ -142,19 +89,6 @@ function requiredNoteOf(body: unknown): string {
 }
 
 type MoneyRequestTable = 'deposits' | 'orders' | 'withdrawals';
-
-/** Refuses a decision on a request that does not exist or no longer waits for one. */
-async function refuseDecision(
-  trx: Trx,
-  table: MoneyRequestTable | 'kyc_submissions',
-  id: number,
-): Promise<never> {
-  const found = await trx.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst();
-  throw new ApiError(
-    found ? 409 : 404,
-    found ? adminMessages.alreadyDecided : adminMessages.notFound,
-  );
-}
 
 /** Records the decision on a pending deposit, order or cash-out, and returns the request. */
 async function claimRequest(
@@ -269,10 +203,7 @@ async function refund(
 }
 
 export function requestRoutes({ db, config, push }: AppContext): FastifyPluginAsync {
-  async function countOf(
-    table: MoneyRequestTable | 'kyc_submissions' | 'money_approvals',
-    status: string | undefined,
-  ): Promise<number> {
+  async function countOf(table: QueueTable, status: string | undefined): Promise<number> {
     let query = db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n'));
     if (status !== undefined) query = query.where('status', '=', status);
     const row = await query.executeTakeFirstOrThrow();
@@ -319,7 +250,7 @@ export function requestRoutes({ db, config, push }: AppContext): FastifyPluginAs
       created_at: wireTime(row.created_at),
       updated_at: wireTime(row.updated_at),
     }));
-    return pageOf(found, filter, total, items);
+    return pageOf(found, filter.limit, total, items);
   }
 
   async function ordersList(filter: ListFilter) {
@@ -357,7 +288,7 @@ export function requestRoutes({ db, config, push }: AppContext): FastifyPluginAs
       created_at: wireTime(row.created_at),
       updated_at: wireTime(row.updated_at),
     }));
-    return pageOf(found, filter, total, items);
+    return pageOf(found, filter.limit, total, items);
   }
 
   async function withdrawalsList(filter: ListFilter) {
@@ -391,7 +322,7 @@ export function requestRoutes({ db, config, push }: AppContext): FastifyPluginAs
       created_at: wireTime(row.created_at),
       updated_at: wireTime(row.updated_at),
     }));
-    return pageOf(found, filter, total, items);
+    return pageOf(found, filter.limit, total, items);
   }
 
   async function kycList(filter: ListFilter) {
@@ -447,7 +378,7 @@ export function requestRoutes({ db, config, push }: AppContext): FastifyPluginAs
           url: `/api/admin/kyc/${row.id}/files/${file.kind}`,
         })),
     }));
-    return pageOf(found, filter, total, items);
+    return pageOf(found, filter.limit, total, items);
   }
 
   const lists = {

@@ -1,7 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Transaction } from 'kysely';
 import type { AppContext } from '../context.js';
-import type { Database, StaffStatus } from '../db/schema.js';
+import type { Database, PersonRole, StaffStatus } from '../db/schema.js';
 import { ApiError, ok } from '../http/envelope.js';
 import { nowIso } from '../http/wire.js';
 import { recordAudit } from './audit.js';
@@ -42,6 +42,24 @@ export function staffRoutes(context: AppContext, services: StaffServices): Fasti
   /** The last active owner keeps the role and the access: someone must manage the staff. */
   async function keepLastOwner(trx: Trx, staff: StaffRow): Promise<void> {
     if (await isLastActiveOwner(trx, staff)) throw new ApiError(409, adminMessages.lastOwner);
+  }
+
+  /** Sets a member's status or role, and records what it was and what it is now. */
+  async function changeStaff(
+    trx: Trx,
+    request: FastifyRequest,
+    staff: StaffRow,
+    action: string,
+    change: { status: StaffStatus } | { role: PersonRole },
+  ): Promise<void> {
+    await trx.updateTable('staff').set(change).where('id', '=', staff.id).execute();
+    await recordAudit(trx, request, {
+      action,
+      targetType: 'staff',
+      targetId: staff.id,
+      before: 'role' in change ? { role: staff.role } : { status: staff.status },
+      after: change,
+    });
   }
 
   return async (app) => {
@@ -88,14 +106,7 @@ export function staffRoutes(context: AppContext, services: StaffServices): Fasti
         await keepLastOwner(trx, staff);
         const fresh = await startOver(trx, staff.id, box);
         const status: StaffStatus = staff.status === 'disabled' ? 'disabled' : 'invited';
-        await trx.updateTable('staff').set({ status }).where('id', '=', staff.id).execute();
-        await recordAudit(trx, request, {
-          action: 'staff.reset',
-          targetType: 'staff',
-          targetId: staff.id,
-          before: { status: staff.status },
-          after: { status },
-        });
+        await changeStaff(trx, request, staff, 'staff.reset', { status });
         return fresh;
       });
       return ok(adminMessages.staffReset, { setup_url: setupUrl(config, token) });
@@ -105,19 +116,8 @@ export function staffRoutes(context: AppContext, services: StaffServices): Fasti
       await db.transaction().execute(async (trx) => {
         const staff = await staffFor(trx, request.params.id);
         await keepLastOwner(trx, staff);
-        await trx
-          .updateTable('staff')
-          .set({ status: 'disabled' })
-          .where('id', '=', staff.id)
-          .execute();
+        await changeStaff(trx, request, staff, 'staff.disable', { status: 'disabled' });
         await trx.deleteFrom('staff_sessions').where('staff_id', '=', staff.id).execute();
-        await recordAudit(trx, request, {
-          action: 'staff.disable',
-          targetType: 'staff',
-          targetId: staff.id,
-          before: { status: staff.status },
-          after: { status: 'disabled' },
-        });
       });
       return ok(adminMessages.staffDisabled);
     });
@@ -133,14 +133,7 @@ export function staffRoutes(context: AppContext, services: StaffServices): Fasti
           .executeTakeFirstOrThrow();
         // An account never set up (or reset) goes back to waiting for its set-up link.
         const status: StaffStatus = hash === null ? 'invited' : 'active';
-        await trx.updateTable('staff').set({ status }).where('id', '=', staff.id).execute();
-        await recordAudit(trx, request, {
-          action: 'staff.enable',
-          targetType: 'staff',
-          targetId: staff.id,
-          before: { status: staff.status },
-          after: { status },
-        });
+        await changeStaff(trx, request, staff, 'staff.enable', { status });
       });
       return ok(adminMessages.staffEnabled);
     });
@@ -153,14 +146,7 @@ export function staffRoutes(context: AppContext, services: StaffServices): Fasti
         const staff = await staffFor(trx, request.params.id);
         if (staff.role === role) return;
         if (role !== 'owner') await keepLastOwner(trx, staff);
-        await trx.updateTable('staff').set({ role }).where('id', '=', staff.id).execute();
-        await recordAudit(trx, request, {
-          action: 'staff.role',
-          targetType: 'staff',
-          targetId: staff.id,
-          before: { role: staff.role },
-          after: { role },
-        });
+        await changeStaff(trx, request, staff, 'staff.role', { role });
       });
       return ok(adminMessages.roleChanged);
     });

@@ -1,27 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nowIso } from '../http/wire.js';
 import { createUser, startHarness, type Harness } from '../test/harness.js';
-import { asAdmin, pendingDeposit, pendingKyc, type Answer } from '../test/requestFixtures.js';
+import { asAdmin, idsOf, pageOf, pendingDeposit, pendingKyc } from '../test/requestFixtures.js';
 
 let h: Harness;
 let flooded: number[];
 let real: number;
 let decided: number[];
-
-interface Page {
-  items: { id: number }[];
-  total: number;
-  next_cursor: number | null;
-}
-
-function pageOf(answer: Answer): Page {
-  expect(answer.status).toBe(200);
-  return answer.body.data as Page;
-}
-
-function ids(page: Page): number[] {
-  return page.items.map((item) => item.id);
-}
 
 // One customer floods the queue with 230 cash-outs of a micro-unit before a real one arrives.
 beforeAll(async () => {
@@ -83,15 +68,15 @@ describe('work list pages', () => {
   it('pages the pending queue oldest first with its total, down to the last request', async () => {
     const first = pageOf(await asAdmin(h.app, 'GET', '/withdrawals'));
     expect(first.total).toBe(228);
-    expect(ids(first)).toEqual(flooded.slice(3, 53));
+    expect(idsOf(first)).toEqual(flooded.slice(3, 53));
     expect(first.next_cursor).toBe(flooded[52]);
 
-    const seen = [...ids(first)];
+    const seen = [...idsOf(first)];
     let cursor = first.next_cursor;
     while (cursor !== null) {
       const page = pageOf(await asAdmin(h.app, 'GET', `/withdrawals?limit=200&cursor=${cursor}`));
       expect(page.total).toBe(228);
-      seen.push(...ids(page));
+      seen.push(...idsOf(page));
       cursor = page.next_cursor;
     }
     expect(seen).toEqual([...flooded.slice(3), real]);
@@ -111,10 +96,10 @@ describe('work list pages', () => {
       await asAdmin(h.app, 'GET', `/withdrawals?status=rejected&limit=2&cursor=${decided[1]}`),
     );
     expect(rest).toMatchObject({ total: 3, next_cursor: null });
-    expect(ids(rest)).toEqual([decided[0]]);
+    expect(idsOf(rest)).toEqual([decided[0]]);
     const all = pageOf(await asAdmin(h.app, 'GET', '/withdrawals?status=all&limit=1'));
     expect(all).toMatchObject({ total: 231, next_cursor: real });
-    expect(ids(all)).toEqual([real]);
+    expect(idsOf(all)).toEqual([real]);
   });
 
   it('gives the first page of every queue with its total', async () => {

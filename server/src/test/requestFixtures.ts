@@ -1,4 +1,5 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { expect } from 'vitest';
 import type { Db } from '../db/database.js';
 import type { Currency, KycSubmissionsTable } from '../db/schema.js';
 import type { Envelope } from '../http/envelope.js';
@@ -273,6 +274,23 @@ export async function asAdmin(
     ? response.json<Envelope>()
     : { success: false, message: '' };
   return { status: response.statusCode, body, response };
+}
+
+/** One page of an administration list: a work queue or the audit trail. */
+export interface Page {
+  items: ({ id: number } & Record<string, unknown>)[];
+  total: number;
+  next_cursor: number | null;
+}
+
+/** The page a list answered, once it answered 200. */
+export function pageOf(answer: Answer): Page {
+  expect(answer.status).toBe(200);
+  return answer.body.data as Page;
+}
+
+export function idsOf(page: Page): number[] {
+  return page.items.map((item) => item.id);
 }
 
 export async function balanceOf(db: Db, userId: number, currency: Currency): Promise<number> {
