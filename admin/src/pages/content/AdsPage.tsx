@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { failureText, fieldErrorsOf } from '../../api/failures';
+import { failureText } from '../../api/failures';
 import type { Ad } from '../../api/types';
-import { clean, isSafeLink, type Errors } from '../../checks';
+import { isSafeLink, type Errors } from '../../checks';
 import { Button } from '../../components/Button';
 import { ConfirmButton } from '../../components/ConfirmButton';
 import { CheckField, FileField, TextField } from '../../components/Field';
@@ -14,6 +14,7 @@ import { StatusBadge } from '../../components/StatusBadge';
 import { useBasics, useSession } from '../../ConsoleContext';
 import { mayChange } from '../../pages';
 import { useLoad } from '../../useLoad';
+import { useSubmission } from '../../useSubmission';
 import styles from './Content.module.css';
 
 export const IMAGE_TYPES = 'image/jpeg,image/png,image/webp';
@@ -116,11 +117,9 @@ function AdForm({ editing, onDone, onCancel }: AdFormProps) {
   const [link, setLink] = useState(editing?.link ?? '');
   const [sortOrder, setSortOrder] = useState(String(editing?.sort_order ?? 0));
   const [active, setActive] = useState(editing?.active ?? true);
-  const [errors, setErrors] = useState<Errors>({});
-  const [notice, setNotice] = useState<NoticeState | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, errors, notice, setNotice, send } = useSubmission();
 
-  const submit = async () => {
+  const submit = () => {
     const found: Errors = {};
     const url = imageUrl.trim();
     if (file === null && url === '') found.image = texts.imageOrUrl;
@@ -136,17 +135,13 @@ function AdForm({ editing, onDone, onCancel }: AdFormProps) {
     if (!/^-?\d{1,4}$/.test(sortOrder.trim()) || order < -1000 || order > 1000) {
       found.sort_order = texts.integerFormat;
     }
-    setErrors(found);
-    if (!clean(found)) return;
-    const fields = {
-      title: title.trim() === '' ? null : title.trim(),
-      link: link.trim() === '' ? null : link.trim(),
-      sort_order: order,
-      active,
-    };
-    setBusy(true);
-    setNotice(null);
-    try {
+    return send(found, async () => {
+      const fields = {
+        title: title.trim() === '' ? null : title.trim(),
+        link: link.trim() === '' ? null : link.trim(),
+        sort_order: order,
+        active,
+      };
       let answer;
       if (editing === null && file !== null) {
         answer = await api.post('/ads', multipart(fields, file));
@@ -161,12 +156,7 @@ function AdForm({ editing, onDone, onCancel }: AdFormProps) {
       setNotice({ kind: 'success', text: answer.message });
       setFile(null);
       onDone();
-    } catch (error) {
-      setErrors(fieldErrorsOf(error));
-      setNotice({ kind: 'error', text: failureText(error, texts) });
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   return (
