@@ -82,6 +82,27 @@ export function TextField({
   );
 }
 
+interface CodeFieldProps {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  error?: string | undefined;
+}
+
+/** The six digits of an authenticator app, as signing in and setting up ask for them. */
+export function CodeField(props: CodeFieldProps) {
+  return (
+    <TextField
+      {...props}
+      autoComplete="one-time-code"
+      inputMode="numeric"
+      maxLength={6}
+      dir="ltr"
+      required
+    />
+  );
+}
+
 interface SelectFieldProps<T extends string> {
   label: string;
   value: T;
