@@ -82,6 +82,18 @@ export function TextField({
   );
 }
 
+interface PasswordFieldProps {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  error?: string | undefined;
+  autoComplete: 'current-password' | 'new-password';
+}
+
+export function PasswordField(props: PasswordFieldProps) {
+  return <TextField {...props} type="password" dir="ltr" required />;
+}
+
 interface CodeFieldProps {
   label: string;
   value: string;

@@ -5,7 +5,7 @@ import { failureText } from '../api/failures';
 import { SIX_DIGITS, type Errors } from '../checks';
 import { AuthFrame } from '../components/AuthFrame';
 import { Button } from '../components/Button';
-import { CodeField, TextField } from '../components/Field';
+import { CodeField, PasswordField } from '../components/Field';
 import { Form } from '../components/Form';
 import { Loading } from '../components/Loading';
 import { Notice } from '../components/Notice';
@@ -96,25 +96,19 @@ export default function SetupPage() {
             value={setup.login}
             readOnly
           />
-          <TextField
+          <PasswordField
             label={texts.password}
-            type="password"
             value={password}
             onChange={setPassword}
             error={errors.password}
             autoComplete="new-password"
-            dir="ltr"
-            required
           />
-          <TextField
+          <PasswordField
             label={texts.passwordAgain}
-            type="password"
             value={again}
             onChange={setAgain}
             error={errors.again}
             autoComplete="new-password"
-            dir="ltr"
-            required
           />
           <CodeField label={texts.code} value={code} onChange={setCode} error={errors.code} />
           <Button kind="primary" type="submit" busy={busy}>

@@ -3,7 +3,7 @@ import type { StaffSession } from '../api/types';
 import { requireText, SIX_DIGITS, type Errors } from '../checks';
 import { AuthFrame } from '../components/AuthFrame';
 import { Button } from '../components/Button';
-import { CodeField, TextField } from '../components/Field';
+import { CodeField, PasswordField, TextField } from '../components/Field';
 import { Form } from '../components/Form';
 import { Notice } from '../components/Notice';
 import { useBasics } from '../ConsoleContext';
@@ -58,15 +58,12 @@ export function SignInPage({ message, onSignedIn }: SignInPageProps) {
           dir="ltr"
           required
         />
-        <TextField
+        <PasswordField
           label={texts.password}
-          type="password"
           value={password}
           onChange={setPassword}
           error={errors.password}
           autoComplete="current-password"
-          dir="ltr"
-          required
         />
         <CodeField label={texts.code} value={code} onChange={setCode} error={errors.code} />
         <Button kind="primary" type="submit" busy={busy}>
