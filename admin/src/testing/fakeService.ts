@@ -82,3 +82,13 @@ export const NO_COUNTS = {
   kyc: 0,
   money_approvals: 0,
 };
+
+/** A service where `staff` is signed in, the queues waiting as `counts` says. */
+export function signedInAs(
+  staff: { id: number; login: string; name: string; role: string },
+  counts: typeof NO_COUNTS = NO_COUNTS,
+): FakeService {
+  return new FakeService()
+    .on('GET /session', { data: sessionOf(staff) })
+    .on('GET /counts', { data: counts });
+}

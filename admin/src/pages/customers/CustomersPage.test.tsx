@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { CLERK, FakeService, NO_COUNTS, OWNER, sessionOf } from '../../testing/fakeService';
+import { CLERK, OWNER, signedInAs, type FakeService } from '../../testing/fakeService';
 import { byText, click, fieldOf, openConsole, type, waitFor } from '../../testing/render';
 
 const customer = {
@@ -50,9 +50,7 @@ const detail = {
 };
 
 function service(staff: typeof OWNER | typeof CLERK) {
-  return new FakeService()
-    .on('GET /session', { data: sessionOf(staff) })
-    .on('GET /counts', { data: NO_COUNTS })
+  return signedInAs(staff)
     .on('GET /customers', { data: [customer] })
     .on('GET /customers?q=7710', { data: [] })
     .on('GET /customers/7', { data: detail });

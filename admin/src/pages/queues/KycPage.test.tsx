@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { scalePercent } from '../../components/CoordinateLine';
-import { FakeService, NO_COUNTS, CLERK, sessionOf } from '../../testing/fakeService';
+import { CLERK, NO_COUNTS, signedInAs } from '../../testing/fakeService';
 import { openConsole, waitFor } from '../../testing/render';
 
 const file = (kind: string) => ({
@@ -56,9 +56,7 @@ describe('the identity checks', () => {
   });
 
   it('shows each photo, a placeholder for one not sent, the position and the customer beside', async () => {
-    const service = new FakeService()
-      .on('GET /session', { data: sessionOf(CLERK) })
-      .on('GET /counts', { data: { ...NO_COUNTS, kyc: 1 } })
+    const service = signedInAs(CLERK, { ...NO_COUNTS, kyc: 1 })
       .on('GET /kyc', { data: { items: [submission], total: 1, next_cursor: null } })
       .on('GET /customers/7', { data: customerDetail });
     const { container } = await openConsole(service, '/identity-checks');
@@ -102,9 +100,7 @@ describe('the identity checks', () => {
   });
 
   it('says so when no position was sent', async () => {
-    const service = new FakeService()
-      .on('GET /session', { data: sessionOf(CLERK) })
-      .on('GET /counts', { data: NO_COUNTS })
+    const service = signedInAs(CLERK)
       .on('GET /kyc', {
         data: {
           items: [{ ...submission, latitude: null, longitude: null }],
