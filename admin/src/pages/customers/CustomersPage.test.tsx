@@ -1,25 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { CLERK, OWNER, signedInAs, type FakeService } from '../../testing/fakeService';
+import { CLERK, CUSTOMER, OWNER, signedInAs, type FakeService } from '../../testing/fakeService';
 import { byText, click, fieldOf, openConsole, type, waitFor } from '../../testing/render';
 
-const customer = {
-  id: 7,
-  full_name: 'أمل سالم',
-  phone: '771000111',
-  address: 'صنعاء',
-  balance: '10.00',
-  balance_sar: '0.00',
-  balance_yer: '25000.00',
-  balance_usd: '0.00',
-  bep20_address: null,
-  status: 'verified',
-  created_at: '2026-11-01 08:00:00',
-  deleted_at: null,
-  last_location: { lat: 15.35, lng: 44.2, at: '2026-12-20 09:00:00' },
-};
-
 const detail = {
-  customer,
+  customer: CUSTOMER,
   history: [
     {
       source: 'deposit',
@@ -51,7 +35,7 @@ const detail = {
 
 function service(staff: typeof OWNER | typeof CLERK) {
   return signedInAs(staff)
-    .on('GET /customers', { data: [customer] })
+    .on('GET /customers', { data: [CUSTOMER] })
     .on('GET /customers?q=7710', { data: [] })
     .on('GET /customers/7', { data: detail });
 }

@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { scalePercent } from '../../components/CoordinateLine';
-import { CLERK, NO_COUNTS, signedInAs } from '../../testing/fakeService';
+import { CLERK, CUSTOMER, NO_COUNTS, signedInAs } from '../../testing/fakeService';
 import { openConsole, waitFor } from '../../testing/render';
 
 const file = (kind: string) => ({
@@ -33,21 +33,7 @@ const submission = {
 };
 
 const customerDetail = {
-  customer: {
-    id: 7,
-    full_name: 'أمل سالم',
-    phone: '771000111',
-    address: 'صنعاء',
-    balance: '10.00',
-    balance_sar: '0.00',
-    balance_yer: '25000.00',
-    balance_usd: '0.00',
-    bep20_address: null,
-    status: 'unverified',
-    created_at: '2026-11-01 08:00:00',
-    deleted_at: null,
-    last_location: null,
-  },
+  customer: { ...CUSTOMER, status: 'unverified', last_location: null },
 };
 
 describe('the identity checks', () => {
