@@ -4,7 +4,7 @@ import type { StaffMember, StaffRole } from '../../api/types';
 import { requireText, type Errors } from '../../checks';
 import { Button } from '../../components/Button';
 import { SelectField, TextField } from '../../components/Field';
-import { Form } from '../../components/Form';
+import { FormCard } from '../../components/Form';
 import { Loading } from '../../components/Loading';
 import { Ltr } from '../../components/Ltr';
 import { Notice, type NoticeState } from '../../components/Notice';
@@ -164,39 +164,36 @@ function NewStaffForm({ onCreated }: { onCreated: (name: string, url: string) =>
   };
 
   return (
-    <Card>
-      <CardTitle>{texts.newStaff}</CardTitle>
-      <Form onSubmit={() => void submit()} label={texts.newStaff}>
-        <Row>
-          <TextField
-            label={texts.login}
-            value={login}
-            onChange={setLogin}
-            error={errors.login}
-            dir="ltr"
-            required
-          />
-          <TextField
-            label={texts.name}
-            value={name}
-            onChange={setName}
-            error={errors.name}
-            required
-          />
-          <SelectField
-            label={texts.role}
-            value={role}
-            onChange={setRole}
-            options={roleOptions(texts)}
-            error={errors.role}
-          />
-          <Button kind="primary" type="submit" busy={busy}>
-            {texts.create}
-          </Button>
-        </Row>
-        <Notice notice={notice} />
-      </Form>
-    </Card>
+    <FormCard title={texts.newStaff} onSubmit={() => void submit()}>
+      <Row>
+        <TextField
+          label={texts.login}
+          value={login}
+          onChange={setLogin}
+          error={errors.login}
+          dir="ltr"
+          required
+        />
+        <TextField
+          label={texts.name}
+          value={name}
+          onChange={setName}
+          error={errors.name}
+          required
+        />
+        <SelectField
+          label={texts.role}
+          value={role}
+          onChange={setRole}
+          options={roleOptions(texts)}
+          error={errors.role}
+        />
+        <Button kind="primary" type="submit" busy={busy}>
+          {texts.create}
+        </Button>
+      </Row>
+      <Notice notice={notice} />
+    </FormCard>
   );
 }
 

@@ -5,10 +5,10 @@ import { isSafeLink, type Errors } from '../../checks';
 import { Button } from '../../components/Button';
 import { ConfirmButton } from '../../components/ConfirmButton';
 import { CheckField, FileField, TextField } from '../../components/Field';
-import { Actions, Form } from '../../components/Form';
+import { Actions, FormCard } from '../../components/Form';
 import { Loading } from '../../components/Loading';
 import { Notice, type NoticeState } from '../../components/Notice';
-import { Card, CardTitle, Facts, Muted, PageFrame, Row } from '../../components/PageFrame';
+import { Card, Facts, Muted, PageFrame, Row } from '../../components/PageFrame';
 import { Photo } from '../../components/Photo';
 import { StatusBadge } from '../../components/StatusBadge';
 import { useBasics, useSession } from '../../ConsoleContext';
@@ -160,63 +160,63 @@ function AdForm({ editing, onDone, onCancel }: AdFormProps) {
   };
 
   return (
-    <Card>
-      <CardTitle>{editing ? texts.editAd(editing.id) : texts.newAd}</CardTitle>
-      <Form onSubmit={() => void submit()} label={editing ? texts.editAd(editing.id) : texts.newAd}>
-        <Row>
-          <FileField
-            label={texts.image}
-            accept={IMAGE_TYPES}
-            choose={texts.chooseImage}
-            file={file}
-            onChange={setFile}
-            error={errors.image}
-          />
-          <TextField
-            label={texts.imageUrl}
-            value={imageUrl}
-            onChange={setImageUrl}
-            error={errors.image_url}
-            dir="ltr"
-            maxLength={500}
-            disabled={file !== null}
-          />
-        </Row>
-        <Row>
-          <TextField
-            label={texts.title}
-            value={title}
-            onChange={setTitle}
-            error={errors.title}
-            maxLength={100}
-          />
-          <TextField
-            label={texts.link}
-            value={link}
-            onChange={setLink}
-            error={errors.link}
-            dir="ltr"
-            maxLength={500}
-          />
-          <TextField
-            label={texts.sortOrder}
-            value={sortOrder}
-            onChange={setSortOrder}
-            error={errors.sort_order}
-            inputMode="numeric"
-            dir="ltr"
-          />
-        </Row>
-        <CheckField label={texts.active} checked={active} onChange={setActive} />
-        <Notice notice={notice} />
-        <Actions>
-          <Button kind="primary" type="submit" busy={busy}>
-            {editing ? texts.save : texts.add}
-          </Button>
-          {editing ? <Button onClick={onCancel}>{texts.cancel}</Button> : null}
-        </Actions>
-      </Form>
-    </Card>
+    <FormCard
+      title={editing ? texts.editAd(editing.id) : texts.newAd}
+      onSubmit={() => void submit()}
+    >
+      <Row>
+        <FileField
+          label={texts.image}
+          accept={IMAGE_TYPES}
+          choose={texts.chooseImage}
+          file={file}
+          onChange={setFile}
+          error={errors.image}
+        />
+        <TextField
+          label={texts.imageUrl}
+          value={imageUrl}
+          onChange={setImageUrl}
+          error={errors.image_url}
+          dir="ltr"
+          maxLength={500}
+          disabled={file !== null}
+        />
+      </Row>
+      <Row>
+        <TextField
+          label={texts.title}
+          value={title}
+          onChange={setTitle}
+          error={errors.title}
+          maxLength={100}
+        />
+        <TextField
+          label={texts.link}
+          value={link}
+          onChange={setLink}
+          error={errors.link}
+          dir="ltr"
+          maxLength={500}
+        />
+        <TextField
+          label={texts.sortOrder}
+          value={sortOrder}
+          onChange={setSortOrder}
+          error={errors.sort_order}
+          inputMode="numeric"
+          dir="ltr"
+        />
+      </Row>
+      <CheckField label={texts.active} checked={active} onChange={setActive} />
+      <Notice notice={notice} />
+      <Actions>
+        <Button kind="primary" type="submit" busy={busy}>
+          {editing ? texts.save : texts.add}
+        </Button>
+        {editing ? <Button onClick={onCancel}>{texts.cancel}</Button> : null}
+      </Actions>
+    </FormCard>
   );
 }
 

@@ -5,7 +5,7 @@ import { AMOUNT, BEP20, positiveDecimal, requireText, type Errors } from '../../
 import { Amount } from '../../components/Amount';
 import { Button } from '../../components/Button';
 import { SelectField, TextField } from '../../components/Field';
-import { Actions, Form } from '../../components/Form';
+import { Actions, FormCard } from '../../components/Form';
 import { Loading } from '../../components/Loading';
 import { Ltr } from '../../components/Ltr';
 import { Notice } from '../../components/Notice';
@@ -179,52 +179,49 @@ function MoneyForm({ customerId, onDone }: { customerId: number; onDone: () => v
   };
 
   return (
-    <Card>
-      <CardTitle>{texts.moneyTitle}</CardTitle>
-      <Form onSubmit={() => void submit()} label={texts.moneyTitle}>
-        <Row>
-          <SelectField
-            label={texts.direction}
-            value={direction}
-            onChange={setDirection}
-            options={[
-              { value: 'credit', label: texts.credit },
-              { value: 'debit', label: texts.debit },
-            ]}
-          />
-          <SelectField
-            label={texts.currency}
-            value={currency}
-            onChange={setCurrency}
-            error={errors.currency}
-            options={CURRENCIES.map((code) => ({ value: code, label: code }))}
-          />
-          <TextField
-            label={texts.amount}
-            value={amount}
-            onChange={setAmount}
-            error={errors.amount}
-            inputMode="decimal"
-            dir="ltr"
-            required
-          />
-        </Row>
+    <FormCard title={texts.moneyTitle} onSubmit={() => void submit()}>
+      <Row>
+        <SelectField
+          label={texts.direction}
+          value={direction}
+          onChange={setDirection}
+          options={[
+            { value: 'credit', label: texts.credit },
+            { value: 'debit', label: texts.debit },
+          ]}
+        />
+        <SelectField
+          label={texts.currency}
+          value={currency}
+          onChange={setCurrency}
+          error={errors.currency}
+          options={CURRENCIES.map((code) => ({ value: code, label: code }))}
+        />
         <TextField
-          label={texts.reason}
-          value={reason}
-          onChange={setReason}
-          error={errors.reason}
-          maxLength={200}
+          label={texts.amount}
+          value={amount}
+          onChange={setAmount}
+          error={errors.amount}
+          inputMode="decimal"
+          dir="ltr"
           required
         />
-        <Notice notice={notice} />
-        <Actions>
-          <Button kind="primary" type="submit" busy={busy}>
-            {texts.moveMoney}
-          </Button>
-        </Actions>
-      </Form>
-    </Card>
+      </Row>
+      <TextField
+        label={texts.reason}
+        value={reason}
+        onChange={setReason}
+        error={errors.reason}
+        maxLength={200}
+        required
+      />
+      <Notice notice={notice} />
+      <Actions>
+        <Button kind="primary" type="submit" busy={busy}>
+          {texts.moveMoney}
+        </Button>
+      </Actions>
+    </FormCard>
   );
 }
 
@@ -248,30 +245,27 @@ function AddressForm({ customerId, current, onDone }: AddressFormProps) {
     });
 
   return (
-    <Card>
-      <CardTitle>{texts.depositAddress}</CardTitle>
-      <Form onSubmit={() => void save(address.trim())} label={texts.depositAddress}>
-        <TextField
-          label={texts.depositAddress}
-          value={address}
-          onChange={setAddress}
-          error={errors.address}
-          dir="ltr"
-          maxLength={42}
-          placeholder="0x…"
-        />
-        <Notice notice={notice} />
-        <Actions>
-          <Button kind="primary" type="submit" busy={busy}>
-            {texts.assign}
+    <FormCard title={texts.depositAddress} onSubmit={() => void save(address.trim())}>
+      <TextField
+        label={texts.depositAddress}
+        value={address}
+        onChange={setAddress}
+        error={errors.address}
+        dir="ltr"
+        maxLength={42}
+        placeholder="0x…"
+      />
+      <Notice notice={notice} />
+      <Actions>
+        <Button kind="primary" type="submit" busy={busy}>
+          {texts.assign}
+        </Button>
+        {current ? (
+          <Button kind="danger" disabled={busy} onClick={() => void save(null)}>
+            {texts.clearAddress}
           </Button>
-          {current ? (
-            <Button kind="danger" disabled={busy} onClick={() => void save(null)}>
-              {texts.clearAddress}
-            </Button>
-          ) : null}
-        </Actions>
-      </Form>
-    </Card>
+        ) : null}
+      </Actions>
+    </FormCard>
   );
 }
