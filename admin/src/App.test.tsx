@@ -2,16 +2,16 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LANGUAGE_KEY } from './i18n/language';
 import { COUNTS_EVERY_MS } from './Layout';
-import { CLERK, FakeService, NO_COUNTS, OWNER, sessionOf } from './testing/fakeService';
+import { CLERK, FakeService, NO_COUNTS, OWNER, sessionOf, signedInAs } from './testing/fakeService';
 import { byText, click, fieldOf, openConsole, settle, type, waitFor } from './testing/render';
 
 const emptyPage = { items: [], total: 0, next_cursor: null };
 
 function signedIn(staff: typeof OWNER | typeof CLERK) {
-  return new FakeService()
-    .on('GET /session', { data: sessionOf(staff) })
-    .on('GET /counts', { data: { ...NO_COUNTS, deposits: 3, kyc: 1, money_approvals: 2 } })
-    .on('GET /deposits', { data: emptyPage });
+  return signedInAs(staff, { ...NO_COUNTS, deposits: 3, kyc: 1, money_approvals: 2 }).on(
+    'GET /deposits',
+    { data: emptyPage },
+  );
 }
 
 const navLinks = (root: ParentNode) =>

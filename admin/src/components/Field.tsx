@@ -82,6 +82,39 @@ export function TextField({
   );
 }
 
+interface PasswordFieldProps {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  error?: string | undefined;
+  autoComplete: 'current-password' | 'new-password';
+}
+
+export function PasswordField(props: PasswordFieldProps) {
+  return <TextField {...props} type="password" dir="ltr" required />;
+}
+
+interface CodeFieldProps {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  error?: string | undefined;
+}
+
+/** The six digits of an authenticator app, as signing in and setting up ask for them. */
+export function CodeField(props: CodeFieldProps) {
+  return (
+    <TextField
+      {...props}
+      autoComplete="one-time-code"
+      inputMode="numeric"
+      maxLength={6}
+      dir="ltr"
+      required
+    />
+  );
+}
+
 interface SelectFieldProps<T extends string> {
   label: string;
   value: T;

@@ -1,5 +1,6 @@
 import type { FormEvent, ReactNode } from 'react';
 import styles from './Form.module.css';
+import { Card, CardTitle } from './PageFrame';
 
 interface FormProps {
   onSubmit: () => void;
@@ -26,4 +27,22 @@ export function Form({ onSubmit, children, label }: FormProps) {
 
 export function Actions({ children }: { children: ReactNode }) {
   return <div className={styles.actions}>{children}</div>;
+}
+
+interface FormCardProps {
+  title: string;
+  onSubmit: () => void;
+  children: ReactNode;
+}
+
+/** A card holding one form, its title naming the form too. */
+export function FormCard({ title, onSubmit, children }: FormCardProps) {
+  return (
+    <Card>
+      <CardTitle>{title}</CardTitle>
+      <Form onSubmit={onSubmit} label={title}>
+        {children}
+      </Form>
+    </Card>
+  );
 }

@@ -1,11 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeService, NO_COUNTS, OWNER, sessionOf } from '../testing/fakeService';
+import { OWNER, signedInAs, type FakeService } from '../testing/fakeService';
 import { byText, click, fieldOf, openConsole, type, waitFor } from '../testing/render';
 
 function signedIn() {
-  return new FakeService()
-    .on('GET /session', { data: sessionOf(OWNER) })
-    .on('GET /counts', { data: NO_COUNTS })
+  return signedInAs(OWNER)
     .on('POST /notifications/broadcast', { message: 'تم إرسال الإشعار إلى 12 عميل' })
     .on('POST /customers/7/notify', { message: 'تم إرسال الإشعار' });
 }

@@ -1,12 +1,12 @@
 import { useState } from 'react';
-import { failureText, fieldErrorsOf } from '../api/failures';
-import { clean, requireText, type Errors } from '../checks';
+import { requireText, type Errors } from '../checks';
 import { Button } from '../components/Button';
 import { SelectField, TextField } from '../components/Field';
 import { Actions, Form } from '../components/Form';
-import { Notice, type NoticeState } from '../components/Notice';
+import { Notice } from '../components/Notice';
 import { Card, PageFrame } from '../components/PageFrame';
 import { useBasics } from '../ConsoleContext';
+import { useSubmission } from '../useSubmission';
 
 type Target = 'one' | 'all';
 
@@ -22,22 +22,16 @@ export default function NotificationsPage() {
   const [target, setTarget] = useState<Target>(() => (customerOfAddress() === '' ? 'all' : 'one'));
   const [title, setTitle] = useState('');
   const [message, setMessage] = useState('');
-  const [errors, setErrors] = useState<Errors>({});
-  const [notice, setNotice] = useState<NoticeState | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, errors, notice, setNotice, send } = useSubmission();
 
-  const submit = async () => {
+  const submit = () => {
     const found: Errors = {};
     if (target === 'one' && !/^[1-9]\d{0,14}$/.test(customerId.trim())) {
       found.customer = texts.customerIdFormat;
     }
     requireText(found, 'title', title, texts);
     requireText(found, 'message', message, texts);
-    setErrors(found);
-    if (!clean(found)) return;
-    setBusy(true);
-    setNotice(null);
-    try {
+    return send(found, async () => {
       const body = { title: title.trim(), message: message.trim() };
       const answer =
         target === 'one'
@@ -46,12 +40,7 @@ export default function NotificationsPage() {
       setNotice({ kind: 'success', text: answer.message });
       setTitle('');
       setMessage('');
-    } catch (error) {
-      setErrors(fieldErrorsOf(error));
-      setNotice({ kind: 'error', text: failureText(error, texts) });
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   return (

@@ -1,17 +1,18 @@
 import QRCode from 'qrcode';
 import { useState } from 'react';
 import type { SetupStart } from '../api/types';
-import { failureText, fieldErrorsOf } from '../api/failures';
-import { clean, SIX_DIGITS, type Errors } from '../checks';
+import { failureText } from '../api/failures';
+import { SIX_DIGITS, type Errors } from '../checks';
 import { AuthFrame } from '../components/AuthFrame';
 import { Button } from '../components/Button';
-import { TextField } from '../components/Field';
+import { CodeField, PasswordField } from '../components/Field';
 import { Form } from '../components/Form';
 import { Loading } from '../components/Loading';
-import { Notice, type NoticeState } from '../components/Notice';
+import { Notice } from '../components/Notice';
 import { useBasics } from '../ConsoleContext';
 import { navigate } from '../routing';
 import { useLoad } from '../useLoad';
+import { useSubmission } from '../useSubmission';
 import styles from './SetupPage.module.css';
 
 const PASSWORD_MIN = 12;
@@ -44,30 +45,19 @@ export default function SetupPage() {
   const [password, setPassword] = useState('');
   const [again, setAgain] = useState('');
   const [code, setCode] = useState('');
-  const [errors, setErrors] = useState<Errors>({});
-  const [notice, setNotice] = useState<NoticeState | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, errors, notice, send } = useSubmission();
   const [done, setDone] = useState(false);
 
-  const submit = async () => {
+  const submit = () => {
     const found: Errors = {};
     const length = [...password].length;
     if (length < PASSWORD_MIN || length > PASSWORD_MAX) found.password = texts.passwordLength;
     else if (again !== password) found.again = texts.passwordsDiffer;
     if (!SIX_DIGITS.test(code.trim())) found.code = texts.codeFormat;
-    setErrors(found);
-    if (!clean(found)) return;
-    setBusy(true);
-    setNotice(null);
-    try {
+    return send(found, async () => {
       await api.post('/setup/finish', { token, password, code: code.trim() });
       setDone(true);
-    } catch (error) {
-      setErrors(fieldErrorsOf(error));
-      setNotice({ kind: 'error', text: failureText(error, texts) });
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   let body;
@@ -106,37 +96,21 @@ export default function SetupPage() {
             value={setup.login}
             readOnly
           />
-          <TextField
+          <PasswordField
             label={texts.password}
-            type="password"
             value={password}
             onChange={setPassword}
             error={errors.password}
             autoComplete="new-password"
-            dir="ltr"
-            required
           />
-          <TextField
+          <PasswordField
             label={texts.passwordAgain}
-            type="password"
             value={again}
             onChange={setAgain}
             error={errors.again}
             autoComplete="new-password"
-            dir="ltr"
-            required
           />
-          <TextField
-            label={texts.code}
-            value={code}
-            onChange={setCode}
-            error={errors.code}
-            autoComplete="one-time-code"
-            inputMode="numeric"
-            maxLength={6}
-            dir="ltr"
-            required
-          />
+          <CodeField label={texts.code} value={code} onChange={setCode} error={errors.code} />
           <Button kind="primary" type="submit" busy={busy}>
             {busy ? texts.saving : texts.setupFinish}
           </Button>

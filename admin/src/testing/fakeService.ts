@@ -65,6 +65,23 @@ export class FakeService {
 export const OWNER = { id: 1, login: 'owner@zorvina.test', name: 'Huda', role: 'owner' } as const;
 export const CLERK = { id: 2, login: '771234567', name: 'Sami', role: 'clerk' } as const;
 
+/** A verified customer, as the customer routes list one. */
+export const CUSTOMER = {
+  id: 7,
+  full_name: 'أمل سالم',
+  phone: '771000111',
+  address: 'صنعاء',
+  balance: '10.00',
+  balance_sar: '0.00',
+  balance_yer: '25000.00',
+  balance_usd: '0.00',
+  bep20_address: null,
+  status: 'verified',
+  created_at: '2026-11-01 08:00:00',
+  deleted_at: null,
+  last_location: { lat: 15.35, lng: 44.2, at: '2026-12-20 09:00:00' },
+};
+
 export function sessionOf(staff: { id: number; login: string; name: string; role: string }) {
   return {
     staff,
@@ -82,3 +99,13 @@ export const NO_COUNTS = {
   kyc: 0,
   money_approvals: 0,
 };
+
+/** A service where `staff` is signed in, the queues waiting as `counts` says. */
+export function signedInAs(
+  staff: { id: number; login: string; name: string; role: string },
+  counts: typeof NO_COUNTS = NO_COUNTS,
+): FakeService {
+  return new FakeService()
+    .on('GET /session', { data: sessionOf(staff) })
+    .on('GET /counts', { data: counts });
+}

@@ -1,4 +1,5 @@
 import { act, type ReactNode } from 'react';
+import { expect } from 'vitest';
 import { createRoot } from 'react-dom/client';
 import { AdminApi } from '../api/AdminApi';
 import { App } from '../App';
@@ -54,6 +55,13 @@ export async function openConsole(service: FakeService, path: string) {
   const view = render(<App api={new AdminApi(service.fetch)} />);
   await settle();
   return view;
+}
+
+/** The console's page at `path`, once it reads `ready`. */
+export async function openReading(service: FakeService, path: string, ready: string) {
+  const view = await openConsole(service, path);
+  await waitFor(() => expect(view.container.textContent).toContain(ready));
+  return view.container;
 }
 
 export function byText<T extends HTMLElement = HTMLElement>(

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeService, NO_COUNTS, OWNER, sessionOf } from '../../testing/fakeService';
-import { byText, click, fieldOf, openConsole, type, waitFor } from '../../testing/render';
+import { OWNER, signedInAs } from '../../testing/fakeService';
+import { byText, click, fieldOf, openReading, type, waitFor } from '../../testing/render';
 
 const members = [
   { ...OWNER, status: 'active', created_at: '2026-12-01 10:00:00', last_sign_in_at: null },
@@ -16,16 +16,7 @@ const members = [
 ];
 
 function signedIn() {
-  return new FakeService()
-    .on('GET /session', { data: sessionOf(OWNER) })
-    .on('GET /counts', { data: NO_COUNTS })
-    .on('GET /staff', { data: members });
-}
-
-async function open(fake: FakeService, path: string, ready: string) {
-  const view = await openConsole(fake, path);
-  await waitFor(() => expect(view.container.textContent).toContain(ready));
-  return view.container;
+  return signedInAs(OWNER).on('GET /staff', { data: members });
 }
 
 describe('staff', () => {
@@ -43,7 +34,7 @@ describe('staff', () => {
         setup_url: setupUrl,
       },
     });
-    const root = await open(fake, '/staff', 'Sami');
+    const root = await openReading(fake, '/staff', 'Sami');
     await click(byText(root, 'button', 'إنشاء'));
     expect(fake.callsTo('POST /staff')).toHaveLength(0);
 
@@ -66,7 +57,7 @@ describe('staff', () => {
       .on('POST /staff/5/reset', { data: { setup_url: 'http://x/admin/setup#new' } })
       .on('POST /staff/5/disable', { message: 'تم تعطيل الحساب' })
       .on('PUT /staff/1/role', { status: 409, message: 'لا يمكن إزالة آخر مالك' });
-    const root = await open(fake, '/staff', 'Sami');
+    const root = await openReading(fake, '/staff', 'Sami');
     await click(root.querySelector<HTMLButtonElement>('[aria-label="إعادة ضبط: Sami"]')!);
     expect(root.querySelector<HTMLInputElement>('input[readonly]')?.value).toBe(
       'http://x/admin/setup#new',
@@ -93,7 +84,7 @@ describe('token access', () => {
         enabled = (call.body as { enabled: boolean }).enabled;
         return { message: 'تم الحفظ', data: { configured: true, enabled } };
       });
-    const root = await open(fake, '/token-access', 'الرمز مفعّل');
+    const root = await openReading(fake, '/token-access', 'الرمز مفعّل');
     await click(byText(root, 'button', 'إيقاف الرمز'));
     expect(fake.callsTo('PUT /token-access')[0]?.body).toEqual({ enabled: false });
     await waitFor(() => expect(root.textContent).toContain('الرمز موقوف'));
@@ -102,7 +93,7 @@ describe('token access', () => {
     const unset = signedIn().on('GET /token-access', {
       data: { configured: false, enabled: false },
     });
-    const bare = await open(unset, '/token-access', 'الرمز غير مضبوط');
+    const bare = await openReading(unset, '/token-access', 'الرمز غير مضبوط');
     expect(() => byText(bare, 'button', 'تفعيل الرمز')).toThrow();
   });
 });
@@ -143,7 +134,7 @@ describe('the audit trail', () => {
       fetch: (input: string, init: RequestInit) =>
         input.includes('audit.csv') ? csv(input) : fetchThrough(input, init),
     });
-    const root = await open(fake, '/audit', 'deposit.approve');
+    const root = await openReading(fake, '/audit', 'deposit.approve');
     expect(root.textContent).toContain('"approved"');
 
     type(fieldOf(root, 'الموظف'), '5');

@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { failureText, fieldErrorsOf } from '../../api/failures';
+import { failureText } from '../../api/failures';
 import type { StaffMember, StaffRole } from '../../api/types';
-import { clean, requireText, type Errors } from '../../checks';
+import { requireText, type Errors } from '../../checks';
 import { Button } from '../../components/Button';
 import { SelectField, TextField } from '../../components/Field';
-import { Form } from '../../components/Form';
+import { FormCard } from '../../components/Form';
 import { Loading } from '../../components/Loading';
 import { Ltr } from '../../components/Ltr';
 import { Notice, type NoticeState } from '../../components/Notice';
@@ -14,6 +14,7 @@ import { Table } from '../../components/Table';
 import { useBasics, useSession } from '../../ConsoleContext';
 import type { Texts } from '../../i18n/texts';
 import { useLoad } from '../../useLoad';
+import { useSubmission } from '../../useSubmission';
 import styles from './Admin.module.css';
 
 type StaffRoleChoice = Exclude<StaffRole, 'token'>;
@@ -143,19 +144,13 @@ function NewStaffForm({ onCreated }: { onCreated: (name: string, url: string) =>
   const [login, setLogin] = useState('');
   const [name, setName] = useState('');
   const [role, setRole] = useState<StaffRoleChoice>('clerk');
-  const [errors, setErrors] = useState<Errors>({});
-  const [notice, setNotice] = useState<NoticeState | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, errors, notice, setNotice, send } = useSubmission();
 
-  const submit = async () => {
+  const submit = () => {
     const found: Errors = {};
     requireText(found, 'login', login, texts);
     requireText(found, 'name', name, texts);
-    setErrors(found);
-    if (!clean(found)) return;
-    setBusy(true);
-    setNotice(null);
-    try {
+    return send(found, async () => {
       const answer = await api.post<{ staff: StaffMember; setup_url: string }>('/staff', {
         login: login.trim(),
         name: name.trim(),
@@ -165,48 +160,40 @@ function NewStaffForm({ onCreated }: { onCreated: (name: string, url: string) =>
       onCreated(answer.data.staff.name, answer.data.setup_url);
       setLogin('');
       setName('');
-    } catch (error) {
-      setErrors(fieldErrorsOf(error));
-      setNotice({ kind: 'error', text: failureText(error, texts) });
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   return (
-    <Card>
-      <CardTitle>{texts.newStaff}</CardTitle>
-      <Form onSubmit={() => void submit()} label={texts.newStaff}>
-        <Row>
-          <TextField
-            label={texts.login}
-            value={login}
-            onChange={setLogin}
-            error={errors.login}
-            dir="ltr"
-            required
-          />
-          <TextField
-            label={texts.name}
-            value={name}
-            onChange={setName}
-            error={errors.name}
-            required
-          />
-          <SelectField
-            label={texts.role}
-            value={role}
-            onChange={setRole}
-            options={roleOptions(texts)}
-            error={errors.role}
-          />
-          <Button kind="primary" type="submit" busy={busy}>
-            {texts.create}
-          </Button>
-        </Row>
-        <Notice notice={notice} />
-      </Form>
-    </Card>
+    <FormCard title={texts.newStaff} onSubmit={() => void submit()}>
+      <Row>
+        <TextField
+          label={texts.login}
+          value={login}
+          onChange={setLogin}
+          error={errors.login}
+          dir="ltr"
+          required
+        />
+        <TextField
+          label={texts.name}
+          value={name}
+          onChange={setName}
+          error={errors.name}
+          required
+        />
+        <SelectField
+          label={texts.role}
+          value={role}
+          onChange={setRole}
+          options={roleOptions(texts)}
+          error={errors.role}
+        />
+        <Button kind="primary" type="submit" busy={busy}>
+          {texts.create}
+        </Button>
+      </Row>
+      <Notice notice={notice} />
+    </FormCard>
   );
 }
 

@@ -1,19 +1,20 @@
 import { useState } from 'react';
-import { failureText, fieldErrorsOf } from '../../api/failures';
+import { failureText } from '../../api/failures';
 import type { Ad } from '../../api/types';
-import { clean, isSafeLink, type Errors } from '../../checks';
+import { isSafeLink, type Errors } from '../../checks';
 import { Button } from '../../components/Button';
 import { ConfirmButton } from '../../components/ConfirmButton';
 import { CheckField, FileField, TextField } from '../../components/Field';
-import { Actions, Form } from '../../components/Form';
+import { Actions, FormCard } from '../../components/Form';
 import { Loading } from '../../components/Loading';
 import { Notice, type NoticeState } from '../../components/Notice';
-import { Card, CardTitle, Facts, Muted, PageFrame, Row } from '../../components/PageFrame';
+import { Card, Facts, Muted, PageFrame, Row } from '../../components/PageFrame';
 import { Photo } from '../../components/Photo';
 import { StatusBadge } from '../../components/StatusBadge';
 import { useBasics, useSession } from '../../ConsoleContext';
 import { mayChange } from '../../pages';
 import { useLoad } from '../../useLoad';
+import { useSubmission } from '../../useSubmission';
 import styles from './Content.module.css';
 
 export const IMAGE_TYPES = 'image/jpeg,image/png,image/webp';
@@ -116,11 +117,9 @@ function AdForm({ editing, onDone, onCancel }: AdFormProps) {
   const [link, setLink] = useState(editing?.link ?? '');
   const [sortOrder, setSortOrder] = useState(String(editing?.sort_order ?? 0));
   const [active, setActive] = useState(editing?.active ?? true);
-  const [errors, setErrors] = useState<Errors>({});
-  const [notice, setNotice] = useState<NoticeState | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, errors, notice, setNotice, send } = useSubmission();
 
-  const submit = async () => {
+  const submit = () => {
     const found: Errors = {};
     const url = imageUrl.trim();
     if (file === null && url === '') found.image = texts.imageOrUrl;
@@ -136,17 +135,13 @@ function AdForm({ editing, onDone, onCancel }: AdFormProps) {
     if (!/^-?\d{1,4}$/.test(sortOrder.trim()) || order < -1000 || order > 1000) {
       found.sort_order = texts.integerFormat;
     }
-    setErrors(found);
-    if (!clean(found)) return;
-    const fields = {
-      title: title.trim() === '' ? null : title.trim(),
-      link: link.trim() === '' ? null : link.trim(),
-      sort_order: order,
-      active,
-    };
-    setBusy(true);
-    setNotice(null);
-    try {
+    return send(found, async () => {
+      const fields = {
+        title: title.trim() === '' ? null : title.trim(),
+        link: link.trim() === '' ? null : link.trim(),
+        sort_order: order,
+        active,
+      };
       let answer;
       if (editing === null && file !== null) {
         answer = await api.post('/ads', multipart(fields, file));
@@ -161,72 +156,67 @@ function AdForm({ editing, onDone, onCancel }: AdFormProps) {
       setNotice({ kind: 'success', text: answer.message });
       setFile(null);
       onDone();
-    } catch (error) {
-      setErrors(fieldErrorsOf(error));
-      setNotice({ kind: 'error', text: failureText(error, texts) });
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   return (
-    <Card>
-      <CardTitle>{editing ? texts.editAd(editing.id) : texts.newAd}</CardTitle>
-      <Form onSubmit={() => void submit()} label={editing ? texts.editAd(editing.id) : texts.newAd}>
-        <Row>
-          <FileField
-            label={texts.image}
-            accept={IMAGE_TYPES}
-            choose={texts.chooseImage}
-            file={file}
-            onChange={setFile}
-            error={errors.image}
-          />
-          <TextField
-            label={texts.imageUrl}
-            value={imageUrl}
-            onChange={setImageUrl}
-            error={errors.image_url}
-            dir="ltr"
-            maxLength={500}
-            disabled={file !== null}
-          />
-        </Row>
-        <Row>
-          <TextField
-            label={texts.title}
-            value={title}
-            onChange={setTitle}
-            error={errors.title}
-            maxLength={100}
-          />
-          <TextField
-            label={texts.link}
-            value={link}
-            onChange={setLink}
-            error={errors.link}
-            dir="ltr"
-            maxLength={500}
-          />
-          <TextField
-            label={texts.sortOrder}
-            value={sortOrder}
-            onChange={setSortOrder}
-            error={errors.sort_order}
-            inputMode="numeric"
-            dir="ltr"
-          />
-        </Row>
-        <CheckField label={texts.active} checked={active} onChange={setActive} />
-        <Notice notice={notice} />
-        <Actions>
-          <Button kind="primary" type="submit" busy={busy}>
-            {editing ? texts.save : texts.add}
-          </Button>
-          {editing ? <Button onClick={onCancel}>{texts.cancel}</Button> : null}
-        </Actions>
-      </Form>
-    </Card>
+    <FormCard
+      title={editing ? texts.editAd(editing.id) : texts.newAd}
+      onSubmit={() => void submit()}
+    >
+      <Row>
+        <FileField
+          label={texts.image}
+          accept={IMAGE_TYPES}
+          choose={texts.chooseImage}
+          file={file}
+          onChange={setFile}
+          error={errors.image}
+        />
+        <TextField
+          label={texts.imageUrl}
+          value={imageUrl}
+          onChange={setImageUrl}
+          error={errors.image_url}
+          dir="ltr"
+          maxLength={500}
+          disabled={file !== null}
+        />
+      </Row>
+      <Row>
+        <TextField
+          label={texts.title}
+          value={title}
+          onChange={setTitle}
+          error={errors.title}
+          maxLength={100}
+        />
+        <TextField
+          label={texts.link}
+          value={link}
+          onChange={setLink}
+          error={errors.link}
+          dir="ltr"
+          maxLength={500}
+        />
+        <TextField
+          label={texts.sortOrder}
+          value={sortOrder}
+          onChange={setSortOrder}
+          error={errors.sort_order}
+          inputMode="numeric"
+          dir="ltr"
+        />
+      </Row>
+      <CheckField label={texts.active} checked={active} onChange={setActive} />
+      <Notice notice={notice} />
+      <Actions>
+        <Button kind="primary" type="submit" busy={busy}>
+          {editing ? texts.save : texts.add}
+        </Button>
+        {editing ? <Button onClick={onCancel}>{texts.cancel}</Button> : null}
+      </Actions>
+    </FormCard>
   );
 }
 

@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CLERK, FakeService, NO_COUNTS, OWNER, sessionOf } from '../../testing/fakeService';
-import { byText, click, fieldOf, openConsole, type, waitFor } from '../../testing/render';
+import { CLERK, OWNER, signedInAs } from '../../testing/fakeService';
+import { byText, click, fieldOf, openReading, type } from '../../testing/render';
 
 const rate = {
   id: 1,
@@ -13,15 +13,7 @@ const rate = {
 };
 
 function signedIn() {
-  return new FakeService()
-    .on('GET /session', { data: sessionOf(OWNER) })
-    .on('GET /counts', { data: NO_COUNTS });
-}
-
-async function open(fake: FakeService, path: string, ready: string) {
-  const view = await openConsole(fake, path);
-  await waitFor(() => expect(view.container.textContent).toContain(ready));
-  return view.container;
+  return signedInAs(OWNER);
 }
 
 describe('rates', () => {
@@ -36,7 +28,7 @@ describe('rates', () => {
 
   it('refuses a pair of one currency and a rate that is no number, sending nothing', async () => {
     const fake = rates();
-    const root = await open(fake, '/rates', '535');
+    const root = await openReading(fake, '/rates', '535');
     type(fieldOf(root, 'إلى'), 'USDT');
     type(fieldOf(root, 'سعر الشراء'), '-5');
     await click(byText(root, 'button', 'حفظ السعر'));
@@ -50,7 +42,7 @@ describe('rates', () => {
       status: 409,
       message: 'هذه الأسعار تسمح بربح من تحويل دائري',
     });
-    const root = await open(fake, '/rates', '535');
+    const root = await openReading(fake, '/rates', '535');
     await click(byText(root, 'button', 'تعديل'));
     type(fieldOf(root, 'سعر البيع'), '400');
     await click(byText(root, 'button', 'حفظ السعر'));
@@ -65,7 +57,7 @@ describe('rates', () => {
 
   it('saves one cash-out rate as its setting, showing the stored ones', async () => {
     const fake = rates().on('PUT /settings/withdrawal_rate_sar', { message: 'تم حفظ الإعداد' });
-    const root = await open(fake, '/rates', '535');
+    const root = await openReading(fake, '/rates', '535');
     expect(fieldOf<HTMLInputElement>(root, 'سعر السحب YER').value).toBe('0.98');
     type(fieldOf(root, 'سعر السحب SAR'), '0.97');
     const form = fieldOf(root, 'سعر السحب SAR').closest('form')!;
@@ -88,7 +80,7 @@ describe('payment methods', () => {
         message: 'اسم طريقة الدفع مكرر',
         errors: { 'methods.1.name': ['اسم طريقة الدفع مكرر'] },
       });
-    const root = await open(fake, '/payment-methods', 'اسم الطريقة 1');
+    const root = await openReading(fake, '/payment-methods', 'اسم الطريقة 1');
     await click(byText(root, 'button', 'حفظ'));
     await click(byText(root, 'button', 'إضافة طريقة'));
     await click(byText(root, 'button', 'حفظ'));
@@ -139,7 +131,7 @@ describe('ads', () => {
     const fake = signedIn()
       .on('GET /ads', { data: [] })
       .on('POST /ads', { message: 'تمت إضافة الإعلان', data: { id: 4 } });
-    const root = await open(fake, '/ads', 'لا توجد إعلانات');
+    const root = await openReading(fake, '/ads', 'لا توجد إعلانات');
     await click(byText(root, 'button', 'إضافة'));
     expect(root.textContent).toContain('اختر صورة أو أدخل رابطها');
     expect(fake.callsTo('POST /ads')).toHaveLength(0);
@@ -165,7 +157,7 @@ describe('ads', () => {
       .on('GET /ads', { data: [ad] })
       .on('PUT /ads/3', { message: 'تم تعديل الإعلان' })
       .on('POST /ads/3/image', { message: 'تم حفظ صورة الإعلان' });
-    const root = await open(fake, '/ads', 'عرض');
+    const root = await openReading(fake, '/ads', 'عرض');
     await click(byText(root, 'button', 'تعديل'));
     type(fieldOf(root, 'العنوان'), 'عرض جديد');
     await click(byText(root, 'button', 'حفظ'));
@@ -197,11 +189,8 @@ describe('content for a clerk', () => {
       'عرض',
     ],
   ])('shows %s to read, with nothing to change', async (path, route, data, shown) => {
-    const fake = new FakeService()
-      .on('GET /session', { data: sessionOf(CLERK) })
-      .on('GET /counts', { data: NO_COUNTS })
-      .on(route, { data });
-    const root = await open(fake, path, shown);
+    const fake = signedInAs(CLERK).on(route, { data });
+    const root = await openReading(fake, path, shown);
     expect(root.querySelector('main form')).toBeNull();
     expect(root.querySelector('main input, main textarea')).toBeNull();
     expect(root.querySelectorAll('main button')).toHaveLength(0);

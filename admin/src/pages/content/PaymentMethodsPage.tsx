@@ -1,18 +1,19 @@
 import { useState } from 'react';
-import { failureText, fieldErrorsOf } from '../../api/failures';
+import { failureText } from '../../api/failures';
 import type { PaymentMethod } from '../../api/types';
-import { clean, type Errors } from '../../checks';
+import type { Errors } from '../../checks';
 import { Button } from '../../components/Button';
 import { TextField } from '../../components/Field';
 import { Actions, Form } from '../../components/Form';
 import { Loading } from '../../components/Loading';
-import { Notice, type NoticeState } from '../../components/Notice';
+import { Notice } from '../../components/Notice';
 import { Ltr } from '../../components/Ltr';
 import { Card, Muted, PageFrame, Row } from '../../components/PageFrame';
 import { Table } from '../../components/Table';
 import { useBasics, useSession } from '../../ConsoleContext';
 import { mayChange } from '../../pages';
 import { useLoad } from '../../useLoad';
+import { useSubmission } from '../../useSubmission';
 import styles from './Content.module.css';
 
 export default function PaymentMethodsPage() {
@@ -54,24 +55,18 @@ function MethodsForm({ stored }: { stored: PaymentMethod[] }) {
     stored.map((method, index) => ({ ...method, key: index })),
   );
   const [nextKey, setNextKey] = useState(stored.length);
-  const [errors, setErrors] = useState<Errors>({});
-  const [notice, setNotice] = useState<NoticeState | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, errors, notice, setNotice, send } = useSubmission();
 
   const change = (key: number, field: keyof PaymentMethod, value: string) =>
     setMethods((all) => all.map((m) => (m.key === key ? { ...m, [field]: value } : m)));
 
-  const submit = async () => {
+  const submit = () => {
     const found: Errors = {};
     methods.forEach((method, index) => {
       if (method.name.trim() === '') found[`methods.${index}.name`] = texts.required;
       if (method.account.trim() === '') found[`methods.${index}.account`] = texts.required;
     });
-    setErrors(found);
-    if (!clean(found)) return;
-    setBusy(true);
-    setNotice(null);
-    try {
+    return send(found, async () => {
       const answer = await api.put('/payment-methods', {
         methods: methods.map(({ name, account }) => ({
           name: name.trim(),
@@ -79,12 +74,7 @@ function MethodsForm({ stored }: { stored: PaymentMethod[] }) {
         })),
       });
       setNotice({ kind: 'success', text: answer.message });
-    } catch (error) {
-      setErrors(fieldErrorsOf(error));
-      setNotice({ kind: 'error', text: failureText(error, texts) });
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   return (

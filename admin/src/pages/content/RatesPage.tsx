@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { failureText, fieldErrorsOf } from '../../api/failures';
+import { failureText } from '../../api/failures';
 import { CURRENCIES, type Currency, type ExchangeRate } from '../../api/types';
-import { clean, positiveDecimal, RATE, type Errors } from '../../checks';
+import { positiveDecimal, RATE, type Errors } from '../../checks';
 import { Button } from '../../components/Button';
 import { ConfirmButton } from '../../components/ConfirmButton';
 import { SelectField, TextField } from '../../components/Field';
@@ -13,6 +13,7 @@ import { Card, CardTitle, Muted, PageFrame, Row } from '../../components/PageFra
 import { Table } from '../../components/Table';
 import { useBasics } from '../../ConsoleContext';
 import { useLoad } from '../../useLoad';
+import { useSubmission } from '../../useSubmission';
 import styles from './Content.module.css';
 
 const WITHDRAWAL_RATES = [
@@ -124,20 +125,14 @@ function RateForm({ editing, onSaved }: { editing: ExchangeRate | null; onSaved:
   const [to, setTo] = useState<Currency>((editing?.to_currency as Currency) ?? 'YER');
   const [buy, setBuy] = useState(editing?.buy_rate ?? '');
   const [sell, setSell] = useState(editing?.sell_rate ?? '');
-  const [errors, setErrors] = useState<Errors>({});
-  const [notice, setNotice] = useState<NoticeState | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, errors, notice, setNotice, send } = useSubmission();
 
-  const submit = async () => {
+  const submit = () => {
     const found: Errors = {};
     if (from === to) found.to_currency = texts.samePair;
     if (!positiveDecimal(buy, RATE)) found.buy_rate = texts.rateFormat;
     if (!positiveDecimal(sell, RATE)) found.sell_rate = texts.rateFormat;
-    setErrors(found);
-    if (!clean(found)) return;
-    setBusy(true);
-    setNotice(null);
-    try {
+    return send(found, async () => {
       const answer = await api.put('/rates', {
         from_currency: from,
         to_currency: to,
@@ -146,12 +141,7 @@ function RateForm({ editing, onSaved }: { editing: ExchangeRate | null; onSaved:
       });
       setNotice({ kind: 'success', text: answer.message });
       onSaved();
-    } catch (error) {
-      setErrors(fieldErrorsOf(error));
-      setNotice({ kind: 'error', text: failureText(error, texts) });
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   return (
@@ -205,28 +195,13 @@ function SettingRate({ settingKey, label, stored }: SettingRateProps) {
   const [value, setValue] = useState(
     typeof stored === 'string' || typeof stored === 'number' ? String(stored) : '',
   );
-  const [error, setError] = useState<string | undefined>();
-  const [notice, setNotice] = useState<NoticeState | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, errors, notice, setNotice, send } = useSubmission();
 
-  const submit = async () => {
-    if (!positiveDecimal(value, RATE)) {
-      setError(texts.rateFormat);
-      return;
-    }
-    setError(undefined);
-    setBusy(true);
-    setNotice(null);
-    try {
+  const submit = () =>
+    send(positiveDecimal(value, RATE) ? {} : { value: texts.rateFormat }, async () => {
       const answer = await api.put(`/settings/${settingKey}`, { value: value.trim() });
       setNotice({ kind: 'success', text: answer.message });
-    } catch (failure) {
-      setError(fieldErrorsOf(failure).value);
-      setNotice({ kind: 'error', text: failureText(failure, texts) });
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
   return (
     <Form onSubmit={() => void submit()} label={label}>
@@ -234,7 +209,7 @@ function SettingRate({ settingKey, label, stored }: SettingRateProps) {
         label={label}
         value={value}
         onChange={setValue}
-        error={error}
+        error={errors.value}
         hint={stored === undefined ? texts.notSet : undefined}
         inputMode="decimal"
         dir="ltr"

@@ -1,14 +1,14 @@
 import { useState } from 'react';
-import { failureText, fieldErrorsOf } from '../../api/failures';
+import { failureText } from '../../api/failures';
 import { CURRENCIES, type Currency, type CustomerDetail } from '../../api/types';
-import { AMOUNT, BEP20, clean, positiveDecimal, requireText, type Errors } from '../../checks';
+import { AMOUNT, BEP20, positiveDecimal, requireText, type Errors } from '../../checks';
 import { Amount } from '../../components/Amount';
 import { Button } from '../../components/Button';
 import { SelectField, TextField } from '../../components/Field';
-import { Actions, Form } from '../../components/Form';
+import { Actions, FormCard } from '../../components/Form';
 import { Loading } from '../../components/Loading';
 import { Ltr } from '../../components/Ltr';
-import { Notice, type NoticeState } from '../../components/Notice';
+import { Notice } from '../../components/Notice';
 import { Card, CardTitle, Facts, Muted, PageFrame, Row } from '../../components/PageFrame';
 import { StatusBadge } from '../../components/StatusBadge';
 import { Table } from '../../components/Table';
@@ -16,6 +16,7 @@ import { useBasics, useSession } from '../../ConsoleContext';
 import { mayChange } from '../../pages';
 import { CONSOLE_ROOT, navigate } from '../../routing';
 import { useLoad } from '../../useLoad';
+import { useSubmission } from '../../useSubmission';
 import styles from './Customers.module.css';
 import { profileFacts } from './CustomerSummary';
 
@@ -147,19 +148,13 @@ function MoneyForm({ customerId, onDone }: { customerId: number; onDone: () => v
   const [currency, setCurrency] = useState<Currency>('USDT');
   const [amount, setAmount] = useState('');
   const [reason, setReason] = useState('');
-  const [errors, setErrors] = useState<Errors>({});
-  const [notice, setNotice] = useState<NoticeState | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, errors, notice, setNotice, send } = useSubmission();
 
-  const submit = async () => {
+  const submit = () => {
     const found: Errors = {};
     if (!positiveDecimal(amount, AMOUNT)) found.amount = texts.amountFormat;
     requireText(found, 'reason', reason, texts);
-    setErrors(found);
-    if (!clean(found)) return;
-    setBusy(true);
-    setNotice(null);
-    try {
+    return send(found, async () => {
       const answer = await api.post<{ balance?: string; currency?: string }>(
         `/customers/${customerId}/${direction}`,
         { currency, amount: amount.trim(), reason: reason.trim() },
@@ -180,61 +175,53 @@ function MoneyForm({ customerId, onDone }: { customerId: number; onDone: () => v
       setAmount('');
       setReason('');
       if (!waiting) onDone();
-    } catch (error) {
-      setErrors(fieldErrorsOf(error));
-      setNotice({ kind: 'error', text: failureText(error, texts) });
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   return (
-    <Card>
-      <CardTitle>{texts.moneyTitle}</CardTitle>
-      <Form onSubmit={() => void submit()} label={texts.moneyTitle}>
-        <Row>
-          <SelectField
-            label={texts.direction}
-            value={direction}
-            onChange={setDirection}
-            options={[
-              { value: 'credit', label: texts.credit },
-              { value: 'debit', label: texts.debit },
-            ]}
-          />
-          <SelectField
-            label={texts.currency}
-            value={currency}
-            onChange={setCurrency}
-            error={errors.currency}
-            options={CURRENCIES.map((code) => ({ value: code, label: code }))}
-          />
-          <TextField
-            label={texts.amount}
-            value={amount}
-            onChange={setAmount}
-            error={errors.amount}
-            inputMode="decimal"
-            dir="ltr"
-            required
-          />
-        </Row>
+    <FormCard title={texts.moneyTitle} onSubmit={() => void submit()}>
+      <Row>
+        <SelectField
+          label={texts.direction}
+          value={direction}
+          onChange={setDirection}
+          options={[
+            { value: 'credit', label: texts.credit },
+            { value: 'debit', label: texts.debit },
+          ]}
+        />
+        <SelectField
+          label={texts.currency}
+          value={currency}
+          onChange={setCurrency}
+          error={errors.currency}
+          options={CURRENCIES.map((code) => ({ value: code, label: code }))}
+        />
         <TextField
-          label={texts.reason}
-          value={reason}
-          onChange={setReason}
-          error={errors.reason}
-          maxLength={200}
+          label={texts.amount}
+          value={amount}
+          onChange={setAmount}
+          error={errors.amount}
+          inputMode="decimal"
+          dir="ltr"
           required
         />
-        <Notice notice={notice} />
-        <Actions>
-          <Button kind="primary" type="submit" busy={busy}>
-            {texts.moveMoney}
-          </Button>
-        </Actions>
-      </Form>
-    </Card>
+      </Row>
+      <TextField
+        label={texts.reason}
+        value={reason}
+        onChange={setReason}
+        error={errors.reason}
+        maxLength={200}
+        required
+      />
+      <Notice notice={notice} />
+      <Actions>
+        <Button kind="primary" type="submit" busy={busy}>
+          {texts.moveMoney}
+        </Button>
+      </Actions>
+    </FormCard>
   );
 }
 
@@ -247,56 +234,38 @@ interface AddressFormProps {
 function AddressForm({ customerId, current, onDone }: AddressFormProps) {
   const { api, texts } = useBasics();
   const [address, setAddress] = useState(current ?? '');
-  const [error, setError] = useState<string | undefined>();
-  const [notice, setNotice] = useState<NoticeState | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, errors, notice, setNotice, send } = useSubmission();
 
-  const send = async (value: string | null) => {
-    if (value !== null && !BEP20.test(value)) {
-      setError(texts.bep20Format);
-      return;
-    }
-    setError(undefined);
-    setBusy(true);
-    setNotice(null);
-    try {
+  const save = (value: string | null) =>
+    send(value !== null && !BEP20.test(value) ? { address: texts.bep20Format } : {}, async () => {
       const answer = await api.put(`/customers/${customerId}/bep20-address`, { address: value });
       setNotice({ kind: 'success', text: answer.message });
       if (value === null) setAddress('');
       onDone();
-    } catch (failure) {
-      setError(fieldErrorsOf(failure).address);
-      setNotice({ kind: 'error', text: failureText(failure, texts) });
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
   return (
-    <Card>
-      <CardTitle>{texts.depositAddress}</CardTitle>
-      <Form onSubmit={() => void send(address.trim())} label={texts.depositAddress}>
-        <TextField
-          label={texts.depositAddress}
-          value={address}
-          onChange={setAddress}
-          error={error}
-          dir="ltr"
-          maxLength={42}
-          placeholder="0x…"
-        />
-        <Notice notice={notice} />
-        <Actions>
-          <Button kind="primary" type="submit" busy={busy}>
-            {texts.assign}
+    <FormCard title={texts.depositAddress} onSubmit={() => void save(address.trim())}>
+      <TextField
+        label={texts.depositAddress}
+        value={address}
+        onChange={setAddress}
+        error={errors.address}
+        dir="ltr"
+        maxLength={42}
+        placeholder="0x…"
+      />
+      <Notice notice={notice} />
+      <Actions>
+        <Button kind="primary" type="submit" busy={busy}>
+          {texts.assign}
+        </Button>
+        {current ? (
+          <Button kind="danger" disabled={busy} onClick={() => void save(null)}>
+            {texts.clearAddress}
           </Button>
-          {current ? (
-            <Button kind="danger" disabled={busy} onClick={() => void send(null)}>
-              {texts.clearAddress}
-            </Button>
-          ) : null}
-        </Actions>
-      </Form>
-    </Card>
+        ) : null}
+      </Actions>
+    </FormCard>
   );
 }

@@ -1,25 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { CLERK, FakeService, NO_COUNTS, OWNER, sessionOf } from '../../testing/fakeService';
+import { CLERK, CUSTOMER, OWNER, signedInAs, type FakeService } from '../../testing/fakeService';
 import { byText, click, fieldOf, openConsole, type, waitFor } from '../../testing/render';
 
-const customer = {
-  id: 7,
-  full_name: 'أمل سالم',
-  phone: '771000111',
-  address: 'صنعاء',
-  balance: '10.00',
-  balance_sar: '0.00',
-  balance_yer: '25000.00',
-  balance_usd: '0.00',
-  bep20_address: null,
-  status: 'verified',
-  created_at: '2026-11-01 08:00:00',
-  deleted_at: null,
-  last_location: { lat: 15.35, lng: 44.2, at: '2026-12-20 09:00:00' },
-};
-
 const detail = {
-  customer,
+  customer: CUSTOMER,
   history: [
     {
       source: 'deposit',
@@ -50,10 +34,8 @@ const detail = {
 };
 
 function service(staff: typeof OWNER | typeof CLERK) {
-  return new FakeService()
-    .on('GET /session', { data: sessionOf(staff) })
-    .on('GET /counts', { data: NO_COUNTS })
-    .on('GET /customers', { data: [customer] })
+  return signedInAs(staff)
+    .on('GET /customers', { data: [CUSTOMER] })
     .on('GET /customers?q=7710', { data: [] })
     .on('GET /customers/7', { data: detail });
 }
@@ -84,13 +66,13 @@ describe('customers', () => {
 
   it('pages a search of more than one page on, and stops at a short page', async () => {
     const many = Array.from({ length: 50 }, (_, index) => ({
-      ...customer,
+      ...CUSTOMER,
       id: 100 + index,
       full_name: `عميل ${index}`,
     }));
     const fake = service(OWNER)
       .on('GET /customers', { data: many })
-      .on('GET /customers?offset=50', { data: [{ ...customer, id: 99, full_name: 'الأخير' }] });
+      .on('GET /customers?offset=50', { data: [{ ...CUSTOMER, id: 99, full_name: 'الأخير' }] });
     const { container } = await openConsole(fake, '/customers');
     await waitFor(() => expect(container.querySelectorAll('tbody tr')).toHaveLength(50));
     await click(byText(container, 'button', 'المزيد'));

@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { scalePercent } from '../../components/CoordinateLine';
-import { FakeService, NO_COUNTS, CLERK, sessionOf } from '../../testing/fakeService';
+import { CLERK, CUSTOMER, NO_COUNTS, signedInAs } from '../../testing/fakeService';
 import { byText, click, openConsole, waitFor } from '../../testing/render';
 
 const file = (kind: string) => ({
@@ -33,21 +33,7 @@ const submission = {
 };
 
 const customerDetail = {
-  customer: {
-    id: 7,
-    full_name: 'أمل سالم',
-    phone: '771000111',
-    address: 'صنعاء',
-    balance: '10.00',
-    balance_sar: '0.00',
-    balance_yer: '25000.00',
-    balance_usd: '0.00',
-    bep20_address: null,
-    status: 'unverified',
-    created_at: '2026-11-01 08:00:00',
-    deleted_at: null,
-    last_location: null,
-  },
+  customer: { ...CUSTOMER, status: 'unverified', last_location: null },
 };
 
 describe('the identity checks', () => {
@@ -56,9 +42,7 @@ describe('the identity checks', () => {
   });
 
   it('shows each photo, a placeholder for one not sent, the position and the customer beside', async () => {
-    const service = new FakeService()
-      .on('GET /session', { data: sessionOf(CLERK) })
-      .on('GET /counts', { data: { ...NO_COUNTS, kyc: 1 } })
+    const service = signedInAs(CLERK, { ...NO_COUNTS, kyc: 1 })
       .on('GET /kyc', { data: { items: [submission], total: 1, next_cursor: null } })
       .on('GET /customers/7', { data: customerDetail });
     const { container } = await openConsole(service, '/identity-checks');
@@ -103,9 +87,7 @@ describe('the identity checks', () => {
 
   it('reads the customer beside again once the check is approved', async () => {
     let verified = false;
-    const service = new FakeService()
-      .on('GET /session', { data: sessionOf(CLERK) })
-      .on('GET /counts', { data: { ...NO_COUNTS, kyc: 1 } })
+    const service = signedInAs(CLERK, { ...NO_COUNTS, kyc: 1 })
       .on('GET /kyc', { data: { items: [submission], total: 1, next_cursor: null } })
       .on('POST /kyc/12/approve', () => {
         verified = true;
@@ -132,9 +114,7 @@ describe('the identity checks', () => {
   });
 
   it('says so when no position was sent', async () => {
-    const service = new FakeService()
-      .on('GET /session', { data: sessionOf(CLERK) })
-      .on('GET /counts', { data: NO_COUNTS })
+    const service = signedInAs(CLERK)
       .on('GET /kyc', {
         data: {
           items: [{ ...submission, latitude: null, longitude: null }],

@@ -1,6 +1,6 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeService, NO_COUNTS, OWNER, sessionOf } from '../../testing/fakeService';
+import { NO_COUNTS, OWNER, signedInAs, type FakeService } from '../../testing/fakeService';
 import { byText, click, fieldOf, openConsole, type, waitFor } from '../../testing/render';
 
 const customer = { id: 7, full_name: 'أمل سالم', phone: '771000111' };
@@ -26,10 +26,10 @@ const decided = (id: number, status: string, name: string) =>
   deposit(id, status, { decided_by: { id: 9, name }, decided_at: '2026-12-20 11:30:00' });
 
 function depositsService(items: object[], next: number | null = null) {
-  return new FakeService()
-    .on('GET /session', { data: sessionOf(OWNER) })
-    .on('GET /counts', { data: { ...NO_COUNTS, deposits: items.length } })
-    .on('GET /deposits?status=pending&limit=20', { data: { items, total: 3, next_cursor: next } });
+  return signedInAs(OWNER, { ...NO_COUNTS, deposits: items.length }).on(
+    'GET /deposits?status=pending&limit=20',
+    { data: { items, total: 3, next_cursor: next } },
+  );
 }
 
 async function openDeposits(service: FakeService) {
