@@ -121,7 +121,9 @@ test('an identity check is approved with its photos in view, and the app shows i
   ).toBeVisible();
   await expect(card.getByRole('complementary')).toContainText(customer.phone);
   await card.getByRole('button', { name: 'قبول', exact: true }).click();
-  await expect(card.getByRole('status')).toHaveText('تم توثيق حساب العميل');
+  await expect(card.getByRole('status').filter({ hasText: 'تم توثيق حساب العميل' })).toBeVisible();
+  await expect(card.getByRole('complementary')).toContainText('موثّق');
+  await expect(card.getByRole('complementary')).not.toContainText('غير موثّق');
   await staff.context.close();
 
   await signIn(page, customer);
