@@ -8,6 +8,10 @@ import { startHarness, type Harness } from '../test/harness.js';
 const ARABIC = '<!doctype html><html lang="ar" dir="rtl"><body>زورفينا</body></html>';
 const ENGLISH = '<!doctype html><html lang="en" dir="ltr"><body>زورفينا</body></html>';
 const SCRIPT = `console.log(${JSON.stringify('x'.repeat(2000))});`;
+const WASM = Buffer.concat([
+  Buffer.from([0x00, 0x61, 0x73, 0x6d, 0x01, 0, 0, 0]),
+  Buffer.alloc(4000),
+]);
 
 /** A built app as the build leaves it: each text file beside its brotli and gzip copies. */
 function writeBuild(dist: string): void {
@@ -16,6 +20,7 @@ function writeBuild(dist: string): void {
     ['index.html', ARABIC],
     ['index.en.html', ENGLISH],
     ['assets/app.js', SCRIPT],
+    ['assets/reader.wasm', WASM],
   ];
   for (const [name, content] of files) {
     writeFileSync(join(dist, name), content);
@@ -62,6 +67,25 @@ describe('the built app, compressed at build time', () => {
     expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(decoded(encoding, answer.rawPayload)).toBe(SCRIPT);
   });
+
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+  ])(
+    'sends the WebAssembly reader as %s, still as WebAssembly',
+    async (acceptEncoding, encoding) => {
+      const answer = await harness.app.inject({
+        url: '/assets/reader.wasm',
+        headers: { 'accept-encoding': acceptEncoding },
+      });
+
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers['content-encoding']).toBe(encoding);
+      expect(answer.headers['content-type']).toBe('application/wasm');
+      const body = answer.rawPayload;
+      expect(encoding === 'br' ? brotliDecompressSync(body) : gunzipSync(body)).toEqual(WASM);
+    },
+  );
 
   it('sends a file that has no compressed copy as it is, still varying by encoding', async () => {
     const answer = await harness.app.inject({
