@@ -54,9 +54,6 @@ export async function runAdminCommand(
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  // Closing the database waits for its checkpoint thread, which holds no event loop open:
-  // without this the process could end, with exit code 0, before the command has returned.
-  const alive = setInterval(() => undefined, 60_000);
   runAdminCommand(process.argv.slice(2), process.env, {
     out: (line) => console.log(line),
     err: (line) => console.error(line),
@@ -67,6 +64,5 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     .catch((error: unknown) => {
       console.error(error instanceof Error ? error.message : error);
       process.exitCode = 1;
-    })
-    .finally(() => clearInterval(alive));
+    });
 }
