@@ -2,7 +2,8 @@ import { randomInt, randomUUID } from 'node:crypto';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect } from './test.js';
 
-const ADMIN = { Authorization: 'Bearer e2e-admin-token' };
+/** The scripts' administrator token the end-to-end service runs with. */
+export const ADMIN = { Authorization: 'Bearer e2e-admin-token' };
 
 export interface Customer {
   readonly id: number;
@@ -20,10 +21,17 @@ export interface Customer {
   readonly token: string;
 }
 
-interface Envelope<T> {
+export interface Envelope<T> {
   readonly success: boolean;
   readonly message: string;
   readonly data: T;
+}
+
+/** The `data` of a successful answer; a refusal throws with the service's message. */
+export async function answer<T>(response: Promise<{ json(): Promise<unknown> }>): Promise<T> {
+  const body = (await (await response).json()) as Envelope<T>;
+  if (!body.success) throw new Error(body.message);
+  return body.data;
 }
 
 async function post<T>(
@@ -32,8 +40,8 @@ async function post<T>(
   data: unknown,
   headers: Record<string, string> = {},
 ): Promise<Envelope<T>> {
-  const answer = await request.post(path, { data, headers });
-  return (await answer.json()) as Envelope<T>;
+  const response = await request.post(path, { data, headers });
+  return (await response.json()) as Envelope<T>;
 }
 
 /** A Yemeni mobile number nobody in this run has used. */
@@ -43,8 +51,8 @@ export function freshPhone(): string {
 
 /** The newest code the service sent by SMS to `phone`. */
 export async function smsCode(request: APIRequestContext, phone: string): Promise<string> {
-  const answer = await request.get(`/api/dev/sms-outbox?phone=${phone}`);
-  const { data } = (await answer.json()) as Envelope<{ code: string }[]>;
+  const response = await request.get(`/api/dev/sms-outbox?phone=${phone}`);
+  const { data } = (await response.json()) as Envelope<{ code: string }[]>;
   const newest = data[0];
   if (!newest) throw new Error(`no SMS for ${phone}`);
   return newest.code;

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { TOTP, URI } from 'otpauth';
+import { answer } from './accounts.js';
 import { expect } from './test.js';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -17,18 +18,6 @@ export interface StaffMember {
   readonly role: StaffRole;
   readonly password: string;
   readonly totp: TOTP;
-}
-
-interface Envelope<T> {
-  readonly success: boolean;
-  readonly message: string;
-  readonly data: T;
-}
-
-async function answer<T>(response: Promise<{ json(): Promise<unknown> }>): Promise<T> {
-  const body = (await (await response).json()) as Envelope<T>;
-  if (!body.success) throw new Error(body.message);
-  return body.data;
 }
 
 /** The last time step each account used: the service takes every step's code once. */

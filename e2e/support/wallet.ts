@@ -1,19 +1,5 @@
 import type { APIRequestContext } from '@playwright/test';
-import type { Customer } from './accounts.js';
-
-const ADMIN = { Authorization: 'Bearer e2e-admin-token' };
-
-interface Envelope<T> {
-  readonly success: boolean;
-  readonly message: string;
-  readonly data: T;
-}
-
-async function answer<T>(response: Promise<{ json(): Promise<unknown> }>): Promise<T> {
-  const body = (await (await response).json()) as Envelope<T>;
-  if (!body.success) throw new Error(body.message);
-  return body.data;
-}
+import { ADMIN, answer, type Customer } from './accounts.js';
 
 /** Adds money to a balance through the administration, with `reason` in its description. */
 export async function credit(

@@ -1,28 +1,17 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { pdf417Video } from '../support/barcodeVideo.js';
 import {
-  chromiumWith,
   idNumberField,
   KYC_TITLE,
   openKycFromDrawer,
+  phoneFilmingCard,
   takePhoto,
 } from '../support/kyc.js';
-import { registerCustomer, signIn, type Customer } from '../support/accounts.js';
-import { SANAA } from '../support/screens.js';
+import { ADMIN, registerCustomer, signIn, type Customer } from '../support/accounts.js';
 import { expect, test } from '../support/test.js';
 
 const CARD_NUMBER = '01055566677';
-const ADMIN = { Authorization: 'Bearer e2e-admin-token' };
 
-test.use({
-  viewport: { width: 390, height: 844 },
-  permissions: ['geolocation', 'camera'],
-  geolocation: SANAA,
-  launchOptions: chromiumWith([
-    '--use-fake-ui-for-media-stream',
-    `--use-file-for-fake-video-capture=${pdf417Video(CARD_NUMBER)}`,
-  ]),
-});
+test.use(phoneFilmingCard(CARD_NUMBER));
 
 interface Submission {
   readonly id: number;

@@ -1,27 +1,16 @@
-import { pdf417Video } from '../support/barcodeVideo.js';
 import {
-  chromiumWith,
   idNumberField,
   KYC_TITLE as TITLE,
   openKycFromDrawer,
+  phoneFilmingCard,
   takePhoto,
 } from '../support/kyc.js';
 import { registerCustomer, signIn, verifyIdentity } from '../support/accounts.js';
-import { SANAA } from '../support/screens.js';
 import { expect, test } from '../support/test.js';
 
 const CARD_NUMBER = '01098765432';
-const camera = pdf417Video(CARD_NUMBER);
 
-test.use({
-  viewport: { width: 390, height: 844 },
-  permissions: ['geolocation', 'camera'],
-  geolocation: SANAA,
-  launchOptions: chromiumWith([
-    '--use-fake-ui-for-media-stream',
-    `--use-file-for-fake-video-capture=${camera}`,
-  ]),
-});
+test.use(phoneFilmingCard(CARD_NUMBER));
 
 test.describe('identity verification', () => {
   test('with the northern card, the front photo fills the number from its barcode', async ({
