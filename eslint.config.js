@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import { boundaries } from './scripts/boundaries.mjs';
 
 export default tseslint.config(
   {
@@ -37,4 +38,5 @@ export default tseslint.config(
     files: ['**/*.{js,mjs}', 'server/**/*.ts', 'e2e/**/*.ts', 'bench/**'],
     languageOptions: { globals: globals.node },
   },
+  ...boundaries,
 );

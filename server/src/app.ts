@@ -32,6 +32,7 @@ import { notificationsRoutes } from './notifications/routes.js';
 import { webPages } from './pages/webPages.js';
 import { PushHub } from './push/PushHub.js';
 import { pushRoutes } from './push/routes.js';
+import { refusalOf } from './refusals.js';
 import { devRoutes } from './sms/devRoutes.js';
 import type { SmsSender } from './sms/SmsSender.js';
 import { smsSenderFor } from './sms/smsSenderFor.js';
@@ -81,7 +82,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // Behind proxies every connection comes from a proxy; they limit their own clients.
   if (config.trustProxy === 0) capConnectionsPerAddress(app.server, config.connectionsPerAddress);
 
-  registerErrorHandling(app);
+  registerErrorHandling(app, refusalOf);
   limitBodiesByRoute(app, new BodyBudget(config.unauthenticatedBodyBytes));
   acceptEmptyJsonBody(app);
   registerSecurityHeaders(app, config);

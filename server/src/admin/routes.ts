@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.js';
-import { pushAdminRoutes } from '../push/adminRoutes.js';
 import { auditRoutes } from './auditRoutes.js';
 import { adminGuard, adminLimits } from './auth.js';
 import { catalogRoutes } from './catalog.js';
 import { customerRoutes } from './customers.js';
 import { moneyApprovalRoutes } from './moneyApprovals.js';
+import { pushAdminRoutes } from './pushRoutes.js';
 import { requestRoutes } from './requests.js';
 import { requireRoleEntry } from './roles.js';
 import { SecretBox } from './secondFactor.js';

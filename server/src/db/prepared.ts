@@ -14,14 +14,6 @@ const COUNT_PENDING: Record<QueueTable, string> = {
   withdrawals: "SELECT count(*) AS n FROM withdrawals WHERE user_id = ? AND status = 'pending'",
 };
 
-const ADD_TO_BALANCE =
-  'UPDATE balances SET amount = amount + ? WHERE user_id = ? AND currency = ?' +
-  ' AND amount + ? >= 0 AND amount + ? <= ? RETURNING amount';
-
-const BALANCE_OF = 'SELECT amount FROM balances WHERE user_id = ? AND currency = ?';
-
-const INSERT_BALANCE = 'INSERT INTO balances (user_id, currency, amount) VALUES (?, ?, ?)';
-
 const INSERT_TRANSACTION =
   'INSERT INTO transactions (user_id, currency, type, amount, balance_before, balance_after,' +
   ' description, reference_type, reference_id, created_at)' +
@@ -32,7 +24,12 @@ const INSERT_WITHDRAWAL =
   ' status, admin_note, created_at, updated_at)' +
   ' VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *';
 
-async function rows<R>(db: Kysely<Database>, text: string, parameters: unknown[]): Promise<R[]> {
+/** Runs one of these texts with its parameters; the rows it returns. */
+export async function preparedRows<R>(
+  db: Kysely<Database>,
+  text: string,
+  parameters: unknown[],
+): Promise<R[]> {
   return (await db.executeQuery(CompiledQuery.raw(text, parameters) as CompiledQuery<R>)).rows;
 }
 
@@ -42,47 +39,8 @@ export async function countPending(
   table: QueueTable,
   userId: number,
 ): Promise<number> {
-  const [row] = await rows<{ n: number }>(db, COUNT_PENDING[table], [userId]);
+  const [row] = await preparedRows<{ n: number }>(db, COUNT_PENDING[table], [userId]);
   return Number(row?.n ?? 0);
-}
-
-/**
- * Adds `amount` to a balance when the result stays within 0 and `max`; the new amount, or
- * undefined when the balance is missing or would leave those bounds.
- */
-export async function addToBalance(
-  db: Kysely<Database>,
-  userId: number,
-  currency: Currency,
-  amount: number,
-  max: number,
-): Promise<number | undefined> {
-  const [row] = await rows<{ amount: number }>(db, ADD_TO_BALANCE, [
-    amount,
-    userId,
-    currency,
-    amount,
-    amount,
-    max,
-  ]);
-  return row === undefined ? undefined : Number(row.amount);
-}
-
-export async function balanceExists(
-  db: Kysely<Database>,
-  userId: number,
-  currency: Currency,
-): Promise<boolean> {
-  return (await rows(db, BALANCE_OF, [userId, currency])).length > 0;
-}
-
-export async function insertBalance(
-  db: Kysely<Database>,
-  userId: number,
-  currency: Currency,
-  amount: number,
-): Promise<void> {
-  await rows(db, INSERT_BALANCE, [userId, currency, amount]);
 }
 
 export interface TransactionRow {
@@ -103,7 +61,7 @@ export async function insertTransaction(
   db: Kysely<Database>,
   row: TransactionRow,
 ): Promise<number> {
-  const [inserted] = await rows<{ id: number }>(db, INSERT_TRANSACTION, [
+  const [inserted] = await preparedRows<{ id: number }>(db, INSERT_TRANSACTION, [
     row.userId,
     row.currency,
     row.type,
@@ -129,7 +87,7 @@ export async function insertWithdrawal(
   db: Kysely<Database>,
   values: NewWithdrawal,
 ): Promise<Selectable<WithdrawalsTable>> {
-  const [inserted] = await rows<Selectable<WithdrawalsTable>>(db, INSERT_WITHDRAWAL, [
+  const [inserted] = await preparedRows<Selectable<WithdrawalsTable>>(db, INSERT_WITHDRAWAL, [
     values.user_id,
     values.currency,
     values.amount,

@@ -1,5 +1,3 @@
-import { LedgerError } from '../ledger/ledger.js';
-
 export type FieldErrors = Record<string, string[]>;
 
 export interface Envelope {
@@ -33,12 +31,8 @@ export class ApiError extends Error {
   }
 }
 
-/** The refusal an error stands for: an `ApiError` itself, or the ledger's money error as a 400. */
-export function refusalOf(error: unknown): ApiError | undefined {
-  if (error instanceof ApiError) return error;
-  if (error instanceof LedgerError) return new ApiError(400, error.message);
-  return undefined;
-}
+/** Which errors are refusals to answer with their own status and message, as an `ApiError`. */
+export type RefusalOf = (error: unknown) => ApiError | undefined;
 
 export const messages = {
   notFound: 'المسار المطلوب غير موجود',

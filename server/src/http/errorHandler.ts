@@ -2,7 +2,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { ConnectionError, FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { DatabaseBusyError } from '../db/writer.js';
-import { fail, messages, refusalOf } from './envelope.js';
+import { fail, messages, type RefusalOf } from './envelope.js';
 import { API_HEADERS } from './securityHeaders.js';
 
 function statusOf(error: FastifyError): number {
@@ -14,8 +14,11 @@ function isDatabaseBusy(error: FastifyError): boolean {
   return error instanceof DatabaseBusyError || error.code === 'SQLITE_BUSY';
 }
 
-/** Every failure, expected or not, leaves as the JSON envelope with an Arabic message. */
-export function registerErrorHandling(app: FastifyInstance): void {
+/**
+ * Every failure, expected or not, leaves as the JSON envelope with an Arabic message; a refusal
+ * (as `refusalOf` reads it) with its own status and message.
+ */
+export function registerErrorHandling(app: FastifyInstance, refusalOf: RefusalOf): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const refusal = refusalOf(error);
     if (refusal) {

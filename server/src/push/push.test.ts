@@ -9,6 +9,7 @@ import { nowIso } from '../http/wire.js';
 import { bearer, createUser, startHarness, type Harness, type TestUser } from '../test/harness.js';
 import { openStream, type OpenStream, type StreamEvent } from '../test/pushStream.js';
 import { asAdmin, fundedCustomer, pendingDeposit, pendingKyc } from '../test/requestFixtures.js';
+import { refusalOf } from '../refusals.js';
 import { PushHub } from './PushHub.js';
 import { pushRoutes } from './routes.js';
 
@@ -198,7 +199,7 @@ describe('the push hub’s own limits', () => {
   async function serve(options: Partial<ConstructorParameters<typeof PushHub>[0]>) {
     hub = new PushHub({ reads, maxConnections: 100, ...options });
     server = Fastify();
-    registerErrorHandling(server);
+    registerErrorHandling(server, refusalOf);
     server.addHook('preClose', async () => hub.close());
     await server.register(pushRoutes(hub, 1000));
     await server.listen({ port: 0, host: '127.0.0.1' });

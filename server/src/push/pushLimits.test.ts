@@ -6,6 +6,7 @@ import { openHotReads } from '../db/reads.js';
 import { registerErrorHandling } from '../http/errorHandler.js';
 import { createUser, startHarness, type Harness } from '../test/harness.js';
 import { connectFrom, listenOnLoopback } from '../test/loopback.js';
+import { refusalOf } from '../refusals.js';
 import { PushHub } from './PushHub.js';
 import { pushRoutes } from './routes.js';
 
@@ -127,7 +128,7 @@ describe('a push client that never reads', () => {
         queueCheckMs: 20,
       });
       server = Fastify();
-      registerErrorHandling(server);
+      registerErrorHandling(server, refusalOf);
       server.addHook('preClose', async () => hub.close());
       server.addHook('onClose', async () => reads.close());
       await server.register(pushRoutes(hub, 1000));

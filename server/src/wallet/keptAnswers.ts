@@ -3,7 +3,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Transaction } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { Database, IdempotencyKeysTable } from '../db/schema.js';
-import { ApiError, fail, refusalOf, type Envelope } from '../http/envelope.js';
+import { ApiError, fail, type Envelope } from '../http/envelope.js';
+import { refusalOf } from '../refusals.js';
 import { walletMessages } from './messages.js';
 
 /** How long a key keeps its answer. */

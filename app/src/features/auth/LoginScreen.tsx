@@ -15,7 +15,7 @@ import { AuthProvider } from '../../data/providers/AuthProvider';
 import { BiometricProvider } from '../../data/providers/BiometricProvider';
 import { LanguageProvider } from '../../data/providers/LanguageProvider';
 import { ForgotPasswordPage, HomePage, PrivacyPolicyPage, RegisterPage } from '../screens';
-import auth from './auth.module.css';
+import auth from '../../components/auth.module.css';
 import { loginPasswordError, phoneError, readCode, readPhone } from './authInput';
 import { BiometricOfferDialog } from './BiometricOfferDialog';
 import styles from './LoginScreen.module.css';

@@ -2,7 +2,7 @@ import { AppTextField, type AppTextFieldProps } from '../../components/AppTextFi
 import { EyeIcon } from '../../components/icons/EyeIcon';
 import { EyeOffIcon } from '../../components/icons/EyeOffIcon';
 import { LockIcon } from '../../components/icons/LockIcon';
-import auth from './auth.module.css';
+import auth from '../../components/auth.module.css';
 
 type PasswordFieldProps = Pick<
   AppTextFieldProps,

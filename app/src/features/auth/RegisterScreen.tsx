@@ -19,7 +19,7 @@ import { jsonField } from '../../data/models/json';
 import { AuthProvider } from '../../data/providers/AuthProvider';
 import { LanguageProvider } from '../../data/providers/LanguageProvider';
 import { HomePage, PrivacyPolicyPage } from '../screens';
-import auth from './auth.module.css';
+import auth from '../../components/auth.module.css';
 import {
   addressError,
   formatTime,
@@ -29,7 +29,7 @@ import {
   readPhone,
   registerPasswordError,
 } from './authInput';
-import { BackButton } from './BackButton';
+import { BackButton } from '../../components/BackButton';
 import { OtpCodeField } from './OtpCodeField';
 import { PasswordField } from './PasswordField';
 import styles from './RegisterScreen.module.css';

@@ -28,8 +28,8 @@ import { useServices } from '../../core/ServicesScope';
 import { useIsMounted } from '../../core/useIsMounted';
 import { AuthProvider } from '../../data/providers/AuthProvider';
 import { KycProvider } from '../../data/providers/KycProvider';
-import { BackButton } from '../auth/BackButton';
-import auth from '../auth/auth.module.css';
+import { BackButton } from '../../components/BackButton';
+import auth from '../../components/auth.module.css';
 import { capturePhoto } from './CapturePage';
 import { downscalePhoto } from './downscalePhoto';
 import {

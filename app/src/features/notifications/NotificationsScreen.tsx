@@ -14,8 +14,8 @@ import { useNavigator } from '../../core/NavigatorView';
 import { useWatch } from '../../core/RegistryScope';
 import type { NotificationModel } from '../../data/models/NotificationModel';
 import { NotificationProvider } from '../../data/providers/NotificationProvider';
-import { BackButton } from '../auth/BackButton';
-import auth from '../auth/auth.module.css';
+import { BackButton } from '../../components/BackButton';
+import auth from '../../components/auth.module.css';
 import { _formatDate, notificationKind, type NotificationKind } from './notificationRows';
 import styles from './NotificationsScreen.module.css';
 

@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { AppToast } from '../components/AppToast';
-import { CircularProgress } from '../components/CircularProgress';
-import { WarningIcon } from '../components/icons/WarningIcon';
-import type { ConfigFailure } from './AppConfig';
+import type { ConfigFailure } from '../core/AppConfig';
+import { useIsMounted } from '../core/useIsMounted';
+import { AppToast } from './AppToast';
+import { CircularProgress } from './CircularProgress';
 import styles from './ConfigErrorScreen.module.css';
-import { useIsMounted } from './useIsMounted';
+import { WarningIcon } from './icons/WarningIcon';
 
 /** A short technical line for the failure, the same in both languages. */
 export function describeConfigFailure(failure: ConfigFailure): string {

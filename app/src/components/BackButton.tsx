@@ -1,5 +1,5 @@
-import { ArrowBackIcon } from '../../components/icons/ArrowBackIcon';
 import auth from './auth.module.css';
+import { ArrowBackIcon } from './icons/ArrowBackIcon';
 
 /** The title bar's back arrow; it points against the reading direction. */
 export function BackButton({

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { recordAudit } from '../admin/audit.js';
-import { Fields } from '../admin/fields.js';
-import { adminMessages } from '../admin/texts.js';
 import type { AppContext } from '../context.js';
 import { ok } from '../http/envelope.js';
-import { isTopic, type PushMessage } from './PushSender.js';
+import { isTopic, type PushMessage } from '../push/PushSender.js';
+import { recordAudit } from './audit.js';
+import { Fields } from './fields.js';
+import { adminMessages } from './texts.js';
 
 const TITLE_MAX = 100;
 const BODY_MAX = 1000;
