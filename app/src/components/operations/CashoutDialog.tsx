@@ -1,9 +1,7 @@
 import { useId, useState } from 'react';
 import { useNavigator } from '../../core/NavigatorView';
 import { useRead } from '../../core/RegistryScope';
-import { useIsMounted } from '../../core/useIsMounted';
 import { AuthProvider } from '../../data/providers/AuthProvider';
-import { BiometricProvider } from '../../data/providers/BiometricProvider';
 import { InfoIcon } from '../icons/InfoIcon';
 import { PersonIcon } from '../icons/PersonIcon';
 import { SendIcon } from '../icons/SendIcon';
@@ -19,31 +17,21 @@ import {
   OperationDialogFrame,
   PrimaryButton,
   dialogStyles,
-  showSnack,
-  useSendOnce,
 } from './OperationDialogFrame';
-import { operationKeyFor } from './operationKey';
+import { useOperation } from './useOperation';
 
 /** A cash-out request to an outside account; the service takes the amount at once. */
 export function CashoutDialog() {
   const navigator = useNavigator();
   const auth = useRead(AuthProvider);
-  const isMounted = useIsMounted();
-  const sendOnce = useSendOnce();
-  const biometric = useRead(BiometricProvider);
-  const operationKey = operationKeyFor('cashout');
+  const { busy, snack, send } = useOperation('cashout');
   const [accountNumber, setAccountNumber] = useState('');
   const [accountName, setAccountName] = useState('');
   const [currency, setCurrency] = useState<CurrencyCode>('YER');
   const [amountText, setAmountText] = useState('');
   const [notes, setNotes] = useState('');
-  const [submitting, setSubmitting] = useState(false);
   const ids = { number: useId(), name: useId(), amount: useId(), notes: useId() };
   const close = () => navigator.pop();
-  /** `_showSnack` of this dialog: nothing once it has left the screen. */
-  const snack = (message: string, isError: boolean) => {
-    if (isMounted()) showSnack(message, isError);
-  };
 
   const submit = async () => {
     const number = accountNumber.trim();
@@ -54,42 +42,13 @@ export function CashoutDialog() {
     }
     const amount = parseAmount(typed);
     if (amount === undefined || amount <= 0) return snack('يرجى إدخال مبلغ صحيح', true);
-    if (!sendOnce.take()) return undefined;
-    setSubmitting(true);
-    try {
-      if (!(await biometric.confirmOperation())) {
-        if (isMounted()) setSubmitting(false);
-        return undefined;
-      }
-      const cashout = {
-        accountName: name,
-        accountNumber: number,
-        currency,
-        notes: notes.trim(),
-        amount,
-      };
-      const result = await auth.api.createCashout({
-        ...cashout,
-        idempotencyKey: operationKey.keyFor(cashout),
-      });
-      operationKey.settle(result.success, result.message);
-      if (!isMounted()) return undefined;
-      setSubmitting(false);
-      if (result.success) {
-        navigator.pop();
-        void auth.refreshUser();
-        showSnack('✅ تم إرسال طلب السحب بنجاح، بانتظار الموافقة', false);
-      } else {
-        snack(result.message, true);
-      }
-    } catch (error) {
-      console.warn('CashoutDialog: sending failed', error);
-      if (isMounted()) setSubmitting(false);
-      snack('حدث خطأ، يرجى المحاولة مرة أخرى', true);
-    } finally {
-      sendOnce.release();
-    }
-    return undefined;
+    return send({
+      fields: { accountName: name, accountNumber: number, currency, notes: notes.trim(), amount },
+      call: (cashout) => auth.api.createCashout(cashout),
+      verified: true,
+      sentText: '✅ تم إرسال طلب السحب بنجاح، بانتظار الموافقة',
+      refresh: () => void auth.refreshUser(),
+    });
   };
 
   return (
@@ -172,7 +131,7 @@ export function CashoutDialog() {
         سيُخصم المبلغ من رصيدك فوراً. في حال عدم كفاية الرصيد، سيُرفض الطلب تلقائياً.
       </p>
       <DialogBlock delay={450}>
-        <PrimaryButton busy={submitting} onClick={() => void submit()}>
+        <PrimaryButton busy={busy} onClick={() => void submit()}>
           <SendIcon size={20} />
           إرسال طلب السحب
         </PrimaryButton>

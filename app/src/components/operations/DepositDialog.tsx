@@ -2,7 +2,6 @@ import { useId, useState } from 'react';
 import { useNavigator } from '../../core/NavigatorView';
 import { useRead, useWatch } from '../../core/RegistryScope';
 import { useServices } from '../../core/ServicesScope';
-import { useIsMounted } from '../../core/useIsMounted';
 import { jsonField, textForm } from '../../data/models/json';
 import { DepositProvider } from '../../data/providers/DepositProvider';
 import { SettingsProvider } from '../../data/providers/SettingsProvider';
@@ -15,7 +14,6 @@ import { WalletIcon } from '../icons/WalletIcon';
 import { parseAmount } from '../operationAmounts';
 import { SnackBar } from '../SnackBar';
 import styles from './DepositDialog.module.css';
-import { operationKeyFor } from './operationKey';
 import {
   DialogBlock,
   DialogHeader,
@@ -25,8 +23,6 @@ import {
   OperationDialogFrame,
   PrimaryButton,
   dialogStyles,
-  showSnack,
-  useSendOnce,
 } from './OperationDialogFrame';
 import {
   keepSelection,
@@ -35,6 +31,7 @@ import {
   receiptProblem,
   type PaymentMethod,
 } from './paymentMethods';
+import { useOperation } from './useOperation';
 
 function nameText(method: PaymentMethod): string {
   const name = methodName(method);
@@ -52,13 +49,10 @@ export function DepositDialog({ currency }: { readonly currency: string }) {
   const settings = useWatch(SettingsProvider);
   const deposits = useRead(DepositProvider);
   const { platform } = useServices();
-  const isMounted = useIsMounted();
-  const sendOnce = useSendOnce();
-  const operationKey = operationKeyFor('deposit');
+  const { busy, snack, send, isMounted } = useOperation('deposit');
   const [amountText, setAmountText] = useState('');
   const [receipt, setReceipt] = useState<File>();
   const [selected, setSelected] = useState<PaymentMethod>();
-  const [submitting, setSubmitting] = useState(false);
   const amountId = useId();
   const methodId = useId();
 
@@ -83,36 +77,24 @@ export function DepositDialog({ currency }: { readonly currency: string }) {
     const file = await platform.gallery.pickImage().catch(() => undefined);
     if (!file || !isMounted()) return;
     const problem = receiptProblem(file);
-    if (problem) showSnack(problem, true);
+    if (problem) snack(problem, true);
     else setReceipt(file);
   };
 
   const submit = async () => {
     const typed = amountText.trim();
-    if (typed === '' || !receipt) return showSnack('يرجى إدخال المبلغ ورفع صورة الإشعار', true);
+    if (typed === '' || !receipt) return snack('يرجى إدخال المبلغ ورفع صورة الإشعار', true);
     const amount = parseAmount(typed);
-    if (amount === undefined) return showSnack('يرجى إدخال مبلغ صحيح', true);
-    if (!sendOnce.take()) return undefined;
-    setSubmitting(true);
-    try {
-      const deposit = { currency, receiptImage: receipt, amount };
-      const sent = await deposits.create({
-        ...deposit,
-        idempotencyKey: operationKey.keyFor(deposit),
-      });
-      operationKey.settle(sent, deposits.error);
-      if (!isMounted()) return undefined;
-      setSubmitting(false);
-      if (sent) {
-        navigator.pop();
-        showSnack('تم إرسال الطلب بنجاح، بانتظار موافقة الإدارة', false);
-      } else {
-        showSnack(deposits.error || 'فشل إرسال الطلب', true);
-      }
-    } finally {
-      sendOnce.release();
-    }
-    return undefined;
+    if (amount === undefined) return snack('يرجى إدخال مبلغ صحيح', true);
+    return send({
+      fields: { currency, receiptImage: receipt, amount },
+      call: async (deposit) => ({
+        success: await deposits.create(deposit),
+        message: deposits.error ?? '',
+      }),
+      verified: false,
+      sentText: 'تم إرسال الطلب بنجاح، بانتظار موافقة الإدارة',
+    });
   };
 
   let accountLine = 'رقم الحساب';
@@ -205,7 +187,7 @@ export function DepositDialog({ currency }: { readonly currency: string }) {
         </button>
       </DialogBlock>
       <DialogBlock delay={450}>
-        <PrimaryButton busy={submitting} onClick={() => void submit()}>
+        <PrimaryButton busy={busy} onClick={() => void submit()}>
           إرسال الطلب
         </PrimaryButton>
         <DialogTextButton text="إلغاء" onClick={close} />

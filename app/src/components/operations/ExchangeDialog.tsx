@@ -1,10 +1,8 @@
 import { useEffect, useId, useState } from 'react';
 import { useNavigator } from '../../core/NavigatorView';
 import { useRead, useWatch } from '../../core/RegistryScope';
-import { useIsMounted } from '../../core/useIsMounted';
 import type { UserModel } from '../../data/models/UserModel';
 import { AuthProvider } from '../../data/providers/AuthProvider';
-import { BiometricProvider } from '../../data/providers/BiometricProvider';
 import { ExchangeProvider } from '../../data/providers/ExchangeProvider';
 import { WalletProvider } from '../../data/providers/WalletProvider';
 import { pickCurrency, selectExchangeRate } from '../exchangeRate';
@@ -20,10 +18,8 @@ import {
   OperationDialogFrame,
   PrimaryButton,
   dialogStyles,
-  showSnack,
-  useSendOnce,
 } from './OperationDialogFrame';
-import { operationKeyFor } from './operationKey';
+import { useOperation } from './useOperation';
 
 function balanceIn(user: UserModel | undefined, currency: CurrencyCode): number {
   if (!user) return 0;
@@ -39,10 +35,7 @@ export function ExchangeDialog() {
   const exchange = useWatch(ExchangeProvider);
   const auth = useWatch(AuthProvider);
   const wallet = useRead(WalletProvider);
-  const isMounted = useIsMounted();
-  const sendOnce = useSendOnce();
-  const biometric = useRead(BiometricProvider);
-  const operationKey = operationKeyFor('exchange');
+  const { snack, send } = useOperation('exchange');
   const [pair, setPair] = useState<{ from: CurrencyCode; to: CurrencyCode }>({
     from: 'USDT',
     to: 'YER',
@@ -51,9 +44,6 @@ export function ExchangeDialog() {
   const [amountText, setAmountText] = useState('');
   const amountId = useId();
   const close = () => navigator.pop();
-  const snack = (message: string, isError: boolean) => {
-    if (isMounted()) showSnack(message, isError);
-  };
 
   useEffect(() => {
     let current = true;
@@ -78,28 +68,16 @@ export function ExchangeDialog() {
     if (typed === '') return snack('يرجى إدخال المبلغ', true);
     if (amount === undefined || amount <= 0) return snack('يرجى إدخال مبلغ صحيح', true);
     if (!(rate > 0)) return snack('سعر الصرف غير متوفر حالياً لهذه العملات', true);
-    if (!sendOnce.take()) return undefined;
-    try {
-      if (!(await biometric.confirmOperation()) || !isMounted()) return undefined;
-      const request = { fromCurrency: pair.from, toCurrency: pair.to, amount };
-      const answer = await exchange.execute({
-        ...request,
-        idempotencyKey: operationKey.keyFor(request),
-      });
-      operationKey.settle(answer.success, answer.message);
-      if (!isMounted()) return undefined;
-      if (answer.success) {
-        navigator.pop();
+    return send({
+      fields: { fromCurrency: pair.from, toCurrency: pair.to, amount },
+      call: (exchanged) => exchange.execute(exchanged),
+      verified: true,
+      sentText: '✅ تمت عملية المصارفة بنجاح',
+      refresh: () => {
         void auth.refreshUser();
         void wallet.loadTransactions();
-        showSnack('✅ تمت عملية المصارفة بنجاح', false);
-      } else {
-        snack(answer.message, true);
-      }
-    } finally {
-      sendOnce.release();
-    }
-    return undefined;
+      },
+    });
   };
 
   const balance = balanceIn(auth.user, pair.from);

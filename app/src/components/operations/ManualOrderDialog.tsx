@@ -2,9 +2,7 @@ import { useEffect, useId, useState, type CSSProperties } from 'react';
 import type { Navigator } from '../../core/Navigator';
 import { useNavigator } from '../../core/NavigatorView';
 import { useRead, useWatch } from '../../core/RegistryScope';
-import { useIsMounted } from '../../core/useIsMounted';
 import { AuthProvider } from '../../data/providers/AuthProvider';
-import { BiometricProvider } from '../../data/providers/BiometricProvider';
 import { OrderProvider } from '../../data/providers/OrderProvider';
 import { SettingsProvider } from '../../data/providers/SettingsProvider';
 import { BankIcon } from '../icons/BankIcon';
@@ -29,12 +27,10 @@ import {
   OperationDialogFrame,
   PrimaryButton,
   dialogStyles,
-  showSnack,
-  useSendOnce,
 } from './OperationDialogFrame';
-import { operationKeyFor } from './operationKey';
 import { AddressField, LocalAmountField } from './OrderFields';
 import { RateBox } from './RateBox';
+import { useOperation } from './useOperation';
 
 const NETWORKS = [
   {
@@ -144,16 +140,12 @@ export function ManualOrderDialog() {
   const settings = useWatch(SettingsProvider);
   const orders = useWatch(OrderProvider);
   const auth = useRead(AuthProvider);
-  const isMounted = useIsMounted();
-  const sendOnce = useSendOnce();
-  const biometric = useRead(BiometricProvider);
-  const operationKey = operationKeyFor('manualOrder');
+  const { snack, send } = useOperation('manualOrder');
   const [network, setNetwork] = useState<Network>(NETWORKS[0]);
   const [currency, setCurrency] = useState<LocalCurrency>('YER');
   const [address, setAddress] = useState('');
   const [amountText, setAmountText] = useState('');
   const [note, setNote] = useState('');
-  const [submitting, setSubmitting] = useState(false);
   const noteId = useId();
 
   useEffect(() => {
@@ -166,50 +158,31 @@ export function ManualOrderDialog() {
   const submit = async () => {
     const wallet = address.trim();
     const typed = amountText.trim();
-    if (wallet === '') return showSnack('يرجى إدخال العنوان أو معرف Binance', true);
-    if (typed === '') return showSnack('يرجى إدخال المبلغ', true);
+    if (wallet === '') return snack('يرجى إدخال العنوان أو معرف Binance', true);
+    if (typed === '') return snack('يرجى إدخال المبلغ', true);
     const amount = parseAmount(typed);
-    if (amount === undefined || amount <= 0) return showSnack('يرجى إدخال مبلغ صحيح', true);
+    if (amount === undefined || amount <= 0) return snack('يرجى إدخال مبلغ صحيح', true);
     const belowMinimum = minimumError(currency, amount, rate);
-    if (belowMinimum) return showSnack(belowMinimum, true);
-    if (!sendOnce.take()) return undefined;
-    try {
-      const usdt = usdtEquivalent(amount, rate);
-      const confirmed = await showConfirmDialog(navigator, {
-        address: wallet,
-        usdt,
-        amount,
-        currency,
-        network,
-      });
-      if (!confirmed || !isMounted()) return undefined;
-      if (!(await biometric.confirmOperation()) || !isMounted()) return undefined;
-      setSubmitting(true);
-      const order = {
+    if (belowMinimum) return snack(belowMinimum, true);
+    const usdt = usdtEquivalent(amount, rate);
+    return send({
+      fields: {
         currency,
         networkType: network.code,
         note: note.trim(),
         walletAddress: wallet,
         amount,
-      };
-      const sent = await orders.createManual({
-        ...order,
-        idempotencyKey: operationKey.keyFor(order),
-      });
-      operationKey.settle(sent, orders.error);
-      if (!isMounted()) return undefined;
-      if (sent) {
-        navigator.pop();
-        showSnack('✅ تم إرسال طلب الشحن اليدوي بنجاح! سيصلك المبلغ خلال وقت قصير', false);
-        void auth.refreshUser();
-      } else {
-        showSnack(orders.error || 'فشل إرسال الطلب', true);
-      }
-    } finally {
-      sendOnce.release();
-      if (isMounted()) setSubmitting(false);
-    }
-    return undefined;
+      },
+      call: async (order) => ({
+        success: await orders.createManual(order),
+        message: orders.error ?? '',
+      }),
+      confirm: () =>
+        showConfirmDialog(navigator, { address: wallet, usdt, amount, currency, network }),
+      verified: true,
+      sentText: '✅ تم إرسال طلب الشحن اليدوي بنجاح! سيصلك المبلغ خلال وقت قصير',
+      refresh: () => void auth.refreshUser(),
+    });
   };
 
   return (
@@ -276,7 +249,8 @@ export function ManualOrderDialog() {
         </InputContainer>
       </DialogBlock>
       <DialogBlock delay={450}>
-        <PrimaryButton busy={submitting || orders.isLoading} onClick={() => void submit()}>
+        {/* Busy once the order goes out, not while its summary waits for an answer. */}
+        <PrimaryButton busy={orders.isLoading} onClick={() => void submit()}>
           <SendIcon size={20} />
           إرسال طلب الشحن اليدوي
         </PrimaryButton>

@@ -1,4 +1,4 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { AppToast } from '../AppToast';
 import { CircularProgress } from '../CircularProgress';
 import { CloseIcon } from '../icons/CloseIcon';
@@ -155,27 +155,6 @@ export function DialogTextButton({
 /** `_showSnack`: the dialog's messages, as toasts. */
 export function showSnack(message: string, isError: boolean): void {
   AppToast.show(message, isError ? 'error' : 'success');
-}
-
-/**
- * A guard for the confirm button: taken from the first tap until the answer is handled, so a
- * second tap that lands before the button redraws as busy sends nothing.
- */
-export function useSendOnce(): { readonly take: () => boolean; readonly release: () => void } {
-  const [guard] = useState(() => {
-    let sending = false;
-    return {
-      take: () => {
-        if (sending) return false;
-        sending = true;
-        return true;
-      },
-      release: () => {
-        sending = false;
-      },
-    };
-  });
-  return guard;
 }
 
 export { styles as dialogStyles };

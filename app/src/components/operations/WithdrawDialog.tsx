@@ -2,9 +2,7 @@ import { useEffect, useState } from 'react';
 import { useNavigator } from '../../core/NavigatorView';
 import { useRead, useWatch } from '../../core/RegistryScope';
 import { useServices } from '../../core/ServicesScope';
-import { useIsMounted } from '../../core/useIsMounted';
 import { AuthProvider } from '../../data/providers/AuthProvider';
-import { BiometricProvider } from '../../data/providers/BiometricProvider';
 import { OrderProvider } from '../../data/providers/OrderProvider';
 import { SettingsProvider } from '../../data/providers/SettingsProvider';
 import { CopyIcon } from '../icons/CopyIcon';
@@ -21,11 +19,10 @@ import {
   PrimaryButton,
   dialogStyles,
   showSnack,
-  useSendOnce,
 } from './OperationDialogFrame';
 import { AddressField, LocalAmountField, openingCurrency } from './OrderFields';
-import { operationKeyFor } from './operationKey';
 import { RateBox } from './RateBox';
+import { useOperation } from './useOperation';
 import styles from './WithdrawDialog.module.css';
 
 export interface WithdrawDialogProps {
@@ -34,18 +31,13 @@ export interface WithdrawDialogProps {
 }
 
 function ChargeRequestView({ currency, onClose }: { currency: string; onClose: () => void }) {
-  const navigator = useNavigator();
   const settings = useWatch(SettingsProvider);
   const orders = useWatch(OrderProvider);
   const auth = useRead(AuthProvider);
-  const isMounted = useIsMounted();
-  const sendOnce = useSendOnce();
-  const biometric = useRead(BiometricProvider);
-  const operationKey = operationKeyFor('order');
+  const { busy, snack, send } = useOperation('order');
   const [selectedCurrency, setSelectedCurrency] = useState(() => openingCurrency(currency));
   const [address, setAddress] = useState('');
   const [amountText, setAmountText] = useState('');
-  const [submitting, setSubmitting] = useState(false);
 
   useEffect(() => {
     void settings.load();
@@ -56,32 +48,19 @@ function ChargeRequestView({ currency, onClose }: { currency: string; onClose: (
   const submit = async () => {
     const wallet = address.trim();
     const typed = amountText.trim();
-    if (typed === '') return showSnack('يرجى إدخال المبلغ', true);
-    if (wallet === '') return showSnack('يرجى إدخال عنوان محفظتك', true);
+    if (typed === '') return snack('يرجى إدخال المبلغ', true);
+    if (wallet === '') return snack('يرجى إدخال عنوان محفظتك', true);
     const amount = parseAmount(typed);
-    if (amount === undefined || amount <= 0) return showSnack('يرجى إدخال مبلغ صحيح', true);
+    if (amount === undefined || amount <= 0) return snack('يرجى إدخال مبلغ صحيح', true);
     const belowMinimum = minimumError(selectedCurrency, amount, rate);
-    if (belowMinimum) return showSnack(belowMinimum, true);
-    if (!sendOnce.take()) return undefined;
-    setSubmitting(true);
-    try {
-      if (!(await biometric.confirmOperation()) || !isMounted()) return undefined;
-      const order = { currency: selectedCurrency, type: 'buy', walletAddress: wallet, amount };
-      const sent = await orders.create({ ...order, idempotencyKey: operationKey.keyFor(order) });
-      operationKey.settle(sent, orders.error);
-      if (!isMounted()) return undefined;
-      if (sent) {
-        navigator.pop();
-        showSnack('✅ تم إرسال طلب الشحن بنجاح، وتم خصم المبلغ من رصيدك', false);
-        void auth.refreshUser();
-      } else {
-        showSnack(orders.error || 'فشل إرسال الطلب', true);
-      }
-    } finally {
-      sendOnce.release();
-      if (isMounted()) setSubmitting(false);
-    }
-    return undefined;
+    if (belowMinimum) return snack(belowMinimum, true);
+    return send({
+      fields: { currency: selectedCurrency, type: 'buy', walletAddress: wallet, amount },
+      call: async (order) => ({ success: await orders.create(order), message: orders.error ?? '' }),
+      verified: true,
+      sentText: '✅ تم إرسال طلب الشحن بنجاح، وتم خصم المبلغ من رصيدك',
+      refresh: () => void auth.refreshUser(),
+    });
   };
 
   return (
@@ -119,7 +98,7 @@ function ChargeRequestView({ currency, onClose }: { currency: string; onClose: (
         </RateBox>
       </DialogBlock>
       <DialogBlock delay={450}>
-        <PrimaryButton busy={submitting || orders.isLoading} onClick={() => void submit()}>
+        <PrimaryButton busy={busy || orders.isLoading} onClick={() => void submit()}>
           إرسال طلب شحن
         </PrimaryButton>
         <DialogTextButton text="إغلاق" onClick={onClose} />

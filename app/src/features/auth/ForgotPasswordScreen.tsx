@@ -14,7 +14,7 @@ import { SmsIcon } from '../../components/icons/SmsIcon';
 import { SnackBar } from '../../components/SnackBar';
 import { useNavigator } from '../../core/NavigatorView';
 import { useServices } from '../../core/ServicesScope';
-import { useIsMounted } from '../../core/useIsMounted';
+import { useSubmission } from '../../core/useSubmission';
 import auth from '../../components/auth.module.css';
 import { asciiDigits, formatTime, readCode, readPhone } from './authInput';
 import { BackButton } from '../../components/BackButton';
@@ -22,7 +22,6 @@ import styles from './ForgotPasswordScreen.module.css';
 import { PasswordField } from './PasswordField';
 import { postResetRequest, type ResetFetch, type ResetPath } from './passwordResetRequest';
 import { useCountdown } from './useCountdown';
-import { useOneStep } from './useOneStep';
 
 const RESEND_AFTER_S = 900;
 const UNREACHABLE = 'تعذر الاتصال بالسيرفر';
@@ -92,12 +91,11 @@ function StepHead({
 export function ForgotPasswordScreen({ fetchFn }: { readonly fetchFn?: ResetFetch }) {
   const navigator = useNavigator();
   const { config } = useServices();
-  const isMounted = useIsMounted();
 
   const [step, setStep] = useState(0);
   const [confirmedPhone, setConfirmedPhone] = useState('');
   const [confirmedCode, setConfirmedCode] = useState('');
-  const [busy, runStep] = useOneStep();
+  const { busy, run: runStep, isMounted } = useSubmission();
   const [error, setError] = useState('');
   const [resendIn, startResendCountdown] = useCountdown();
   const [passwordsVisible, setPasswordsVisible] = useState(false);

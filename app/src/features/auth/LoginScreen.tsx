@@ -10,7 +10,7 @@ import { SnackBar } from '../../components/SnackBar';
 import { AppStrings } from '../../core/AppStrings';
 import { useNavigator } from '../../core/NavigatorView';
 import { useWatch } from '../../core/RegistryScope';
-import { useIsMounted } from '../../core/useIsMounted';
+import { useSubmission } from '../../core/useSubmission';
 import { AuthProvider } from '../../data/providers/AuthProvider';
 import { BiometricProvider } from '../../data/providers/BiometricProvider';
 import { LanguageProvider } from '../../data/providers/LanguageProvider';
@@ -21,7 +21,6 @@ import { BiometricOfferDialog } from './BiometricOfferDialog';
 import styles from './LoginScreen.module.css';
 import { OtpCodeField } from './OtpCodeField';
 import { PasswordField } from './PasswordField';
-import { useOneStep } from './useOneStep';
 
 /** Red with the message itself, or the no-connection text on orange for a transport failure. */
 export function showSignInFailure(message: string): void {
@@ -43,7 +42,6 @@ export function LoginScreen() {
   const authProvider = useWatch(AuthProvider);
   const biometric = useWatch(BiometricProvider);
   const ensureLocation = useLocationGuard();
-  const isMounted = useIsMounted();
   const strings = new AppStrings(languageCode);
 
   const [phone, setPhone] = useState('');
@@ -51,7 +49,7 @@ export function LoginScreen() {
   const [code, setCode] = useState('');
   const [passwordVisible, setPasswordVisible] = useState(false);
   const [confirmMode, setConfirmMode] = useState(false);
-  const [stepping, runStep] = useOneStep();
+  const { busy: stepping, run: runStep, isMounted } = useSubmission();
   const leaving = useRef(false);
   const autoTried = useRef(false);
   const busy = authProvider.isLoading || stepping;

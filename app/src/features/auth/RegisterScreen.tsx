@@ -14,7 +14,7 @@ import { SnackBar } from '../../components/SnackBar';
 import { AppStrings } from '../../core/AppStrings';
 import { useNavigator } from '../../core/NavigatorView';
 import { useWatch } from '../../core/RegistryScope';
-import { useIsMounted } from '../../core/useIsMounted';
+import { useSubmission } from '../../core/useSubmission';
 import { jsonField } from '../../data/models/json';
 import { AuthProvider } from '../../data/providers/AuthProvider';
 import { LanguageProvider } from '../../data/providers/LanguageProvider';
@@ -34,7 +34,6 @@ import { OtpCodeField } from './OtpCodeField';
 import { PasswordField } from './PasswordField';
 import styles from './RegisterScreen.module.css';
 import { useCountdown } from './useCountdown';
-import { useOneStep } from './useOneStep';
 
 const DEFAULT_CODE_LIFETIME_S = 1800;
 
@@ -52,7 +51,6 @@ export function RegisterScreen() {
   const { languageCode } = useWatch(LanguageProvider);
   const authProvider = useWatch(AuthProvider);
   const ensureLocation = useLocationGuard();
-  const isMounted = useIsMounted();
   const strings = new AppStrings(languageCode);
 
   const [fullName, setFullName] = useState('');
@@ -63,7 +61,7 @@ export function RegisterScreen() {
   const [passwordVisible, setPasswordVisible] = useState(false);
   const [codeStep, setCodeStep] = useState(false);
   const [remaining, startCountdown, stopCountdown] = useCountdown();
-  const [stepping, guarded] = useOneStep();
+  const { busy: stepping, run: guarded, isMounted } = useSubmission();
   const busy = authProvider.isLoading || stepping;
 
   const requestOtp = (isResend: boolean) =>
