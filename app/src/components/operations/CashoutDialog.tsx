@@ -6,7 +6,7 @@ import { InfoIcon } from '../icons/InfoIcon';
 import { PersonIcon } from '../icons/PersonIcon';
 import { SendIcon } from '../icons/SendIcon';
 import { TagIcon } from '../icons/TagIcon';
-import { parseAmount, type CurrencyCode } from '../operationAmounts';
+import { parseAmount, type CurrencyCode } from '../../domain/operationAmounts';
 import { CurrencySelector } from './CurrencySelector';
 import {
   DialogBlock,

@@ -11,7 +11,7 @@ import { CopyIcon } from '../icons/CopyIcon';
 import { MoneyIcon } from '../icons/MoneyIcon';
 import { PhotoIcon } from '../icons/PhotoIcon';
 import { WalletIcon } from '../icons/WalletIcon';
-import { parseAmount } from '../operationAmounts';
+import { parseAmount } from '../../domain/operationAmounts';
 import { SnackBar } from '../SnackBar';
 import styles from './DepositDialog.module.css';
 import {
@@ -30,7 +30,7 @@ import {
   readPaymentMethods,
   receiptProblem,
   type PaymentMethod,
-} from './paymentMethods';
+} from '../../domain/paymentMethods';
 import { useOperation } from './useOperation';
 
 function nameText(method: PaymentMethod): string {

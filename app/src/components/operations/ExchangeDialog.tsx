@@ -5,8 +5,8 @@ import type { UserModel } from '../../data/models/UserModel';
 import { AuthProvider } from '../../data/providers/AuthProvider';
 import { ExchangeProvider } from '../../data/providers/ExchangeProvider';
 import { WalletProvider } from '../../data/providers/WalletProvider';
-import { pickCurrency, selectExchangeRate } from '../exchangeRate';
-import { parseAmount, type CurrencyCode } from '../operationAmounts';
+import { pickCurrency, selectExchangeRate } from '../../domain/exchangeRate';
+import { parseAmount, type CurrencyCode } from '../../domain/operationAmounts';
 import { CurrencySelector } from './CurrencySelector';
 import styles from './ExchangeDialog.module.css';
 import {

@@ -16,7 +16,7 @@ import {
   readRate,
   usdtEquivalent,
   type LocalCurrency,
-} from '../operationAmounts';
+} from '../../domain/operationAmounts';
 import styles from './ManualOrderDialog.module.css';
 import {
   DialogBlock,

@@ -2,7 +2,7 @@ import { useId } from 'react';
 import { useServices } from '../../core/ServicesScope';
 import { useIsMounted } from '../../core/useIsMounted';
 import { PasteIcon } from '../icons/PasteIcon';
-import { LOCAL_CURRENCIES, type LocalCurrency } from '../operationAmounts';
+import { LOCAL_CURRENCIES, type LocalCurrency } from '../../domain/operationAmounts';
 import { DialogLabel, InputContainer, dialogStyles } from './OperationDialogFrame';
 
 /** The local currency a dialog opens on: the caller's, when it is one, else YER. */

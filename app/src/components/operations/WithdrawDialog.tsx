@@ -8,7 +8,7 @@ import { SettingsProvider } from '../../data/providers/SettingsProvider';
 import { CopyIcon } from '../icons/CopyIcon';
 import { WalletIcon } from '../icons/WalletIcon';
 import { WarningIcon } from '../icons/WarningIcon';
-import { minimumError, parseAmount, readRate } from '../operationAmounts';
+import { minimumError, parseAmount, readRate } from '../../domain/operationAmounts';
 import {
   DialogBlock,
   DialogHeader,
