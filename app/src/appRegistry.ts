@@ -51,7 +51,7 @@ export const stateObjects: readonly Registration<AppServices>[] = [
   }),
   register(WalletProvider, ({ api }) => new WalletProvider(api)),
   register(DepositProvider, ({ api }) => new DepositProvider(api)),
-  register(WithdrawalProvider, () => new WithdrawalProvider()),
+  register(WithdrawalProvider, ({ api }) => new WithdrawalProvider(api)),
   register(OrderProvider, ({ api }) => new OrderProvider(api)),
   register(KycProvider, ({ api }) => new KycProvider(api)),
   register(SettingsProvider, ({ api }) => new SettingsProvider(api)),
