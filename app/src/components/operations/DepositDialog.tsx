@@ -7,7 +7,6 @@ import { DepositProvider } from '../../data/providers/DepositProvider';
 import { SettingsProvider } from '../../data/providers/SettingsProvider';
 import { CircularProgress } from '../CircularProgress';
 import { CheckIcon } from '../icons/CheckIcon';
-import { CopyIcon } from '../icons/CopyIcon';
 import { MoneyIcon } from '../icons/MoneyIcon';
 import { PhotoIcon } from '../icons/PhotoIcon';
 import { WalletIcon } from '../icons/WalletIcon';
@@ -15,6 +14,7 @@ import { parseAmount } from '../../domain/operationAmounts';
 import { SnackBar } from '../SnackBar';
 import styles from './DepositDialog.module.css';
 import {
+  CopyButton,
   DialogBlock,
   DialogHeader,
   DialogLabel,
@@ -155,15 +155,7 @@ export function DepositDialog({ currency }: { readonly currency: string }) {
             {accountLine}
           </span>
           {current && account !== undefined && !loading ? (
-            <button
-              type="button"
-              className={dialogStyles.iconButton}
-              aria-label="نسخ رقم الحساب"
-              title="نسخ رقم الحساب"
-              onClick={() => void copyAccount().catch(() => undefined)}
-            >
-              <CopyIcon size={22} />
-            </button>
+            <CopyButton label="نسخ رقم الحساب" onCopy={copyAccount} />
           ) : (
             <span className={dialogStyles.gold}>
               <WalletIcon size={22} />

@@ -11,7 +11,7 @@ import { SendIcon } from '../icons/SendIcon';
 import { SwapIcon } from '../icons/SwapIcon';
 import { WarningIcon } from '../icons/WarningIcon';
 import {
-  minimumError,
+  orderAmount,
   parseAmount,
   readRate,
   usdtEquivalent,
@@ -160,10 +160,8 @@ export function ManualOrderDialog() {
     const typed = amountText.trim();
     if (wallet === '') return snack('يرجى إدخال العنوان أو معرف Binance', true);
     if (typed === '') return snack('يرجى إدخال المبلغ', true);
-    const amount = parseAmount(typed);
-    if (amount === undefined || amount <= 0) return snack('يرجى إدخال مبلغ صحيح', true);
-    const belowMinimum = minimumError(currency, amount, rate);
-    if (belowMinimum) return snack(belowMinimum, true);
+    const amount = orderAmount(typed, currency, rate);
+    if (typeof amount === 'string') return snack(amount, true);
     const usdt = usdtEquivalent(amount, rate);
     return send({
       fields: {

@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { AppToast } from '../AppToast';
 import { CircularProgress } from '../CircularProgress';
 import { CloseIcon } from '../icons/CloseIcon';
+import { CopyIcon } from '../icons/CopyIcon';
 import styles from './OperationDialog.module.css';
 
 /** Follows the theme's card and text colours, or keeps the fixed dark card. */
@@ -103,6 +104,27 @@ export function InputContainer({
     >
       {children}
     </div>
+  );
+}
+
+/** The copy icon inside a box; a copy that fails says nothing. */
+export function CopyButton({
+  label,
+  onCopy,
+}: {
+  readonly label: string;
+  readonly onCopy: () => Promise<void>;
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.iconButton}
+      aria-label={label}
+      title={label}
+      onClick={() => void onCopy().catch(() => undefined)}
+    >
+      <CopyIcon size={22} />
+    </button>
   );
 }
 

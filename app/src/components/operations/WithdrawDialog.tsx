@@ -5,11 +5,11 @@ import { useServices } from '../../core/ServicesScope';
 import { AuthProvider } from '../../data/providers/AuthProvider';
 import { OrderProvider } from '../../data/providers/OrderProvider';
 import { SettingsProvider } from '../../data/providers/SettingsProvider';
-import { CopyIcon } from '../icons/CopyIcon';
 import { WalletIcon } from '../icons/WalletIcon';
 import { WarningIcon } from '../icons/WarningIcon';
-import { minimumError, parseAmount, readRate } from '../../domain/operationAmounts';
+import { orderAmount, parseAmount, readRate } from '../../domain/operationAmounts';
 import {
+  CopyButton,
   DialogBlock,
   DialogHeader,
   DialogLabel,
@@ -50,10 +50,8 @@ function ChargeRequestView({ currency, onClose }: { currency: string; onClose: (
     const typed = amountText.trim();
     if (typed === '') return snack('يرجى إدخال المبلغ', true);
     if (wallet === '') return snack('يرجى إدخال عنوان محفظتك', true);
-    const amount = parseAmount(typed);
-    if (amount === undefined || amount <= 0) return snack('يرجى إدخال مبلغ صحيح', true);
-    const belowMinimum = minimumError(selectedCurrency, amount, rate);
-    if (belowMinimum) return snack(belowMinimum, true);
+    const amount = orderAmount(typed, selectedCurrency, rate);
+    if (typeof amount === 'string') return snack(amount, true);
     return send({
       fields: { currency: selectedCurrency, type: 'buy', walletAddress: wallet, amount },
       call: async (order) => ({ success: await orders.create(order), message: orders.error ?? '' }),
@@ -161,15 +159,7 @@ function DepositAddressView({ onClose }: { onClose: () => void }) {
               <span className={styles.address} title={address}>
                 {address}
               </span>
-              <button
-                type="button"
-                className={dialogStyles.iconButton}
-                aria-label="نسخ العنوان"
-                title="نسخ العنوان"
-                onClick={() => void copy().catch(() => undefined)}
-              >
-                <CopyIcon size={22} />
-              </button>
+              <CopyButton label="نسخ العنوان" onCopy={copy} />
             </InputContainer>
             <QrCode text={address} />
           </>
