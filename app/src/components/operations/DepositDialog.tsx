@@ -13,17 +13,7 @@ import { WalletIcon } from '../icons/WalletIcon';
 import { parseAmount } from '../../domain/operationAmounts';
 import { SnackBar } from '../SnackBar';
 import styles from './DepositDialog.module.css';
-import {
-  CopyButton,
-  DialogBlock,
-  DialogHeader,
-  DialogLabel,
-  DialogTextButton,
-  InputContainer,
-  OperationDialogFrame,
-  PrimaryButton,
-  dialogStyles,
-} from './OperationDialogFrame';
+import * as Dialog from './OperationDialogFrame';
 import {
   keepSelection,
   methodName,
@@ -130,13 +120,13 @@ export function DepositDialog({ currency }: { readonly currency: string }) {
   }
 
   return (
-    <OperationDialogFrame look="dark" label="إضافة رصيد">
-      <DialogHeader title="إضافة رصيد" />
-      <DialogBlock delay={100}>
-        <InputContainer>
+    <Dialog.Frame look="dark" label="إضافة رصيد">
+      <Dialog.Header title="إضافة رصيد" />
+      <Dialog.Block delay={100}>
+        <Dialog.Box>
           <input
             id={amountId}
-            className={dialogStyles.input}
+            className={Dialog.styles.input}
             value={amountText}
             placeholder="المبلغ"
             aria-label="المبلغ"
@@ -144,30 +134,30 @@ export function DepositDialog({ currency }: { readonly currency: string }) {
             autoComplete="off"
             onChange={(event) => setAmountText(event.currentTarget.value)}
           />
-          <span className={dialogStyles.gold}>
+          <span className={Dialog.styles.gold}>
             <MoneyIcon size={22} />
           </span>
-        </InputContainer>
-      </DialogBlock>
-      <DialogBlock delay={200}>
-        <InputContainer>
+        </Dialog.Box>
+      </Dialog.Block>
+      <Dialog.Block delay={200}>
+        <Dialog.Box>
           <span className={styles.account} data-placeholder={loading || current === undefined}>
             {accountLine}
           </span>
           {current && account !== undefined && !loading ? (
-            <CopyButton label="نسخ رقم الحساب" onCopy={copyAccount} />
+            <Dialog.CopyButton label="نسخ رقم الحساب" onCopy={copyAccount} />
           ) : (
-            <span className={dialogStyles.gold}>
+            <span className={Dialog.styles.gold}>
               <WalletIcon size={22} />
             </span>
           )}
-        </InputContainer>
-      </DialogBlock>
-      <DialogBlock delay={300}>
-        <DialogLabel text="طريقة التحويل" htmlFor={methodId} />
-        <InputContainer border="rgb(253 187 11 / 50%)">{methodBox}</InputContainer>
-      </DialogBlock>
-      <DialogBlock delay={400}>
+        </Dialog.Box>
+      </Dialog.Block>
+      <Dialog.Block delay={300}>
+        <Dialog.Label text="طريقة التحويل" htmlFor={methodId} />
+        <Dialog.Box border="rgb(253 187 11 / 50%)">{methodBox}</Dialog.Box>
+      </Dialog.Block>
+      <Dialog.Block delay={400}>
         <button
           type="button"
           className={styles.receipt}
@@ -177,13 +167,13 @@ export function DepositDialog({ currency }: { readonly currency: string }) {
           {receipt ? <CheckIcon size={22} /> : <PhotoIcon size={22} />}
           {receipt ? 'تم إرفاق الإشعار' : 'إرفاق صورة الإشعار'}
         </button>
-      </DialogBlock>
-      <DialogBlock delay={450}>
-        <PrimaryButton busy={busy} onClick={() => void submit()}>
+      </Dialog.Block>
+      <Dialog.Block delay={450}>
+        <Dialog.PrimaryButton busy={busy} onClick={() => void submit()}>
           إرسال الطلب
-        </PrimaryButton>
-        <DialogTextButton text="إلغاء" onClick={close} />
-      </DialogBlock>
-    </OperationDialogFrame>
+        </Dialog.PrimaryButton>
+        <Dialog.TextButton text="إلغاء" onClick={close} />
+      </Dialog.Block>
+    </Dialog.Frame>
   );
 }

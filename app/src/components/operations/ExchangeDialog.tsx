@@ -9,16 +9,7 @@ import { pickCurrency, selectExchangeRate } from '../../domain/exchangeRate';
 import { parseAmount, type CurrencyCode } from '../../domain/operationAmounts';
 import { CurrencySelector } from './CurrencySelector';
 import styles from './ExchangeDialog.module.css';
-import {
-  DialogBlock,
-  DialogHeader,
-  DialogLabel,
-  DialogTextButton,
-  InputContainer,
-  OperationDialogFrame,
-  PrimaryButton,
-  dialogStyles,
-} from './OperationDialogFrame';
+import * as Dialog from './OperationDialogFrame';
 import { useOperation } from './useOperation';
 
 function balanceIn(user: UserModel | undefined, currency: CurrencyCode): number {
@@ -83,47 +74,47 @@ export function ExchangeDialog() {
   const balance = balanceIn(auth.user, pair.from);
 
   return (
-    <OperationDialogFrame look="dark" label="مصارفة العملات">
-      <DialogHeader emoji="🔄" title="مصارفة العملات" onClose={close} />
-      <DialogBlock delay={100}>
-        <DialogLabel text="من عملة" />
-        <InputContainer>
+    <Dialog.Frame look="dark" label="مصارفة العملات">
+      <Dialog.Header emoji="🔄" title="مصارفة العملات" onClose={close} />
+      <Dialog.Block delay={100}>
+        <Dialog.Label text="من عملة" />
+        <Dialog.Box>
           <CurrencySelector
             value={pair.from}
             onChange={(code) => changeCurrency('from', code)}
             label="من عملة"
           />
-        </InputContainer>
-      </DialogBlock>
-      <DialogBlock delay={150}>
-        <DialogLabel text="إلى عملة" />
-        <InputContainer>
+        </Dialog.Box>
+      </Dialog.Block>
+      <Dialog.Block delay={150}>
+        <Dialog.Label text="إلى عملة" />
+        <Dialog.Box>
           <CurrencySelector
             value={pair.to}
             onChange={(code) => changeCurrency('to', code)}
             label="إلى عملة"
           />
-        </InputContainer>
-      </DialogBlock>
-      <DialogBlock delay={250}>
-        <DialogLabel
+        </Dialog.Box>
+      </Dialog.Block>
+      <Dialog.Block delay={250}>
+        <Dialog.Label
           text={`المبلغ المراد تحويله (الرصيد المتوفر: ${balance.toFixed(2)})`}
           htmlFor={amountId}
         />
-        <InputContainer>
+        <Dialog.Box>
           <input
             id={amountId}
-            className={`${dialogStyles.input} ${dialogStyles.bigger}`}
+            className={`${Dialog.styles.input} ${Dialog.styles.bigger}`}
             value={amountText}
             placeholder="0.00"
             inputMode="decimal"
             autoComplete="off"
             onChange={(event) => setAmountText(event.currentTarget.value)}
           />
-          <strong className={dialogStyles.gold}>{pair.from}</strong>
-        </InputContainer>
-      </DialogBlock>
-      <DialogBlock delay={300}>
+          <strong className={Dialog.styles.gold}>{pair.from}</strong>
+        </Dialog.Box>
+      </Dialog.Block>
+      <Dialog.Block delay={300}>
         {loadingRates ? (
           <div className={styles.progress} role="progressbar" aria-label="جاري تحميل الأسعار" />
         ) : (
@@ -138,17 +129,17 @@ export function ExchangeDialog() {
           <span className={styles.resultLabel}>ستحصل على تقريباً</span>
           <span className={styles.resultValue}>{`${result.toFixed(2)} ${pair.to}`}</span>
         </div>
-      </DialogBlock>
-      <DialogBlock delay={450}>
-        <PrimaryButton
+      </Dialog.Block>
+      <Dialog.Block delay={450}>
+        <Dialog.PrimaryButton
           busy={exchange.isLoading}
           disabled={!(rate > 0)}
           onClick={() => void submit()}
         >
           تأكيد المصارفة
-        </PrimaryButton>
-        <DialogTextButton text="إلغاء" onClick={close} />
-      </DialogBlock>
-    </OperationDialogFrame>
+        </Dialog.PrimaryButton>
+        <Dialog.TextButton text="إلغاء" onClick={close} />
+      </Dialog.Block>
+    </Dialog.Frame>
   );
 }

@@ -18,16 +18,7 @@ import {
   type LocalCurrency,
 } from '../../domain/operationAmounts';
 import styles from './ManualOrderDialog.module.css';
-import {
-  DialogBlock,
-  DialogHeader,
-  DialogLabel,
-  DialogTextButton,
-  InputContainer,
-  OperationDialogFrame,
-  PrimaryButton,
-  dialogStyles,
-} from './OperationDialogFrame';
+import * as Dialog from './OperationDialogFrame';
 import { AddressField, LocalAmountField } from './OrderFields';
 import { RateBox } from './RateBox';
 import { useOperation } from './useOperation';
@@ -111,11 +102,11 @@ function ConfirmDialog({
         <ConfirmRow label="الشبكة:" value={order.network.tile} />
         <ConfirmRow label="العنوان / المعرف:" value={order.address} mono />
       </dl>
-      <p className={dialogStyles.warning}>
+      <p className={Dialog.styles.warning}>
         ⚠️ تأكد من صحة العنوان قبل الإرسال — لا يمكن استرداد الأموال في حال وجود خطأ.
       </p>
       <div className={styles.actions}>
-        <button type="button" className={dialogStyles.secondary} onClick={() => answerOnce(false)}>
+        <button type="button" className={Dialog.styles.secondary} onClick={() => answerOnce(false)}>
           إلغاء
         </button>
         <button type="button" className={styles.confirmButton} onClick={() => answerOnce(true)}>
@@ -184,14 +175,14 @@ export function ManualOrderDialog() {
   };
 
   return (
-    <OperationDialogFrame look="theme" label="شحن يدوي">
-      <DialogHeader title="شحن يدوي" onClose={close} />
+    <Dialog.Frame look="theme" label="شحن يدوي">
+      <Dialog.Header title="شحن يدوي" onClose={close} />
       <p className={styles.note}>
         <ClockIcon size={16} />
         يُنجز خلال 5-30 دقيقة بعد مراجعة الموظف
       </p>
-      <DialogBlock delay={150}>
-        <DialogLabel text="نوع الشبكة / طريقة الإرسال" />
+      <Dialog.Block delay={150}>
+        <Dialog.Label text="نوع الشبكة / طريقة الإرسال" />
         <div className={styles.networks}>
           {NETWORKS.map((option) => {
             const Icon = option.icon;
@@ -213,8 +204,8 @@ export function ManualOrderDialog() {
             );
           })}
         </div>
-      </DialogBlock>
-      <DialogBlock delay={250}>
+      </Dialog.Block>
+      <Dialog.Block delay={250}>
         <AddressField
           label={network.label}
           hint={network.hint}
@@ -222,8 +213,8 @@ export function ManualOrderDialog() {
           value={address}
           onChange={setAddress}
         />
-      </DialogBlock>
-      <DialogBlock delay={300}>
+      </Dialog.Block>
+      <Dialog.Block delay={300}>
         <LocalAmountField
           label="المبلغ المراد خصمه من رصيدك"
           value={amountText}
@@ -232,28 +223,28 @@ export function ManualOrderDialog() {
           onCurrencyChange={setCurrency}
         />
         <RateBox currency={currency} rate={rate} amount={parseAmount(amountText)} mutedRate />
-      </DialogBlock>
-      <DialogBlock delay={350}>
-        <DialogLabel text="ملاحظة (اختياري)" htmlFor={noteId} />
-        <InputContainer>
+      </Dialog.Block>
+      <Dialog.Block delay={350}>
+        <Dialog.Label text="ملاحظة (اختياري)" htmlFor={noteId} />
+        <Dialog.Box>
           <textarea
             id={noteId}
-            className={dialogStyles.input}
+            className={Dialog.styles.input}
             rows={2}
             value={note}
             placeholder="أي ملاحظة للموظف..."
             onChange={(event) => setNote(event.currentTarget.value)}
           />
-        </InputContainer>
-      </DialogBlock>
-      <DialogBlock delay={450}>
+        </Dialog.Box>
+      </Dialog.Block>
+      <Dialog.Block delay={450}>
         {/* Busy once the order goes out, not while its summary waits for an answer. */}
-        <PrimaryButton busy={orders.isLoading} onClick={() => void submit()}>
+        <Dialog.PrimaryButton busy={orders.isLoading} onClick={() => void submit()}>
           <SendIcon size={20} />
           إرسال طلب الشحن اليدوي
-        </PrimaryButton>
-        <DialogTextButton text="إغلاق" onClick={close} />
-      </DialogBlock>
-    </OperationDialogFrame>
+        </Dialog.PrimaryButton>
+        <Dialog.TextButton text="إغلاق" onClick={close} />
+      </Dialog.Block>
+    </Dialog.Frame>
   );
 }

@@ -5,11 +5,13 @@ import { CloseIcon } from '../icons/CloseIcon';
 import { CopyIcon } from '../icons/CopyIcon';
 import styles from './OperationDialog.module.css';
 
+// The pieces an operation dialog is built of; the dialogs import them as `Dialog`.
+
 /** Follows the theme's card and text colours, or keeps the fixed dark card. */
 export type DialogLook = 'theme' | 'dark';
 
 /** The card of an operation dialog. Its texts are Arabic in both languages. */
-export function OperationDialogFrame({
+export function Frame({
   look,
   label,
   children,
@@ -27,7 +29,7 @@ export function OperationDialogFrame({
 }
 
 /** The header row: a space, the title in the middle, and the close icon when there is one. */
-export function DialogHeader({
+export function Header({
   title,
   emoji,
   onClose,
@@ -59,7 +61,7 @@ export function DialogHeader({
 }
 
 /** A group of the dialog's column that fades in after `delay` ms. */
-export function DialogBlock({
+export function Block({
   delay = 100,
   children,
 }: {
@@ -73,14 +75,8 @@ export function DialogBlock({
   );
 }
 
-/** `_buildLabel`: a short text at the start of an Arabic line. */
-export function DialogLabel({
-  text,
-  htmlFor,
-}: {
-  readonly text: string;
-  readonly htmlFor?: string;
-}) {
+/** A short text at the start of an Arabic line, naming the field below it. */
+export function Label({ text, htmlFor }: { readonly text: string; readonly htmlFor?: string }) {
   return (
     <label className={styles.label} htmlFor={htmlFor}>
       {text}
@@ -88,8 +84,8 @@ export function DialogLabel({
   );
 }
 
-/** `_buildInputContainer`: the rounded, faintly filled box around a field or selector. */
-export function InputContainer({
+/** The rounded, faintly filled box around a field or selector. */
+export function Box({
   border,
   children,
 }: {
@@ -160,7 +156,7 @@ export function PrimaryButton({
 }
 
 /** The last item: "إغلاق" or "إلغاء", closing the dialog. */
-export function DialogTextButton({
+export function TextButton({
   text,
   onClick,
 }: {
@@ -174,9 +170,9 @@ export function DialogTextButton({
   );
 }
 
-/** `_showSnack`: the dialog's messages, as toasts. */
+/** The dialog's messages, as toasts: red for a refusal, green otherwise. */
 export function showSnack(message: string, isError: boolean): void {
   AppToast.show(message, isError ? 'error' : 'success');
 }
 
-export { styles as dialogStyles };
+export { styles };

@@ -8,18 +8,7 @@ import { SettingsProvider } from '../../data/providers/SettingsProvider';
 import { WalletIcon } from '../icons/WalletIcon';
 import { WarningIcon } from '../icons/WarningIcon';
 import { orderAmount, parseAmount, readRate } from '../../domain/operationAmounts';
-import {
-  CopyButton,
-  DialogBlock,
-  DialogHeader,
-  DialogLabel,
-  DialogTextButton,
-  InputContainer,
-  OperationDialogFrame,
-  PrimaryButton,
-  dialogStyles,
-  showSnack,
-} from './OperationDialogFrame';
+import * as Dialog from './OperationDialogFrame';
 import { AddressField, LocalAmountField, openingCurrency } from './OrderFields';
 import { RateBox } from './RateBox';
 import { useOperation } from './useOperation';
@@ -63,9 +52,9 @@ function ChargeRequestView({ currency, onClose }: { currency: string; onClose: (
 
   return (
     <>
-      <DialogHeader title="طلب شحن محفظة" onClose={onClose} />
-      <p className={dialogStyles.text}>أدخل عنوان محفظتك لاستقبال الرصيد المشحون</p>
-      <DialogBlock delay={150}>
+      <Dialog.Header title="طلب شحن محفظة" onClose={onClose} />
+      <p className={Dialog.styles.text}>أدخل عنوان محفظتك لاستقبال الرصيد المشحون</p>
+      <Dialog.Block delay={150}>
         <AddressField
           label="عنوان محفظتك (BEP20)"
           hint="0x..."
@@ -74,12 +63,12 @@ function ChargeRequestView({ currency, onClose }: { currency: string; onClose: (
           value={address}
           onChange={setAddress}
         />
-      </DialogBlock>
-      <p className={dialogStyles.warning}>
+      </Dialog.Block>
+      <p className={Dialog.styles.warning}>
         <WarningIcon size={18} />
         تحذير: في حال وجود خطأ في عنوان المحفظة، يتحمل المستخدم المسؤولية الكاملة عن فقدان الأموال.
       </p>
-      <DialogBlock delay={250}>
+      <Dialog.Block delay={250}>
         <LocalAmountField
           label={`المبلغ بالـ ${selectedCurrency} المراد خصمه من رصيدك`}
           value={amountText}
@@ -87,20 +76,20 @@ function ChargeRequestView({ currency, onClose }: { currency: string; onClose: (
           currency={selectedCurrency}
           onCurrencyChange={setSelectedCurrency}
         />
-      </DialogBlock>
-      <DialogBlock delay={350}>
+      </Dialog.Block>
+      <Dialog.Block delay={350}>
         <RateBox currency={selectedCurrency} rate={rate} amount={parseAmount(amountText)}>
           <p className={styles.fee}>
             ✨ يصلك المبلغ صافياً شاملاً تغطية عمولة التحويل <bdi dir="ltr">(0.01 USDT)</bdi> تلقائياً.
           </p>
         </RateBox>
-      </DialogBlock>
-      <DialogBlock delay={450}>
-        <PrimaryButton busy={busy || orders.isLoading} onClick={() => void submit()}>
+      </Dialog.Block>
+      <Dialog.Block delay={450}>
+        <Dialog.PrimaryButton busy={busy || orders.isLoading} onClick={() => void submit()}>
           إرسال طلب شحن
-        </PrimaryButton>
-        <DialogTextButton text="إغلاق" onClick={onClose} />
-      </DialogBlock>
+        </Dialog.PrimaryButton>
+        <Dialog.TextButton text="إغلاق" onClick={onClose} />
+      </Dialog.Block>
     </>
   );
 }
@@ -137,40 +126,40 @@ function DepositAddressView({ onClose }: { onClose: () => void }) {
 
   const copy = async () => {
     await platform.clipboard.writeText(address);
-    showSnack('تم نسخ عنوانك', false);
+    Dialog.showSnack('تم نسخ عنوانك', false);
   };
 
   return (
     <>
-      <DialogHeader title="شحن رصيد USDT" onClose={onClose} />
-      <p className={dialogStyles.text}>
+      <Dialog.Header title="شحن رصيد USDT" onClose={onClose} />
+      <p className={Dialog.styles.text}>
         قم بالتحويل إلى هذا العنوان، وسيتم إضافة الرصيد إلى حسابك تلقائياً بعد تأكيد الشبكة
       </p>
-      <DialogBlock delay={150}>
-        <DialogLabel text="عنوان محفظتك للإيداع (BEP20)" />
+      <Dialog.Block delay={150}>
+        <Dialog.Label text="عنوان محفظتك للإيداع (BEP20)" />
         {address === '' ? (
-          <InputContainer>
+          <Dialog.Box>
             <span className={styles.fetching}>جارٍ جلب عنوانك...</span>
-          </InputContainer>
+          </Dialog.Box>
         ) : (
           <>
-            <InputContainer>
+            <Dialog.Box>
               <WalletIcon size={20} />
               <span className={styles.address} title={address}>
                 {address}
               </span>
-              <CopyButton label="نسخ العنوان" onCopy={copy} />
-            </InputContainer>
+              <Dialog.CopyButton label="نسخ العنوان" onCopy={copy} />
+            </Dialog.Box>
             <QrCode text={address} />
           </>
         )}
-      </DialogBlock>
-      <p className={dialogStyles.warning}>
+      </Dialog.Block>
+      <p className={Dialog.styles.warning}>
         <WarningIcon size={18} />
         تحذير: قم بالتحويل حصراً على شبكة BEP20، وأي خطأ بالتحويل أو الشبكة يتحمله المستخدم ولا يمكن
         استرداد الأموال.
       </p>
-      <DialogTextButton text="إغلاق" onClick={onClose} />
+      <Dialog.TextButton text="إغلاق" onClick={onClose} />
     </>
   );
 }
@@ -180,12 +169,12 @@ export function WithdrawDialog({ currency, isSell }: WithdrawDialogProps) {
   const navigator = useNavigator();
   const close = () => navigator.pop();
   return (
-    <OperationDialogFrame look="theme" label={isSell ? 'شحن رصيد USDT' : 'طلب شحن محفظة'}>
+    <Dialog.Frame look="theme" label={isSell ? 'شحن رصيد USDT' : 'طلب شحن محفظة'}>
       {isSell ? (
         <DepositAddressView onClose={close} />
       ) : (
         <ChargeRequestView currency={currency} onClose={close} />
       )}
-    </OperationDialogFrame>
+    </Dialog.Frame>
   );
 }
