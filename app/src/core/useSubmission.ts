@@ -28,3 +28,9 @@ export function useSubmission(): Submission {
   };
   return { busy, run, isMounted };
 }
+
+/** For a form's `onSubmit`: the page stays where it is, and `action` runs. */
+export function submitForm(event: { preventDefault(): void }, action: () => Promise<void>): void {
+  event.preventDefault();
+  void action();
+}

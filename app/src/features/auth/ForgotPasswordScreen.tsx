@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppTextField } from '../../components/AppTextField';
 import { CircularProgress } from '../../components/CircularProgress';
 import { BadgeIcon } from '../../components/icons/BadgeIcon';
@@ -14,7 +14,7 @@ import { SmsIcon } from '../../components/icons/SmsIcon';
 import { SnackBar } from '../../components/SnackBar';
 import { useNavigator } from '../../core/NavigatorView';
 import { useServices } from '../../core/ServicesScope';
-import { useSubmission } from '../../core/useSubmission';
+import { submitForm, useSubmission } from '../../core/useSubmission';
 import auth from '../../components/auth.module.css';
 import { asciiDigits, formatTime, readCode, readPhone } from './authInput';
 import { BackButton } from '../../components/BackButton';
@@ -179,11 +179,6 @@ export function ForgotPasswordScreen({ fetchFn }: { readonly fetchFn?: ResetFetc
       },
     );
 
-  const submit = (event: FormEvent, action: () => Promise<void>) => {
-    event.preventDefault();
-    void action();
-  };
-
   const back = () => {
     if (step === 0) navigator.pop();
     else goTo(step - 1);
@@ -207,7 +202,7 @@ export function ForgotPasswordScreen({ fetchFn }: { readonly fetchFn?: ResetFetc
         )}
         <div key={step} className={styles.page}>
           {step === 0 && (
-            <form className={auth.form} onSubmit={(event) => submit(event, sendOtp)}>
+            <form className={auth.form} onSubmit={(event) => submitForm(event, sendOtp)}>
               <StepHead
                 icon={<ShieldCheckIcon size={36} />}
                 title="التحقق من هويتك"
@@ -244,7 +239,7 @@ export function ForgotPasswordScreen({ fetchFn }: { readonly fetchFn?: ResetFetc
             </form>
           )}
           {step === 1 && (
-            <form className={auth.form} onSubmit={(event) => submit(event, verifyOtp)}>
+            <form className={auth.form} onSubmit={(event) => submitForm(event, verifyOtp)}>
               <StepHead
                 icon={<SmsIcon size={36} />}
                 title="أدخل رمز التحقق"
@@ -282,7 +277,7 @@ export function ForgotPasswordScreen({ fetchFn }: { readonly fetchFn?: ResetFetc
             </form>
           )}
           {step === 2 && (
-            <form className={auth.form} onSubmit={(event) => submit(event, resetPassword)}>
+            <form className={auth.form} onSubmit={(event) => submitForm(event, resetPassword)}>
               <StepHead
                 icon={<LockResetIcon size={36} />}
                 title="كلمة مرور جديدة"

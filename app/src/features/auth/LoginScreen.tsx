@@ -1,26 +1,26 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { AppTextField } from '../../components/AppTextField';
+import { useEffect, useRef, useState } from 'react';
 import { CircularProgress } from '../../components/CircularProgress';
 import { CancelCircleIcon } from '../../components/icons/CancelCircleIcon';
 import { FingerprintIcon } from '../../components/icons/FingerprintIcon';
-import { PhoneIcon } from '../../components/icons/PhoneIcon';
 import { useLocationGuard } from '../../components/LocationGuardService';
 import { pushOnceArrived, showNoConnection } from '../../components/noConnection';
 import { SnackBar } from '../../components/SnackBar';
 import { AppStrings } from '../../core/AppStrings';
 import { useNavigator } from '../../core/NavigatorView';
 import { useWatch } from '../../core/RegistryScope';
-import { useSubmission } from '../../core/useSubmission';
+import { submitForm, useSubmission } from '../../core/useSubmission';
 import { AuthProvider } from '../../data/providers/AuthProvider';
 import { BiometricProvider } from '../../data/providers/BiometricProvider';
 import { LanguageProvider } from '../../data/providers/LanguageProvider';
 import { ForgotPasswordPage, HomePage, PrivacyPolicyPage, RegisterPage } from '../screens';
 import auth from '../../components/auth.module.css';
-import { loginPasswordError, phoneError, readCode, readPhone } from './authInput';
+import { loginPasswordError, readCode, readPhone } from './authInput';
 import { BiometricOfferDialog } from './BiometricOfferDialog';
+import { locationGranted, showRefusal } from './locationGranted';
 import styles from './LoginScreen.module.css';
 import { OtpCodeField } from './OtpCodeField';
 import { PasswordField } from './PasswordField';
+import { PhoneField } from './PhoneField';
 
 /** Red with the message itself, or the no-connection text on orange for a transport failure. */
 export function showSignInFailure(message: string): void {
@@ -81,16 +81,8 @@ export function LoginScreen() {
 
   const login = () =>
     guarded(async () => {
-      if (!(await ensureLocation())) {
-        if (isMounted()) {
-          SnackBar.show(
-            'عذراً، يجب الموافقة وتفعيل صلاحية الموقع الجغرافي لمتابعة تسجيل الدخول 📍',
-            { color: 'red', icon: CancelCircleIcon },
-          );
-        }
-        return;
-      }
-      if (!isMounted()) return;
+      const refused = 'عذراً، يجب الموافقة وتفعيل صلاحية الموقع الجغرافي لمتابعة تسجيل الدخول 📍';
+      if (!(await locationGranted(ensureLocation, isMounted, refused))) return;
       const signedIn = await authProvider.login(readPhone(phone), password);
       if (!isMounted()) return;
       if (signedIn) {
@@ -112,10 +104,7 @@ export function LoginScreen() {
       if (!isMounted()) return;
       if (signedIn) await onLoginSuccess();
       else {
-        SnackBar.show(authProvider.error || 'رمز التحقق غير صحيح أو منتهي الصلاحية', {
-          color: 'red',
-          icon: CancelCircleIcon,
-        });
+        showRefusal(authProvider.error || 'رمز التحقق غير صحيح أو منتهي الصلاحية');
       }
     });
 
@@ -134,11 +123,6 @@ export function LoginScreen() {
     void checkBiometrics();
   });
 
-  const submit = (event: FormEvent, step: () => Promise<void>) => {
-    event.preventDefault();
-    void step();
-  };
-
   const backToForm = () => {
     setConfirmMode(false);
     setCode('');
@@ -156,7 +140,7 @@ export function LoginScreen() {
       <div className={auth.body}>
         <h1 className={auth.title}>{confirmMode ? 'تأكيد الجهاز الجديد' : strings.login}</h1>
         {confirmMode ? (
-          <form className={auth.form} onSubmit={(event) => submit(event, verifyCode)}>
+          <form className={auth.form} onSubmit={(event) => submitForm(event, verifyCode)}>
             <p className={styles.info}>
               {`تم إرسال رمز التحقق لتسجيل الدخول من جهاز جديد عبر SMS إلى الرقم ${shownPhone}.\n\n` +
                 'الرمز صالح لمدة يوم كامل (24 ساعة) ولا يمكن طلب رمز جديد إلا في اليوم التالي.'}
@@ -170,16 +154,12 @@ export function LoginScreen() {
             </button>
           </form>
         ) : (
-          <form className={auth.form} onSubmit={(event) => submit(event, login)}>
-            <AppTextField
+          <form className={auth.form} onSubmit={(event) => submitForm(event, login)}>
+            <PhoneField
               label={strings.phone}
               hint="رقم الهاتف اليمني (9 أرقام)"
               value={phone}
               onChange={setPhone}
-              keyboardType="phone"
-              autoComplete="tel-national"
-              trailing={<PhoneIcon size={20} />}
-              validator={phoneError}
             />
             <PasswordField
               label={strings.password}

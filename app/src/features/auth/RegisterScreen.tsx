@@ -1,11 +1,9 @@
-import { useState, type FormEvent } from 'react';
+import { useState } from 'react';
 import { AppTextField } from '../../components/AppTextField';
 import { AuthNavNote } from '../../components/AuthNavNote';
 import { CircularProgress } from '../../components/CircularProgress';
-import { CancelCircleIcon } from '../../components/icons/CancelCircleIcon';
 import { LocationPinIcon } from '../../components/icons/LocationPinIcon';
 import { PersonIcon } from '../../components/icons/PersonIcon';
-import { PhoneIcon } from '../../components/icons/PhoneIcon';
 import { RefreshIcon } from '../../components/icons/RefreshIcon';
 import { SmsIcon } from '../../components/icons/SmsIcon';
 import { useLocationGuard } from '../../components/LocationGuardService';
@@ -14,7 +12,7 @@ import { SnackBar } from '../../components/SnackBar';
 import { AppStrings } from '../../core/AppStrings';
 import { useNavigator } from '../../core/NavigatorView';
 import { useWatch } from '../../core/RegistryScope';
-import { useSubmission } from '../../core/useSubmission';
+import { submitForm, useSubmission } from '../../core/useSubmission';
 import { jsonField } from '../../data/models/json';
 import { AuthProvider } from '../../data/providers/AuthProvider';
 import { LanguageProvider } from '../../data/providers/LanguageProvider';
@@ -24,14 +22,15 @@ import {
   addressError,
   formatTime,
   fullNameError,
-  phoneError,
   readCode,
   readPhone,
   registerPasswordError,
 } from './authInput';
 import { BackButton } from '../../components/BackButton';
+import { locationGranted, showRefusal } from './locationGranted';
 import { OtpCodeField } from './OtpCodeField';
 import { PasswordField } from './PasswordField';
+import { PhoneField } from './PhoneField';
 import styles from './RegisterScreen.module.css';
 import { useCountdown } from './useCountdown';
 
@@ -66,16 +65,8 @@ export function RegisterScreen() {
 
   const requestOtp = (isResend: boolean) =>
     guarded(async () => {
-      if (!isResend && !(await ensureLocation())) {
-        if (isMounted()) {
-          SnackBar.show('عذراً، يجب الموافقة وتفعيل صلاحية الموقع الجغرافي لإنشاء الحساب 📍', {
-            color: 'red',
-            icon: CancelCircleIcon,
-          });
-        }
-        return;
-      }
-      if (!isMounted()) return;
+      const refused = 'عذراً، يجب الموافقة وتفعيل صلاحية الموقع الجغرافي لإنشاء الحساب 📍';
+      if (!isResend && !(await locationGranted(ensureLocation, isMounted, refused))) return;
       const result = await authProvider.requestRegisterOtp(
         fullName.trim(),
         readPhone(phone),
@@ -96,10 +87,7 @@ export function RegisterScreen() {
         setCodeStep(true);
         SnackBar.show(result.message, { color: 'gold' });
       } else {
-        SnackBar.show(result.message || 'تعذر إرسال رمز التحقق', {
-          color: 'red',
-          icon: CancelCircleIcon,
-        });
+        showRefusal(result.message || 'تعذر إرسال رمز التحقق');
       }
     });
 
@@ -112,17 +100,9 @@ export function RegisterScreen() {
         await HomePage.preload();
         if (isMounted()) void navigator.pushAndRemoveAll(() => <HomePage />);
       } else {
-        SnackBar.show(authProvider.error || 'رمز التحقق غير صحيح أو منتهي الصلاحية', {
-          color: 'red',
-          icon: CancelCircleIcon,
-        });
+        showRefusal(authProvider.error || 'رمز التحقق غير صحيح أو منتهي الصلاحية');
       }
     });
-
-  const submit = (event: FormEvent, step: () => Promise<void>) => {
-    event.preventDefault();
-    void step();
-  };
 
   const back = () => {
     if (codeStep) setCodeStep(false);
@@ -138,7 +118,7 @@ export function RegisterScreen() {
       </header>
       <div className={auth.body}>
         {codeStep ? (
-          <form className={auth.form} onSubmit={(event) => submit(event, verifyOtp)}>
+          <form className={auth.form} onSubmit={(event) => submitForm(event, verifyOtp)}>
             <span className={auth.centredIcon}>
               <SmsIcon size={36} />
             </span>
@@ -171,7 +151,10 @@ export function RegisterScreen() {
             </button>
           </form>
         ) : (
-          <form className={auth.form} onSubmit={(event) => submit(event, () => requestOtp(false))}>
+          <form
+            className={auth.form}
+            onSubmit={(event) => submitForm(event, () => requestOtp(false))}
+          >
             <h1 className={auth.title}>{strings.signUp}</h1>
             <p className={auth.subtitle}>انضم إلى زورفينا الآن</p>
             <AppTextField
@@ -183,15 +166,11 @@ export function RegisterScreen() {
               trailing={<PersonIcon size={20} />}
               validator={fullNameError}
             />
-            <AppTextField
+            <PhoneField
               label={strings.phone}
               hint="رقم الهاتف اليمني (9 أرقام: 77/78/73/71/70)"
               value={phone}
               onChange={setPhone}
-              keyboardType="phone"
-              autoComplete="tel-national"
-              trailing={<PhoneIcon size={20} />}
-              validator={phoneError}
             />
             <AppTextField
               label={strings.address}
