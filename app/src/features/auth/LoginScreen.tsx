@@ -12,15 +12,16 @@ import { submitForm, useSubmission } from '../../core/useSubmission';
 import { AuthProvider } from '../../data/providers/AuthProvider';
 import { BiometricProvider } from '../../data/providers/BiometricProvider';
 import { LanguageProvider } from '../../data/providers/LanguageProvider';
-import { ForgotPasswordPage, HomePage, PrivacyPolicyPage, RegisterPage } from '../screens';
+import { ForgotPasswordPage, HomePage, RegisterPage } from '../screens';
 import auth from '../../components/auth.module.css';
 import { loginPasswordError, readCode, readPhone } from './authInput';
 import { BiometricOfferDialog } from './BiometricOfferDialog';
 import { locationGranted, showRefusal } from './locationGranted';
 import styles from './LoginScreen.module.css';
 import { OtpCodeField } from './OtpCodeField';
-import { PasswordField } from './PasswordField';
+import { AccountPasswordField } from './PasswordField';
 import { PhoneField } from './PhoneField';
+import { PrivacyNote } from './PrivacyNote';
 
 /** Red with the message itself, or the no-connection text on orange for a transport failure. */
 export function showSignInFailure(message: string): void {
@@ -47,7 +48,7 @@ export function LoginScreen() {
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
-  const [passwordVisible, setPasswordVisible] = useState(false);
+  const passwordVisibility = useState(false);
   const [confirmMode, setConfirmMode] = useState(false);
   const { busy: stepping, run: runStep, isMounted } = useSubmission();
   const leaving = useRef(false);
@@ -161,14 +162,12 @@ export function LoginScreen() {
               value={phone}
               onChange={setPhone}
             />
-            <PasswordField
-              label={strings.password}
+            <AccountPasswordField
+              strings={strings}
               hint={strings.isAr ? 'كلمة المرور' : 'Password'}
               value={password}
               onChange={setPassword}
-              visible={passwordVisible}
-              onVisibleChange={setPasswordVisible}
-              toggleLabel={strings.isAr ? 'إظهار كلمة المرور' : 'Show password'}
+              visibility={passwordVisibility}
               autoComplete="current-password"
               validator={loginPasswordError}
             />
@@ -208,17 +207,7 @@ export function LoginScreen() {
                 {strings.signUp}
               </button>
             </p>
-            <button
-              type="button"
-              className={auth.note}
-              onClick={() =>
-                void pushOnceArrived(navigator, PrivacyPolicyPage, () => (
-                  <PrivacyPolicyPage viewOnly />
-                ))
-              }
-            >
-              بتسجيل الدخول فإنك توافق على سياسة الخصوصية وشروط الاستخدام
-            </button>
+            <PrivacyNote text="بتسجيل الدخول فإنك توافق على سياسة الخصوصية وشروط الاستخدام" />
           </form>
         )}
       </div>

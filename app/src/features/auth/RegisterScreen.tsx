@@ -7,7 +7,6 @@ import { PersonIcon } from '../../components/icons/PersonIcon';
 import { RefreshIcon } from '../../components/icons/RefreshIcon';
 import { SmsIcon } from '../../components/icons/SmsIcon';
 import { useLocationGuard } from '../../components/LocationGuardService';
-import { pushOnceArrived } from '../../components/noConnection';
 import { SnackBar } from '../../components/SnackBar';
 import { AppStrings } from '../../core/AppStrings';
 import { useNavigator } from '../../core/NavigatorView';
@@ -16,7 +15,7 @@ import { submitForm, useSubmission } from '../../core/useSubmission';
 import { jsonField } from '../../data/models/json';
 import { AuthProvider } from '../../data/providers/AuthProvider';
 import { LanguageProvider } from '../../data/providers/LanguageProvider';
-import { HomePage, PrivacyPolicyPage } from '../screens';
+import { HomePage } from '../screens';
 import auth from '../../components/auth.module.css';
 import {
   addressError,
@@ -29,8 +28,9 @@ import {
 import { BackButton } from '../../components/BackButton';
 import { locationGranted, showRefusal } from './locationGranted';
 import { OtpCodeField } from './OtpCodeField';
-import { PasswordField } from './PasswordField';
+import { AccountPasswordField } from './PasswordField';
 import { PhoneField } from './PhoneField';
+import { PrivacyNote } from './PrivacyNote';
 import styles from './RegisterScreen.module.css';
 import { useCountdown } from './useCountdown';
 
@@ -57,7 +57,7 @@ export function RegisterScreen() {
   const [address, setAddress] = useState('');
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
-  const [passwordVisible, setPasswordVisible] = useState(false);
+  const passwordVisibility = useState(false);
   const [codeStep, setCodeStep] = useState(false);
   const [remaining, startCountdown, stopCountdown] = useCountdown();
   const { busy: stepping, run: guarded, isMounted } = useSubmission();
@@ -182,28 +182,16 @@ export function RegisterScreen() {
               validator={addressError}
               maxLines={2}
             />
-            <PasswordField
-              label={strings.password}
+            <AccountPasswordField
+              strings={strings}
               hint="كلمة المرور"
               value={password}
               onChange={setPassword}
-              visible={passwordVisible}
-              onVisibleChange={setPasswordVisible}
-              toggleLabel={strings.isAr ? 'إظهار كلمة المرور' : 'Show password'}
+              visibility={passwordVisibility}
               autoComplete="new-password"
               validator={registerPasswordError}
             />
-            <button
-              type="button"
-              className={auth.note}
-              onClick={() =>
-                void pushOnceArrived(navigator, PrivacyPolicyPage, () => (
-                  <PrivacyPolicyPage viewOnly />
-                ))
-              }
-            >
-              بإنشاء حساب فإنك توافق على سياسة الخصوصية وشروط الاستخدام (اضغط للقراءة)
-            </button>
+            <PrivacyNote text="بإنشاء حساب فإنك توافق على سياسة الخصوصية وشروط الاستخدام (اضغط للقراءة)" />
             <button type="submit" className={auth.primary} disabled={busy}>
               {busy ? spinner : strings.signUp}
             </button>
