@@ -2,7 +2,6 @@ import { useId, useState } from 'react';
 import { useNavigator } from '../../core/NavigatorView';
 import { useRead } from '../../core/RegistryScope';
 import { AuthProvider } from '../../data/providers/AuthProvider';
-import { WithdrawalProvider } from '../../data/providers/WithdrawalProvider';
 import { InfoIcon } from '../icons/InfoIcon';
 import { PersonIcon } from '../icons/PersonIcon';
 import { SendIcon } from '../icons/SendIcon';
@@ -16,7 +15,6 @@ import { useOperation } from './useOperation';
 export function CashoutDialog() {
   const navigator = useNavigator();
   const auth = useRead(AuthProvider);
-  const withdrawals = useRead(WithdrawalProvider);
   const { busy, snack, send } = useOperation('cashout');
   const [accountNumber, setAccountNumber] = useState('');
   const [accountName, setAccountName] = useState('');
@@ -37,7 +35,7 @@ export function CashoutDialog() {
     if (amount === undefined || amount <= 0) return snack('يرجى إدخال مبلغ صحيح', true);
     return send({
       fields: { accountName: name, accountNumber: number, currency, notes: notes.trim(), amount },
-      call: (cashout) => withdrawals.create(cashout),
+      call: (cashout) => auth.api.createCashout(cashout),
       verified: true,
       sentText: '✅ تم إرسال طلب السحب بنجاح، بانتظار الموافقة',
       refresh: () => void auth.refreshUser(),
