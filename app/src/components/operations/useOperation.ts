@@ -1,6 +1,6 @@
 import { useNavigator } from '../../core/NavigatorView';
 import { useRead } from '../../core/RegistryScope';
-import { useSubmission } from '../../core/useSubmission';
+import { useSubmit } from '../../core/useSubmit';
 import { BiometricProvider } from '../../data/providers/BiometricProvider';
 import { showSnack } from './OperationDialogFrame';
 import { operationKeyFor, type Fields, type OperationKind } from './operationKey';
@@ -33,7 +33,7 @@ export interface OperationRequest<F extends Fields> {
 export function useOperation(kind: OperationKind) {
   const navigator = useNavigator();
   const biometric = useRead(BiometricProvider);
-  const { busy, run, isMounted } = useSubmission();
+  const { busy, run, isMounted } = useSubmit();
   const operationKey = operationKeyFor(kind);
   /** Nothing once the dialog has left the screen. */
   const snack = (message: string, isError: boolean) => {

@@ -14,7 +14,7 @@ import { SmsIcon } from '../../components/icons/SmsIcon';
 import { SnackBar } from '../../components/SnackBar';
 import { useNavigator } from '../../core/NavigatorView';
 import { useServices } from '../../core/ServicesScope';
-import { submitForm, useSubmission } from '../../core/useSubmission';
+import { submitForm, useSubmit } from '../../core/useSubmit';
 import auth from '../../components/auth.module.css';
 import { asciiDigits, formatTime, readCode, readPhone } from './authInput';
 import { BackButton } from '../../components/BackButton';
@@ -95,7 +95,7 @@ export function ForgotPasswordScreen({ fetchFn }: { readonly fetchFn?: ResetFetc
   const [step, setStep] = useState(0);
   const [confirmedPhone, setConfirmedPhone] = useState('');
   const [confirmedCode, setConfirmedCode] = useState('');
-  const { busy, run: runStep, isMounted } = useSubmission();
+  const { busy, run: runStep, isMounted } = useSubmit();
   const [error, setError] = useState('');
   const [resendIn, startResendCountdown] = useCountdown();
   const [passwordsVisible, setPasswordsVisible] = useState(false);

@@ -8,7 +8,7 @@ import { SnackBar } from '../../components/SnackBar';
 import { AppStrings } from '../../core/AppStrings';
 import { useNavigator } from '../../core/NavigatorView';
 import { useWatch } from '../../core/RegistryScope';
-import { submitForm, useSubmission } from '../../core/useSubmission';
+import { submitForm, useSubmit } from '../../core/useSubmit';
 import { AuthProvider } from '../../data/providers/AuthProvider';
 import { BiometricProvider } from '../../data/providers/BiometricProvider';
 import { LanguageProvider } from '../../data/providers/LanguageProvider';
@@ -50,7 +50,7 @@ export function LoginScreen() {
   const [code, setCode] = useState('');
   const passwordVisibility = useState(false);
   const [confirmMode, setConfirmMode] = useState(false);
-  const { busy: stepping, run: runStep, isMounted } = useSubmission();
+  const { busy: stepping, run: runStep, isMounted } = useSubmit();
   const leaving = useRef(false);
   const autoTried = useRef(false);
   const busy = authProvider.isLoading || stepping;

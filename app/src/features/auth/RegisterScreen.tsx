@@ -11,7 +11,7 @@ import { SnackBar } from '../../components/SnackBar';
 import { AppStrings } from '../../core/AppStrings';
 import { useNavigator } from '../../core/NavigatorView';
 import { useWatch } from '../../core/RegistryScope';
-import { submitForm, useSubmission } from '../../core/useSubmission';
+import { submitForm, useSubmit } from '../../core/useSubmit';
 import { jsonField } from '../../data/models/json';
 import { AuthProvider } from '../../data/providers/AuthProvider';
 import { LanguageProvider } from '../../data/providers/LanguageProvider';
@@ -60,7 +60,7 @@ export function RegisterScreen() {
   const passwordVisibility = useState(false);
   const [codeStep, setCodeStep] = useState(false);
   const [remaining, startCountdown, stopCountdown] = useCountdown();
-  const { busy: stepping, run: guarded, isMounted } = useSubmission();
+  const { busy: stepping, run: guarded, isMounted } = useSubmit();
   const busy = authProvider.isLoading || stepping;
 
   const requestOtp = (isResend: boolean) =>

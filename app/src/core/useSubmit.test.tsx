@@ -2,12 +2,12 @@
 import { act, useEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderForTest } from '../testing/renderForTest';
-import { useSubmission, type Submission } from './useSubmission';
+import { useSubmit, type Submission } from './useSubmit';
 
 const probe: { submission?: Submission } = {};
 
 function Probe() {
-  const submission = useSubmission();
+  const submission = useSubmit();
   useEffect(() => {
     probe.submission = submission;
   });
@@ -45,7 +45,7 @@ afterEach(() => {
   delete probe.submission;
 });
 
-describe('useSubmission', () => {
+describe('useSubmit', () => {
   it('is busy from the first tap and runs nothing for a tap while a step runs', async () => {
     const { view, busy, tap } = setUp();
     const first = heldStep();

@@ -11,7 +11,7 @@ export interface Submission {
 }
 
 /** A screen's or dialog's steps, one at a time. */
-export function useSubmission(): Submission {
+export function useSubmit(): Submission {
   const isMounted = useIsMounted();
   const [busy, setBusy] = useState(false);
   const inFlight = useRef(false);
