@@ -10,7 +10,6 @@ import { OrderProvider } from './data/providers/OrderProvider';
 import { SettingsProvider } from './data/providers/SettingsProvider';
 import { ThemeProvider } from './data/providers/ThemeProvider';
 import { WalletProvider } from './data/providers/WalletProvider';
-import { WithdrawalProvider } from './data/providers/WithdrawalProvider';
 import { ApiService } from './data/services/ApiService';
 import type { Platform } from './platform/Platform';
 import type { AppConfig } from './core/AppConfig';
@@ -26,9 +25,9 @@ export interface AppServices {
 
 /**
  * The app's state objects, in this order:
- * 1 LanguageProvider, 2 AuthProvider, 3 WalletProvider, 4 DepositProvider, 5 WithdrawalProvider,
- * 6 OrderProvider, 7 KycProvider, 8 SettingsProvider, 9 BiometricProvider,
- * 10 NotificationProvider, 11 AdProvider, 12 ExchangeProvider, 13 ThemeProvider.
+ * 1 LanguageProvider, 2 AuthProvider, 3 WalletProvider (which lists the cash-outs too),
+ * 4 DepositProvider, 5 OrderProvider, 6 KycProvider, 7 SettingsProvider, 8 BiometricProvider,
+ * 9 NotificationProvider, 10 AdProvider, 11 ExchangeProvider, 12 ThemeProvider.
  * A state object joins the app with its line here, in its place; nothing else changes.
  */
 export const stateObjects: readonly Registration<AppServices>[] = [
@@ -51,7 +50,6 @@ export const stateObjects: readonly Registration<AppServices>[] = [
   }),
   register(WalletProvider, ({ api }) => new WalletProvider(api)),
   register(DepositProvider, ({ api }) => new DepositProvider(api)),
-  register(WithdrawalProvider, () => new WithdrawalProvider()),
   register(OrderProvider, ({ api }) => new OrderProvider(api)),
   register(KycProvider, ({ api }) => new KycProvider(api)),
   register(SettingsProvider, ({ api }) => new SettingsProvider(api)),

@@ -1,5 +1,5 @@
 import { ArrowDropDownIcon } from '../icons/ArrowDropDownIcon';
-import { CURRENCY_OPTIONS, type CurrencyCode } from '../operationAmounts';
+import { CURRENCY_OPTIONS, type CurrencyCode } from '../../domain/operationAmounts';
 import styles from './CurrencySelector.module.css';
 
 /** One of the four currencies: its symbol in an amber circle, its code and its Arabic label. */

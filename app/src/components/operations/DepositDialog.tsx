@@ -2,39 +2,26 @@ import { useId, useState } from 'react';
 import { useNavigator } from '../../core/NavigatorView';
 import { useRead, useWatch } from '../../core/RegistryScope';
 import { useServices } from '../../core/ServicesScope';
-import { useIsMounted } from '../../core/useIsMounted';
 import { jsonField, textForm } from '../../data/models/json';
 import { DepositProvider } from '../../data/providers/DepositProvider';
 import { SettingsProvider } from '../../data/providers/SettingsProvider';
 import { CircularProgress } from '../CircularProgress';
 import { CheckIcon } from '../icons/CheckIcon';
-import { CopyIcon } from '../icons/CopyIcon';
 import { MoneyIcon } from '../icons/MoneyIcon';
 import { PhotoIcon } from '../icons/PhotoIcon';
 import { WalletIcon } from '../icons/WalletIcon';
-import { parseAmount } from '../operationAmounts';
+import { parseAmount } from '../../domain/operationAmounts';
 import { SnackBar } from '../SnackBar';
 import styles from './DepositDialog.module.css';
-import { operationKeyFor } from './operationKey';
-import {
-  DialogBlock,
-  DialogHeader,
-  DialogLabel,
-  DialogTextButton,
-  InputContainer,
-  OperationDialogFrame,
-  PrimaryButton,
-  dialogStyles,
-  showSnack,
-  useSendOnce,
-} from './OperationDialogFrame';
+import * as Dialog from './OperationDialogFrame';
 import {
   keepSelection,
   methodName,
   readPaymentMethods,
   receiptProblem,
   type PaymentMethod,
-} from './paymentMethods';
+} from '../../domain/paymentMethods';
+import { useOperation } from './useOperation';
 
 function nameText(method: PaymentMethod): string {
   const name = methodName(method);
@@ -52,13 +39,10 @@ export function DepositDialog({ currency }: { readonly currency: string }) {
   const settings = useWatch(SettingsProvider);
   const deposits = useRead(DepositProvider);
   const { platform } = useServices();
-  const isMounted = useIsMounted();
-  const sendOnce = useSendOnce();
-  const operationKey = operationKeyFor('deposit');
+  const { busy, snack, send, isMounted } = useOperation('deposit');
   const [amountText, setAmountText] = useState('');
   const [receipt, setReceipt] = useState<File>();
   const [selected, setSelected] = useState<PaymentMethod>();
-  const [submitting, setSubmitting] = useState(false);
   const amountId = useId();
   const methodId = useId();
 
@@ -83,36 +67,24 @@ export function DepositDialog({ currency }: { readonly currency: string }) {
     const file = await platform.gallery.pickImage().catch(() => undefined);
     if (!file || !isMounted()) return;
     const problem = receiptProblem(file);
-    if (problem) showSnack(problem, true);
+    if (problem) snack(problem, true);
     else setReceipt(file);
   };
 
   const submit = async () => {
     const typed = amountText.trim();
-    if (typed === '' || !receipt) return showSnack('يرجى إدخال المبلغ ورفع صورة الإشعار', true);
+    if (typed === '' || !receipt) return snack('يرجى إدخال المبلغ ورفع صورة الإشعار', true);
     const amount = parseAmount(typed);
-    if (amount === undefined) return showSnack('يرجى إدخال مبلغ صحيح', true);
-    if (!sendOnce.take()) return undefined;
-    setSubmitting(true);
-    try {
-      const deposit = { currency, receiptImage: receipt, amount };
-      const sent = await deposits.create({
-        ...deposit,
-        idempotencyKey: operationKey.keyFor(deposit),
-      });
-      operationKey.settle(sent, deposits.error);
-      if (!isMounted()) return undefined;
-      setSubmitting(false);
-      if (sent) {
-        navigator.pop();
-        showSnack('تم إرسال الطلب بنجاح، بانتظار موافقة الإدارة', false);
-      } else {
-        showSnack(deposits.error || 'فشل إرسال الطلب', true);
-      }
-    } finally {
-      sendOnce.release();
-    }
-    return undefined;
+    if (amount === undefined) return snack('يرجى إدخال مبلغ صحيح', true);
+    return send({
+      fields: { currency, receiptImage: receipt, amount },
+      call: async (deposit) => ({
+        success: await deposits.create(deposit),
+        message: deposits.error ?? '',
+      }),
+      verified: false,
+      sentText: 'تم إرسال الطلب بنجاح، بانتظار موافقة الإدارة',
+    });
   };
 
   let accountLine = 'رقم الحساب';
@@ -148,13 +120,13 @@ export function DepositDialog({ currency }: { readonly currency: string }) {
   }
 
   return (
-    <OperationDialogFrame look="dark" label="إضافة رصيد">
-      <DialogHeader title="إضافة رصيد" />
-      <DialogBlock delay={100}>
-        <InputContainer>
+    <Dialog.Frame look="dark" label="إضافة رصيد">
+      <Dialog.Header title="إضافة رصيد" />
+      <Dialog.Block delay={100}>
+        <Dialog.Box>
           <input
             id={amountId}
-            className={dialogStyles.input}
+            className={Dialog.styles.input}
             value={amountText}
             placeholder="المبلغ"
             aria-label="المبلغ"
@@ -162,38 +134,30 @@ export function DepositDialog({ currency }: { readonly currency: string }) {
             autoComplete="off"
             onChange={(event) => setAmountText(event.currentTarget.value)}
           />
-          <span className={dialogStyles.gold}>
+          <span className={Dialog.styles.gold}>
             <MoneyIcon size={22} />
           </span>
-        </InputContainer>
-      </DialogBlock>
-      <DialogBlock delay={200}>
-        <InputContainer>
+        </Dialog.Box>
+      </Dialog.Block>
+      <Dialog.Block delay={200}>
+        <Dialog.Box>
           <span className={styles.account} data-placeholder={loading || current === undefined}>
             {accountLine}
           </span>
           {current && account !== undefined && !loading ? (
-            <button
-              type="button"
-              className={dialogStyles.iconButton}
-              aria-label="نسخ رقم الحساب"
-              title="نسخ رقم الحساب"
-              onClick={() => void copyAccount().catch(() => undefined)}
-            >
-              <CopyIcon size={22} />
-            </button>
+            <Dialog.CopyButton label="نسخ رقم الحساب" onCopy={copyAccount} />
           ) : (
-            <span className={dialogStyles.gold}>
+            <span className={Dialog.styles.gold}>
               <WalletIcon size={22} />
             </span>
           )}
-        </InputContainer>
-      </DialogBlock>
-      <DialogBlock delay={300}>
-        <DialogLabel text="طريقة التحويل" htmlFor={methodId} />
-        <InputContainer border="rgb(253 187 11 / 50%)">{methodBox}</InputContainer>
-      </DialogBlock>
-      <DialogBlock delay={400}>
+        </Dialog.Box>
+      </Dialog.Block>
+      <Dialog.Block delay={300}>
+        <Dialog.Label text="طريقة التحويل" htmlFor={methodId} />
+        <Dialog.Box border="rgb(253 187 11 / 50%)">{methodBox}</Dialog.Box>
+      </Dialog.Block>
+      <Dialog.Block delay={400}>
         <button
           type="button"
           className={styles.receipt}
@@ -203,13 +167,13 @@ export function DepositDialog({ currency }: { readonly currency: string }) {
           {receipt ? <CheckIcon size={22} /> : <PhotoIcon size={22} />}
           {receipt ? 'تم إرفاق الإشعار' : 'إرفاق صورة الإشعار'}
         </button>
-      </DialogBlock>
-      <DialogBlock delay={450}>
-        <PrimaryButton busy={submitting} onClick={() => void submit()}>
+      </Dialog.Block>
+      <Dialog.Block delay={450}>
+        <Dialog.PrimaryButton busy={busy} onClick={() => void submit()}>
           إرسال الطلب
-        </PrimaryButton>
-        <DialogTextButton text="إلغاء" onClick={close} />
-      </DialogBlock>
-    </OperationDialogFrame>
+        </Dialog.PrimaryButton>
+        <Dialog.TextButton text="إلغاء" onClick={close} />
+      </Dialog.Block>
+    </Dialog.Frame>
   );
 }

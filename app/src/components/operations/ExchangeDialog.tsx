@@ -1,29 +1,16 @@
 import { useEffect, useId, useState } from 'react';
 import { useNavigator } from '../../core/NavigatorView';
 import { useRead, useWatch } from '../../core/RegistryScope';
-import { useIsMounted } from '../../core/useIsMounted';
 import type { UserModel } from '../../data/models/UserModel';
 import { AuthProvider } from '../../data/providers/AuthProvider';
-import { BiometricProvider } from '../../data/providers/BiometricProvider';
 import { ExchangeProvider } from '../../data/providers/ExchangeProvider';
 import { WalletProvider } from '../../data/providers/WalletProvider';
-import { pickCurrency, selectExchangeRate } from '../exchangeRate';
-import { parseAmount, type CurrencyCode } from '../operationAmounts';
+import { pickCurrency, selectExchangeRate } from '../../domain/exchangeRate';
+import { parseAmount, type CurrencyCode } from '../../domain/operationAmounts';
 import { CurrencySelector } from './CurrencySelector';
 import styles from './ExchangeDialog.module.css';
-import {
-  DialogBlock,
-  DialogHeader,
-  DialogLabel,
-  DialogTextButton,
-  InputContainer,
-  OperationDialogFrame,
-  PrimaryButton,
-  dialogStyles,
-  showSnack,
-  useSendOnce,
-} from './OperationDialogFrame';
-import { operationKeyFor } from './operationKey';
+import * as Dialog from './OperationDialogFrame';
+import { useOperation } from './useOperation';
 
 function balanceIn(user: UserModel | undefined, currency: CurrencyCode): number {
   if (!user) return 0;
@@ -39,10 +26,7 @@ export function ExchangeDialog() {
   const exchange = useWatch(ExchangeProvider);
   const auth = useWatch(AuthProvider);
   const wallet = useRead(WalletProvider);
-  const isMounted = useIsMounted();
-  const sendOnce = useSendOnce();
-  const biometric = useRead(BiometricProvider);
-  const operationKey = operationKeyFor('exchange');
+  const { snack, send } = useOperation('exchange');
   const [pair, setPair] = useState<{ from: CurrencyCode; to: CurrencyCode }>({
     from: 'USDT',
     to: 'YER',
@@ -51,9 +35,6 @@ export function ExchangeDialog() {
   const [amountText, setAmountText] = useState('');
   const amountId = useId();
   const close = () => navigator.pop();
-  const snack = (message: string, isError: boolean) => {
-    if (isMounted()) showSnack(message, isError);
-  };
 
   useEffect(() => {
     let current = true;
@@ -78,74 +59,62 @@ export function ExchangeDialog() {
     if (typed === '') return snack('يرجى إدخال المبلغ', true);
     if (amount === undefined || amount <= 0) return snack('يرجى إدخال مبلغ صحيح', true);
     if (!(rate > 0)) return snack('سعر الصرف غير متوفر حالياً لهذه العملات', true);
-    if (!sendOnce.take()) return undefined;
-    try {
-      if (!(await biometric.confirmOperation()) || !isMounted()) return undefined;
-      const request = { fromCurrency: pair.from, toCurrency: pair.to, amount };
-      const answer = await exchange.execute({
-        ...request,
-        idempotencyKey: operationKey.keyFor(request),
-      });
-      operationKey.settle(answer.success, answer.message);
-      if (!isMounted()) return undefined;
-      if (answer.success) {
-        navigator.pop();
+    return send({
+      fields: { fromCurrency: pair.from, toCurrency: pair.to, amount },
+      call: (exchanged) => exchange.execute(exchanged),
+      verified: true,
+      sentText: '✅ تمت عملية المصارفة بنجاح',
+      refresh: () => {
         void auth.refreshUser();
         void wallet.loadTransactions();
-        showSnack('✅ تمت عملية المصارفة بنجاح', false);
-      } else {
-        snack(answer.message, true);
-      }
-    } finally {
-      sendOnce.release();
-    }
-    return undefined;
+      },
+    });
   };
 
   const balance = balanceIn(auth.user, pair.from);
 
   return (
-    <OperationDialogFrame look="dark" label="مصارفة العملات">
-      <DialogHeader emoji="🔄" title="مصارفة العملات" onClose={close} />
-      <DialogBlock delay={100}>
-        <DialogLabel text="من عملة" />
-        <InputContainer>
+    <Dialog.Frame look="dark" label="مصارفة العملات">
+      <Dialog.Header emoji="🔄" title="مصارفة العملات" onClose={close} />
+      <Dialog.Block delay={100}>
+        <Dialog.Label text="من عملة" />
+        <Dialog.Box>
           <CurrencySelector
             value={pair.from}
             onChange={(code) => changeCurrency('from', code)}
             label="من عملة"
           />
-        </InputContainer>
-      </DialogBlock>
-      <DialogBlock delay={150}>
-        <DialogLabel text="إلى عملة" />
-        <InputContainer>
+        </Dialog.Box>
+      </Dialog.Block>
+      <Dialog.Block delay={150}>
+        <Dialog.Label text="إلى عملة" />
+        <Dialog.Box>
           <CurrencySelector
             value={pair.to}
             onChange={(code) => changeCurrency('to', code)}
             label="إلى عملة"
           />
-        </InputContainer>
-      </DialogBlock>
-      <DialogBlock delay={250}>
-        <DialogLabel
+        </Dialog.Box>
+      </Dialog.Block>
+      <Dialog.Block delay={250}>
+        <Dialog.Label
           text={`المبلغ المراد تحويله (الرصيد المتوفر: ${balance.toFixed(2)})`}
           htmlFor={amountId}
         />
-        <InputContainer>
+        <Dialog.Box>
           <input
             id={amountId}
-            className={`${dialogStyles.input} ${dialogStyles.bigger}`}
+            className={`${Dialog.styles.input} ${Dialog.styles.bigger}`}
             value={amountText}
             placeholder="0.00"
             inputMode="decimal"
             autoComplete="off"
             onChange={(event) => setAmountText(event.currentTarget.value)}
           />
-          <strong className={dialogStyles.gold}>{pair.from}</strong>
-        </InputContainer>
-      </DialogBlock>
-      <DialogBlock delay={300}>
+          <strong className={Dialog.styles.gold}>{pair.from}</strong>
+        </Dialog.Box>
+      </Dialog.Block>
+      <Dialog.Block delay={300}>
         {loadingRates ? (
           <div className={styles.progress} role="progressbar" aria-label="جاري تحميل الأسعار" />
         ) : (
@@ -160,17 +129,17 @@ export function ExchangeDialog() {
           <span className={styles.resultLabel}>ستحصل على تقريباً</span>
           <span className={styles.resultValue}>{`${result.toFixed(2)} ${pair.to}`}</span>
         </div>
-      </DialogBlock>
-      <DialogBlock delay={450}>
-        <PrimaryButton
+      </Dialog.Block>
+      <Dialog.Block delay={450}>
+        <Dialog.PrimaryButton
           busy={exchange.isLoading}
           disabled={!(rate > 0)}
           onClick={() => void submit()}
         >
           تأكيد المصارفة
-        </PrimaryButton>
-        <DialogTextButton text="إلغاء" onClick={close} />
-      </DialogBlock>
-    </OperationDialogFrame>
+        </Dialog.PrimaryButton>
+        <Dialog.TextButton text="إلغاء" onClick={close} />
+      </Dialog.Block>
+    </Dialog.Frame>
   );
 }

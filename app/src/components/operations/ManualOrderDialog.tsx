@@ -2,9 +2,7 @@ import { useEffect, useId, useState, type CSSProperties } from 'react';
 import type { Navigator } from '../../core/Navigator';
 import { useNavigator } from '../../core/NavigatorView';
 import { useRead, useWatch } from '../../core/RegistryScope';
-import { useIsMounted } from '../../core/useIsMounted';
 import { AuthProvider } from '../../data/providers/AuthProvider';
-import { BiometricProvider } from '../../data/providers/BiometricProvider';
 import { OrderProvider } from '../../data/providers/OrderProvider';
 import { SettingsProvider } from '../../data/providers/SettingsProvider';
 import { BankIcon } from '../icons/BankIcon';
@@ -13,28 +11,17 @@ import { SendIcon } from '../icons/SendIcon';
 import { SwapIcon } from '../icons/SwapIcon';
 import { WarningIcon } from '../icons/WarningIcon';
 import {
-  minimumError,
+  orderAmount,
   parseAmount,
   readRate,
   usdtEquivalent,
   type LocalCurrency,
-} from '../operationAmounts';
+} from '../../domain/operationAmounts';
 import styles from './ManualOrderDialog.module.css';
-import {
-  DialogBlock,
-  DialogHeader,
-  DialogLabel,
-  DialogTextButton,
-  InputContainer,
-  OperationDialogFrame,
-  PrimaryButton,
-  dialogStyles,
-  showSnack,
-  useSendOnce,
-} from './OperationDialogFrame';
-import { operationKeyFor } from './operationKey';
+import * as Dialog from './OperationDialogFrame';
 import { AddressField, LocalAmountField } from './OrderFields';
 import { RateBox } from './RateBox';
+import { useOperation } from './useOperation';
 
 const NETWORKS = [
   {
@@ -115,11 +102,11 @@ function ConfirmDialog({
         <ConfirmRow label="الشبكة:" value={order.network.tile} />
         <ConfirmRow label="العنوان / المعرف:" value={order.address} mono />
       </dl>
-      <p className={dialogStyles.warning}>
+      <p className={Dialog.styles.warning}>
         ⚠️ تأكد من صحة العنوان قبل الإرسال — لا يمكن استرداد الأموال في حال وجود خطأ.
       </p>
       <div className={styles.actions}>
-        <button type="button" className={dialogStyles.secondary} onClick={() => answerOnce(false)}>
+        <button type="button" className={Dialog.styles.secondary} onClick={() => answerOnce(false)}>
           إلغاء
         </button>
         <button type="button" className={styles.confirmButton} onClick={() => answerOnce(true)}>
@@ -144,16 +131,12 @@ export function ManualOrderDialog() {
   const settings = useWatch(SettingsProvider);
   const orders = useWatch(OrderProvider);
   const auth = useRead(AuthProvider);
-  const isMounted = useIsMounted();
-  const sendOnce = useSendOnce();
-  const biometric = useRead(BiometricProvider);
-  const operationKey = operationKeyFor('manualOrder');
+  const { snack, send } = useOperation('manualOrder');
   const [network, setNetwork] = useState<Network>(NETWORKS[0]);
   const [currency, setCurrency] = useState<LocalCurrency>('YER');
   const [address, setAddress] = useState('');
   const [amountText, setAmountText] = useState('');
   const [note, setNote] = useState('');
-  const [submitting, setSubmitting] = useState(false);
   const noteId = useId();
 
   useEffect(() => {
@@ -166,61 +149,40 @@ export function ManualOrderDialog() {
   const submit = async () => {
     const wallet = address.trim();
     const typed = amountText.trim();
-    if (wallet === '') return showSnack('يرجى إدخال العنوان أو معرف Binance', true);
-    if (typed === '') return showSnack('يرجى إدخال المبلغ', true);
-    const amount = parseAmount(typed);
-    if (amount === undefined || amount <= 0) return showSnack('يرجى إدخال مبلغ صحيح', true);
-    const belowMinimum = minimumError(currency, amount, rate);
-    if (belowMinimum) return showSnack(belowMinimum, true);
-    if (!sendOnce.take()) return undefined;
-    try {
-      const usdt = usdtEquivalent(amount, rate);
-      const confirmed = await showConfirmDialog(navigator, {
-        address: wallet,
-        usdt,
-        amount,
-        currency,
-        network,
-      });
-      if (!confirmed || !isMounted()) return undefined;
-      if (!(await biometric.confirmOperation()) || !isMounted()) return undefined;
-      setSubmitting(true);
-      const order = {
+    if (wallet === '') return snack('يرجى إدخال العنوان أو معرف Binance', true);
+    if (typed === '') return snack('يرجى إدخال المبلغ', true);
+    const amount = orderAmount(typed, currency, rate);
+    if (typeof amount === 'string') return snack(amount, true);
+    const usdt = usdtEquivalent(amount, rate);
+    return send({
+      fields: {
         currency,
         networkType: network.code,
         note: note.trim(),
         walletAddress: wallet,
         amount,
-      };
-      const sent = await orders.createManual({
-        ...order,
-        idempotencyKey: operationKey.keyFor(order),
-      });
-      operationKey.settle(sent, orders.error);
-      if (!isMounted()) return undefined;
-      if (sent) {
-        navigator.pop();
-        showSnack('✅ تم إرسال طلب الشحن اليدوي بنجاح! سيصلك المبلغ خلال وقت قصير', false);
-        void auth.refreshUser();
-      } else {
-        showSnack(orders.error || 'فشل إرسال الطلب', true);
-      }
-    } finally {
-      sendOnce.release();
-      if (isMounted()) setSubmitting(false);
-    }
-    return undefined;
+      },
+      call: async (order) => ({
+        success: await orders.createManual(order),
+        message: orders.error ?? '',
+      }),
+      confirm: () =>
+        showConfirmDialog(navigator, { address: wallet, usdt, amount, currency, network }),
+      verified: true,
+      sentText: '✅ تم إرسال طلب الشحن اليدوي بنجاح! سيصلك المبلغ خلال وقت قصير',
+      refresh: () => void auth.refreshUser(),
+    });
   };
 
   return (
-    <OperationDialogFrame look="theme" label="شحن يدوي">
-      <DialogHeader title="شحن يدوي" onClose={close} />
+    <Dialog.Frame look="theme" label="شحن يدوي">
+      <Dialog.Header title="شحن يدوي" onClose={close} />
       <p className={styles.note}>
         <ClockIcon size={16} />
         يُنجز خلال 5-30 دقيقة بعد مراجعة الموظف
       </p>
-      <DialogBlock delay={150}>
-        <DialogLabel text="نوع الشبكة / طريقة الإرسال" />
+      <Dialog.Block delay={150}>
+        <Dialog.Label text="نوع الشبكة / طريقة الإرسال" />
         <div className={styles.networks}>
           {NETWORKS.map((option) => {
             const Icon = option.icon;
@@ -242,8 +204,8 @@ export function ManualOrderDialog() {
             );
           })}
         </div>
-      </DialogBlock>
-      <DialogBlock delay={250}>
+      </Dialog.Block>
+      <Dialog.Block delay={250}>
         <AddressField
           label={network.label}
           hint={network.hint}
@@ -251,8 +213,8 @@ export function ManualOrderDialog() {
           value={address}
           onChange={setAddress}
         />
-      </DialogBlock>
-      <DialogBlock delay={300}>
+      </Dialog.Block>
+      <Dialog.Block delay={300}>
         <LocalAmountField
           label="المبلغ المراد خصمه من رصيدك"
           value={amountText}
@@ -261,27 +223,28 @@ export function ManualOrderDialog() {
           onCurrencyChange={setCurrency}
         />
         <RateBox currency={currency} rate={rate} amount={parseAmount(amountText)} mutedRate />
-      </DialogBlock>
-      <DialogBlock delay={350}>
-        <DialogLabel text="ملاحظة (اختياري)" htmlFor={noteId} />
-        <InputContainer>
+      </Dialog.Block>
+      <Dialog.Block delay={350}>
+        <Dialog.Label text="ملاحظة (اختياري)" htmlFor={noteId} />
+        <Dialog.Box>
           <textarea
             id={noteId}
-            className={dialogStyles.input}
+            className={Dialog.styles.input}
             rows={2}
             value={note}
             placeholder="أي ملاحظة للموظف..."
             onChange={(event) => setNote(event.currentTarget.value)}
           />
-        </InputContainer>
-      </DialogBlock>
-      <DialogBlock delay={450}>
-        <PrimaryButton busy={submitting || orders.isLoading} onClick={() => void submit()}>
+        </Dialog.Box>
+      </Dialog.Block>
+      <Dialog.Block delay={450}>
+        {/* Busy once the order goes out, not while its summary waits for an answer. */}
+        <Dialog.PrimaryButton busy={orders.isLoading} onClick={() => void submit()}>
           <SendIcon size={20} />
           إرسال طلب الشحن اليدوي
-        </PrimaryButton>
-        <DialogTextButton text="إغلاق" onClick={close} />
-      </DialogBlock>
-    </OperationDialogFrame>
+        </Dialog.PrimaryButton>
+        <Dialog.TextButton text="إغلاق" onClick={close} />
+      </Dialog.Block>
+    </Dialog.Frame>
   );
 }

@@ -1,14 +1,17 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { AppToast } from '../AppToast';
 import { CircularProgress } from '../CircularProgress';
 import { CloseIcon } from '../icons/CloseIcon';
+import { CopyIcon } from '../icons/CopyIcon';
 import styles from './OperationDialog.module.css';
+
+// The pieces an operation dialog is built of; the dialogs import them as `Dialog`.
 
 /** Follows the theme's card and text colours, or keeps the fixed dark card. */
 export type DialogLook = 'theme' | 'dark';
 
 /** The card of an operation dialog. Its texts are Arabic in both languages. */
-export function OperationDialogFrame({
+export function Frame({
   look,
   label,
   children,
@@ -26,7 +29,7 @@ export function OperationDialogFrame({
 }
 
 /** The header row: a space, the title in the middle, and the close icon when there is one. */
-export function DialogHeader({
+export function Header({
   title,
   emoji,
   onClose,
@@ -58,7 +61,7 @@ export function DialogHeader({
 }
 
 /** A group of the dialog's column that fades in after `delay` ms. */
-export function DialogBlock({
+export function Block({
   delay = 100,
   children,
 }: {
@@ -72,14 +75,8 @@ export function DialogBlock({
   );
 }
 
-/** `_buildLabel`: a short text at the start of an Arabic line. */
-export function DialogLabel({
-  text,
-  htmlFor,
-}: {
-  readonly text: string;
-  readonly htmlFor?: string;
-}) {
+/** A short text at the start of an Arabic line, naming the field below it. */
+export function Label({ text, htmlFor }: { readonly text: string; readonly htmlFor?: string }) {
   return (
     <label className={styles.label} htmlFor={htmlFor}>
       {text}
@@ -87,8 +84,8 @@ export function DialogLabel({
   );
 }
 
-/** `_buildInputContainer`: the rounded, faintly filled box around a field or selector. */
-export function InputContainer({
+/** The rounded, faintly filled box around a field or selector. */
+export function Box({
   border,
   children,
 }: {
@@ -103,6 +100,27 @@ export function InputContainer({
     >
       {children}
     </div>
+  );
+}
+
+/** The copy icon inside a box; a copy that fails says nothing. */
+export function CopyButton({
+  label,
+  onCopy,
+}: {
+  readonly label: string;
+  readonly onCopy: () => Promise<void>;
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.iconButton}
+      aria-label={label}
+      title={label}
+      onClick={() => void onCopy().catch(() => undefined)}
+    >
+      <CopyIcon size={22} />
+    </button>
   );
 }
 
@@ -138,7 +156,7 @@ export function PrimaryButton({
 }
 
 /** The last item: "إغلاق" or "إلغاء", closing the dialog. */
-export function DialogTextButton({
+export function TextButton({
   text,
   onClick,
 }: {
@@ -152,30 +170,9 @@ export function DialogTextButton({
   );
 }
 
-/** `_showSnack`: the dialog's messages, as toasts. */
+/** The dialog's messages, as toasts: red for a refusal, green otherwise. */
 export function showSnack(message: string, isError: boolean): void {
   AppToast.show(message, isError ? 'error' : 'success');
 }
 
-/**
- * A guard for the confirm button: taken from the first tap until the answer is handled, so a
- * second tap that lands before the button redraws as busy sends nothing.
- */
-export function useSendOnce(): { readonly take: () => boolean; readonly release: () => void } {
-  const [guard] = useState(() => {
-    let sending = false;
-    return {
-      take: () => {
-        if (sending) return false;
-        sending = true;
-        return true;
-      },
-      release: () => {
-        sending = false;
-      },
-    };
-  });
-  return guard;
-}
-
-export { styles as dialogStyles };
+export { styles };

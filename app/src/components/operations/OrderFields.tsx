@@ -2,8 +2,8 @@ import { useId } from 'react';
 import { useServices } from '../../core/ServicesScope';
 import { useIsMounted } from '../../core/useIsMounted';
 import { PasteIcon } from '../icons/PasteIcon';
-import { LOCAL_CURRENCIES, type LocalCurrency } from '../operationAmounts';
-import { DialogLabel, InputContainer, dialogStyles } from './OperationDialogFrame';
+import { LOCAL_CURRENCIES, type LocalCurrency } from '../../domain/operationAmounts';
+import * as Dialog from './OperationDialogFrame';
 
 /** The local currency a dialog opens on: the caller's, when it is one, else YER. */
 export function openingCurrency(currency: string): LocalCurrency {
@@ -20,7 +20,7 @@ function LocalCurrencySelect({
 }) {
   return (
     <select
-      className={dialogStyles.select}
+      className={Dialog.styles.select}
       value={value}
       aria-label="العملة"
       onChange={(event) => onChange(openingCurrency(event.currentTarget.value))}
@@ -51,7 +51,7 @@ function PasteButton({
   return (
     <button
       type="button"
-      className={dialogStyles.iconButton}
+      className={Dialog.styles.iconButton}
       title={tooltip}
       aria-label={tooltip}
       onClick={() => void paste()}
@@ -80,11 +80,11 @@ export function AddressField({
   const id = useId();
   return (
     <>
-      <DialogLabel text={label} htmlFor={id} />
-      <InputContainer>
+      <Dialog.Label text={label} htmlFor={id} />
+      <Dialog.Box>
         <input
           id={id}
-          className={dialogStyles.input}
+          className={Dialog.styles.input}
           value={value}
           placeholder={hint}
           dir={dir}
@@ -93,7 +93,7 @@ export function AddressField({
           onChange={(event) => onChange(event.currentTarget.value)}
         />
         <PasteButton tooltip={pasteTooltip} onPaste={onChange} />
-      </InputContainer>
+      </Dialog.Box>
     </>
   );
 }
@@ -115,11 +115,11 @@ export function LocalAmountField({
   const id = useId();
   return (
     <>
-      <DialogLabel text={label} htmlFor={id} />
-      <InputContainer>
+      <Dialog.Label text={label} htmlFor={id} />
+      <Dialog.Box>
         <input
           id={id}
-          className={`${dialogStyles.input} ${dialogStyles.big}`}
+          className={`${Dialog.styles.input} ${Dialog.styles.big}`}
           value={value}
           placeholder="المبلغ"
           inputMode="decimal"
@@ -127,7 +127,7 @@ export function LocalAmountField({
           onChange={(event) => onChange(event.currentTarget.value)}
         />
         <LocalCurrencySelect value={currency} onChange={onCurrencyChange} />
-      </InputContainer>
+      </Dialog.Box>
     </>
   );
 }

@@ -5,7 +5,7 @@ import {
   rateText,
   usdtEquivalent,
   type LocalCurrency,
-} from '../operationAmounts';
+} from '../../domain/operationAmounts';
 import styles from './WithdrawDialog.module.css';
 
 /** The rate, the minimum and the USDT the typed amount comes to; it follows every keystroke. */

@@ -3,8 +3,9 @@ import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Navigator } from '../../core/Navigator';
 import { createFakePlatform } from '../../platform/fakes';
-import { FakeBackend, OFFLINE, settle } from '../../testing/fakeBackend';
+import { FakeBackend, OFFLINE, settle, type Answer } from '../../testing/fakeBackend';
 import { renderAppForTest } from '../../testing/renderAppForTest';
+import { AppToast } from '../AppToast';
 import {
   openCashoutDialog,
   openExchangeDialog,
@@ -127,7 +128,10 @@ async function openWith(operation: Operation, actionsEnabled: boolean) {
 }
 
 let cleanup: (() => void) | undefined;
-afterEach(() => cleanup?.());
+afterEach(() => {
+  cleanup?.();
+  vi.restoreAllMocks();
+});
 
 describe('confirming operations with the device', () => {
   it.each(Object.entries(OPERATIONS))(
@@ -212,4 +216,31 @@ describe('retrying an operation', () => {
     const [lost, resent] = backend.callsTo(operation.path).map((call) => call.idempotencyKey);
     expect(resent).toBe(lost);
   });
+});
+
+describe('closing a dialog while its operation is out', () => {
+  it.each(Object.entries(OPERATIONS))(
+    '%s drops the late answer: nothing more closes and no toast shows',
+    async (_name, operation) => {
+      const { backend, navigator } = await openWith(operation, false);
+      let answer: (sent: Answer) => void = () => undefined;
+      backend.on(operation.path, new Promise<Answer>((resolve) => (answer = resolve)));
+      operation.fill();
+      await operation.send();
+      expect(backend.callsTo(operation.path)).toHaveLength(1);
+
+      await act(async () => {
+        navigator.pop();
+        await settle();
+      });
+      const beneath = navigator.layers.length;
+      const toast = vi.spyOn(AppToast, 'show');
+      await act(async () => {
+        answer(ACCEPTED);
+        await settle();
+      });
+      expect(navigator.layers).toHaveLength(beneath);
+      expect(toast).not.toHaveBeenCalled();
+    },
+  );
 });

@@ -6,7 +6,7 @@ export function newIdempotencyKey(): string {
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
-type Fields = Readonly<Record<string, string | number | File>>;
+export type Fields = Readonly<Record<string, string | number | File>>;
 
 function sameFields(a: Fields, b: Fields): boolean {
   const names = Object.keys(a);

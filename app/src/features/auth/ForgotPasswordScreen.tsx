@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppTextField } from '../../components/AppTextField';
 import { CircularProgress } from '../../components/CircularProgress';
 import { BadgeIcon } from '../../components/icons/BadgeIcon';
@@ -14,7 +14,7 @@ import { SmsIcon } from '../../components/icons/SmsIcon';
 import { SnackBar } from '../../components/SnackBar';
 import { useNavigator } from '../../core/NavigatorView';
 import { useServices } from '../../core/ServicesScope';
-import { useIsMounted } from '../../core/useIsMounted';
+import { submitForm, useSubmit } from '../../core/useSubmit';
 import auth from '../../components/auth.module.css';
 import { asciiDigits, formatTime, readCode, readPhone } from './authInput';
 import { BackButton } from '../../components/BackButton';
@@ -22,7 +22,6 @@ import styles from './ForgotPasswordScreen.module.css';
 import { PasswordField } from './PasswordField';
 import { postResetRequest, type ResetFetch, type ResetPath } from './passwordResetRequest';
 import { useCountdown } from './useCountdown';
-import { useOneStep } from './useOneStep';
 
 const RESEND_AFTER_S = 900;
 const UNREACHABLE = 'تعذر الاتصال بالسيرفر';
@@ -92,12 +91,11 @@ function StepHead({
 export function ForgotPasswordScreen({ fetchFn }: { readonly fetchFn?: ResetFetch }) {
   const navigator = useNavigator();
   const { config } = useServices();
-  const isMounted = useIsMounted();
 
   const [step, setStep] = useState(0);
   const [confirmedPhone, setConfirmedPhone] = useState('');
   const [confirmedCode, setConfirmedCode] = useState('');
-  const [busy, runStep] = useOneStep();
+  const { busy, run: runStep, isMounted } = useSubmit();
   const [error, setError] = useState('');
   const [resendIn, startResendCountdown] = useCountdown();
   const [passwordsVisible, setPasswordsVisible] = useState(false);
@@ -181,11 +179,6 @@ export function ForgotPasswordScreen({ fetchFn }: { readonly fetchFn?: ResetFetc
       },
     );
 
-  const submit = (event: FormEvent, action: () => Promise<void>) => {
-    event.preventDefault();
-    void action();
-  };
-
   const back = () => {
     if (step === 0) navigator.pop();
     else goTo(step - 1);
@@ -209,7 +202,7 @@ export function ForgotPasswordScreen({ fetchFn }: { readonly fetchFn?: ResetFetc
         )}
         <div key={step} className={styles.page}>
           {step === 0 && (
-            <form className={auth.form} onSubmit={(event) => submit(event, sendOtp)}>
+            <form className={auth.form} onSubmit={(event) => submitForm(event, sendOtp)}>
               <StepHead
                 icon={<ShieldCheckIcon size={36} />}
                 title="التحقق من هويتك"
@@ -246,7 +239,7 @@ export function ForgotPasswordScreen({ fetchFn }: { readonly fetchFn?: ResetFetc
             </form>
           )}
           {step === 1 && (
-            <form className={auth.form} onSubmit={(event) => submit(event, verifyOtp)}>
+            <form className={auth.form} onSubmit={(event) => submitForm(event, verifyOtp)}>
               <StepHead
                 icon={<SmsIcon size={36} />}
                 title="أدخل رمز التحقق"
@@ -284,7 +277,7 @@ export function ForgotPasswordScreen({ fetchFn }: { readonly fetchFn?: ResetFetc
             </form>
           )}
           {step === 2 && (
-            <form className={auth.form} onSubmit={(event) => submit(event, resetPassword)}>
+            <form className={auth.form} onSubmit={(event) => submitForm(event, resetPassword)}>
               <StepHead
                 icon={<LockResetIcon size={36} />}
                 title="كلمة مرور جديدة"

@@ -1,27 +1,27 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { AppTextField } from '../../components/AppTextField';
+import { useEffect, useRef, useState } from 'react';
 import { CircularProgress } from '../../components/CircularProgress';
 import { CancelCircleIcon } from '../../components/icons/CancelCircleIcon';
 import { FingerprintIcon } from '../../components/icons/FingerprintIcon';
-import { PhoneIcon } from '../../components/icons/PhoneIcon';
 import { useLocationGuard } from '../../components/LocationGuardService';
 import { pushOnceArrived, showNoConnection } from '../../components/noConnection';
 import { SnackBar } from '../../components/SnackBar';
 import { AppStrings } from '../../core/AppStrings';
 import { useNavigator } from '../../core/NavigatorView';
 import { useWatch } from '../../core/RegistryScope';
-import { useIsMounted } from '../../core/useIsMounted';
+import { submitForm, useSubmit } from '../../core/useSubmit';
 import { AuthProvider } from '../../data/providers/AuthProvider';
 import { BiometricProvider } from '../../data/providers/BiometricProvider';
 import { LanguageProvider } from '../../data/providers/LanguageProvider';
-import { ForgotPasswordPage, HomePage, PrivacyPolicyPage, RegisterPage } from '../screens';
+import { ForgotPasswordPage, HomePage, RegisterPage } from '../screens';
 import auth from '../../components/auth.module.css';
-import { loginPasswordError, phoneError, readCode, readPhone } from './authInput';
+import { loginPasswordError, readCode, readPhone } from './authInput';
 import { BiometricOfferDialog } from './BiometricOfferDialog';
+import { locationGranted, showRefusal } from './locationGranted';
 import styles from './LoginScreen.module.css';
 import { OtpCodeField } from './OtpCodeField';
-import { PasswordField } from './PasswordField';
-import { useOneStep } from './useOneStep';
+import { AccountPasswordField } from './PasswordField';
+import { PhoneField } from './PhoneField';
+import { PrivacyNote } from './PrivacyNote';
 
 /** Red with the message itself, or the no-connection text on orange for a transport failure. */
 export function showSignInFailure(message: string): void {
@@ -43,15 +43,14 @@ export function LoginScreen() {
   const authProvider = useWatch(AuthProvider);
   const biometric = useWatch(BiometricProvider);
   const ensureLocation = useLocationGuard();
-  const isMounted = useIsMounted();
   const strings = new AppStrings(languageCode);
 
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
-  const [passwordVisible, setPasswordVisible] = useState(false);
+  const passwordVisibility = useState(false);
   const [confirmMode, setConfirmMode] = useState(false);
-  const [stepping, runStep] = useOneStep();
+  const { busy: stepping, run: runStep, isMounted } = useSubmit();
   const leaving = useRef(false);
   const autoTried = useRef(false);
   const busy = authProvider.isLoading || stepping;
@@ -83,16 +82,8 @@ export function LoginScreen() {
 
   const login = () =>
     guarded(async () => {
-      if (!(await ensureLocation())) {
-        if (isMounted()) {
-          SnackBar.show(
-            'عذراً، يجب الموافقة وتفعيل صلاحية الموقع الجغرافي لمتابعة تسجيل الدخول 📍',
-            { color: 'red', icon: CancelCircleIcon },
-          );
-        }
-        return;
-      }
-      if (!isMounted()) return;
+      const refused = 'عذراً، يجب الموافقة وتفعيل صلاحية الموقع الجغرافي لمتابعة تسجيل الدخول 📍';
+      if (!(await locationGranted(ensureLocation, isMounted, refused))) return;
       const signedIn = await authProvider.login(readPhone(phone), password);
       if (!isMounted()) return;
       if (signedIn) {
@@ -114,10 +105,7 @@ export function LoginScreen() {
       if (!isMounted()) return;
       if (signedIn) await onLoginSuccess();
       else {
-        SnackBar.show(authProvider.error || 'رمز التحقق غير صحيح أو منتهي الصلاحية', {
-          color: 'red',
-          icon: CancelCircleIcon,
-        });
+        showRefusal(authProvider.error || 'رمز التحقق غير صحيح أو منتهي الصلاحية');
       }
     });
 
@@ -136,11 +124,6 @@ export function LoginScreen() {
     void checkBiometrics();
   });
 
-  const submit = (event: FormEvent, step: () => Promise<void>) => {
-    event.preventDefault();
-    void step();
-  };
-
   const backToForm = () => {
     setConfirmMode(false);
     setCode('');
@@ -158,7 +141,7 @@ export function LoginScreen() {
       <div className={auth.body}>
         <h1 className={auth.title}>{confirmMode ? 'تأكيد الجهاز الجديد' : strings.login}</h1>
         {confirmMode ? (
-          <form className={auth.form} onSubmit={(event) => submit(event, verifyCode)}>
+          <form className={auth.form} onSubmit={(event) => submitForm(event, verifyCode)}>
             <p className={styles.info}>
               {`تم إرسال رمز التحقق لتسجيل الدخول من جهاز جديد عبر SMS إلى الرقم ${shownPhone}.\n\n` +
                 'الرمز صالح لمدة يوم كامل (24 ساعة) ولا يمكن طلب رمز جديد إلا في اليوم التالي.'}
@@ -172,25 +155,19 @@ export function LoginScreen() {
             </button>
           </form>
         ) : (
-          <form className={auth.form} onSubmit={(event) => submit(event, login)}>
-            <AppTextField
+          <form className={auth.form} onSubmit={(event) => submitForm(event, login)}>
+            <PhoneField
               label={strings.phone}
               hint="رقم الهاتف اليمني (9 أرقام)"
               value={phone}
               onChange={setPhone}
-              keyboardType="phone"
-              autoComplete="tel-national"
-              trailing={<PhoneIcon size={20} />}
-              validator={phoneError}
             />
-            <PasswordField
-              label={strings.password}
+            <AccountPasswordField
+              strings={strings}
               hint={strings.isAr ? 'كلمة المرور' : 'Password'}
               value={password}
               onChange={setPassword}
-              visible={passwordVisible}
-              onVisibleChange={setPasswordVisible}
-              toggleLabel={strings.isAr ? 'إظهار كلمة المرور' : 'Show password'}
+              visibility={passwordVisibility}
               autoComplete="current-password"
               validator={loginPasswordError}
             />
@@ -230,17 +207,7 @@ export function LoginScreen() {
                 {strings.signUp}
               </button>
             </p>
-            <button
-              type="button"
-              className={auth.note}
-              onClick={() =>
-                void pushOnceArrived(navigator, PrivacyPolicyPage, () => (
-                  <PrivacyPolicyPage viewOnly />
-                ))
-              }
-            >
-              بتسجيل الدخول فإنك توافق على سياسة الخصوصية وشروط الاستخدام
-            </button>
+            <PrivacyNote text="بتسجيل الدخول فإنك توافق على سياسة الخصوصية وشروط الاستخدام" />
           </form>
         )}
       </div>

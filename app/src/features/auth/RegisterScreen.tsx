@@ -1,40 +1,38 @@
-import { useState, type FormEvent } from 'react';
+import { useState } from 'react';
 import { AppTextField } from '../../components/AppTextField';
 import { AuthNavNote } from '../../components/AuthNavNote';
 import { CircularProgress } from '../../components/CircularProgress';
-import { CancelCircleIcon } from '../../components/icons/CancelCircleIcon';
 import { LocationPinIcon } from '../../components/icons/LocationPinIcon';
 import { PersonIcon } from '../../components/icons/PersonIcon';
-import { PhoneIcon } from '../../components/icons/PhoneIcon';
 import { RefreshIcon } from '../../components/icons/RefreshIcon';
 import { SmsIcon } from '../../components/icons/SmsIcon';
 import { useLocationGuard } from '../../components/LocationGuardService';
-import { pushOnceArrived } from '../../components/noConnection';
 import { SnackBar } from '../../components/SnackBar';
 import { AppStrings } from '../../core/AppStrings';
 import { useNavigator } from '../../core/NavigatorView';
 import { useWatch } from '../../core/RegistryScope';
-import { useIsMounted } from '../../core/useIsMounted';
+import { submitForm, useSubmit } from '../../core/useSubmit';
 import { jsonField } from '../../data/models/json';
 import { AuthProvider } from '../../data/providers/AuthProvider';
 import { LanguageProvider } from '../../data/providers/LanguageProvider';
-import { HomePage, PrivacyPolicyPage } from '../screens';
+import { HomePage } from '../screens';
 import auth from '../../components/auth.module.css';
 import {
   addressError,
   formatTime,
   fullNameError,
-  phoneError,
   readCode,
   readPhone,
   registerPasswordError,
 } from './authInput';
 import { BackButton } from '../../components/BackButton';
+import { locationGranted, showRefusal } from './locationGranted';
 import { OtpCodeField } from './OtpCodeField';
-import { PasswordField } from './PasswordField';
+import { AccountPasswordField } from './PasswordField';
+import { PhoneField } from './PhoneField';
+import { PrivacyNote } from './PrivacyNote';
 import styles from './RegisterScreen.module.css';
 import { useCountdown } from './useCountdown';
-import { useOneStep } from './useOneStep';
 
 const DEFAULT_CODE_LIFETIME_S = 1800;
 
@@ -52,7 +50,6 @@ export function RegisterScreen() {
   const { languageCode } = useWatch(LanguageProvider);
   const authProvider = useWatch(AuthProvider);
   const ensureLocation = useLocationGuard();
-  const isMounted = useIsMounted();
   const strings = new AppStrings(languageCode);
 
   const [fullName, setFullName] = useState('');
@@ -60,24 +57,16 @@ export function RegisterScreen() {
   const [address, setAddress] = useState('');
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
-  const [passwordVisible, setPasswordVisible] = useState(false);
+  const passwordVisibility = useState(false);
   const [codeStep, setCodeStep] = useState(false);
   const [remaining, startCountdown, stopCountdown] = useCountdown();
-  const [stepping, guarded] = useOneStep();
+  const { busy: stepping, run: guarded, isMounted } = useSubmit();
   const busy = authProvider.isLoading || stepping;
 
   const requestOtp = (isResend: boolean) =>
     guarded(async () => {
-      if (!isResend && !(await ensureLocation())) {
-        if (isMounted()) {
-          SnackBar.show('عذراً، يجب الموافقة وتفعيل صلاحية الموقع الجغرافي لإنشاء الحساب 📍', {
-            color: 'red',
-            icon: CancelCircleIcon,
-          });
-        }
-        return;
-      }
-      if (!isMounted()) return;
+      const refused = 'عذراً، يجب الموافقة وتفعيل صلاحية الموقع الجغرافي لإنشاء الحساب 📍';
+      if (!isResend && !(await locationGranted(ensureLocation, isMounted, refused))) return;
       const result = await authProvider.requestRegisterOtp(
         fullName.trim(),
         readPhone(phone),
@@ -98,10 +87,7 @@ export function RegisterScreen() {
         setCodeStep(true);
         SnackBar.show(result.message, { color: 'gold' });
       } else {
-        SnackBar.show(result.message || 'تعذر إرسال رمز التحقق', {
-          color: 'red',
-          icon: CancelCircleIcon,
-        });
+        showRefusal(result.message || 'تعذر إرسال رمز التحقق');
       }
     });
 
@@ -114,17 +100,9 @@ export function RegisterScreen() {
         await HomePage.preload();
         if (isMounted()) void navigator.pushAndRemoveAll(() => <HomePage />);
       } else {
-        SnackBar.show(authProvider.error || 'رمز التحقق غير صحيح أو منتهي الصلاحية', {
-          color: 'red',
-          icon: CancelCircleIcon,
-        });
+        showRefusal(authProvider.error || 'رمز التحقق غير صحيح أو منتهي الصلاحية');
       }
     });
-
-  const submit = (event: FormEvent, step: () => Promise<void>) => {
-    event.preventDefault();
-    void step();
-  };
 
   const back = () => {
     if (codeStep) setCodeStep(false);
@@ -140,7 +118,7 @@ export function RegisterScreen() {
       </header>
       <div className={auth.body}>
         {codeStep ? (
-          <form className={auth.form} onSubmit={(event) => submit(event, verifyOtp)}>
+          <form className={auth.form} onSubmit={(event) => submitForm(event, verifyOtp)}>
             <span className={auth.centredIcon}>
               <SmsIcon size={36} />
             </span>
@@ -173,7 +151,10 @@ export function RegisterScreen() {
             </button>
           </form>
         ) : (
-          <form className={auth.form} onSubmit={(event) => submit(event, () => requestOtp(false))}>
+          <form
+            className={auth.form}
+            onSubmit={(event) => submitForm(event, () => requestOtp(false))}
+          >
             <h1 className={auth.title}>{strings.signUp}</h1>
             <p className={auth.subtitle}>انضم إلى زورفينا الآن</p>
             <AppTextField
@@ -185,15 +166,11 @@ export function RegisterScreen() {
               trailing={<PersonIcon size={20} />}
               validator={fullNameError}
             />
-            <AppTextField
+            <PhoneField
               label={strings.phone}
               hint="رقم الهاتف اليمني (9 أرقام: 77/78/73/71/70)"
               value={phone}
               onChange={setPhone}
-              keyboardType="phone"
-              autoComplete="tel-national"
-              trailing={<PhoneIcon size={20} />}
-              validator={phoneError}
             />
             <AppTextField
               label={strings.address}
@@ -205,28 +182,16 @@ export function RegisterScreen() {
               validator={addressError}
               maxLines={2}
             />
-            <PasswordField
-              label={strings.password}
+            <AccountPasswordField
+              strings={strings}
               hint="كلمة المرور"
               value={password}
               onChange={setPassword}
-              visible={passwordVisible}
-              onVisibleChange={setPasswordVisible}
-              toggleLabel={strings.isAr ? 'إظهار كلمة المرور' : 'Show password'}
+              visibility={passwordVisibility}
               autoComplete="new-password"
               validator={registerPasswordError}
             />
-            <button
-              type="button"
-              className={auth.note}
-              onClick={() =>
-                void pushOnceArrived(navigator, PrivacyPolicyPage, () => (
-                  <PrivacyPolicyPage viewOnly />
-                ))
-              }
-            >
-              بإنشاء حساب فإنك توافق على سياسة الخصوصية وشروط الاستخدام (اضغط للقراءة)
-            </button>
+            <PrivacyNote text="بإنشاء حساب فإنك توافق على سياسة الخصوصية وشروط الاستخدام (اضغط للقراءة)" />
             <button type="submit" className={auth.primary} disabled={busy}>
               {busy ? spinner : strings.signUp}
             </button>

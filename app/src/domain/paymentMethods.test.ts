@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonValue } from '../../data/models/json';
+import type { JsonValue } from '../data/models/json';
 import { keepSelection, readPaymentMethods, receiptProblem } from './paymentMethods';
 
 const bank = { name: 'تحويل بنكي', account: '1000-2000' };

@@ -1,4 +1,4 @@
-import { isJsonObject, jsonField, type JsonObject, type JsonValue } from '../../data/models/json';
+import { isJsonObject, jsonField, type JsonObject, type JsonValue } from '../data/models/json';
 
 /** One way to pay in: its `name` shown and kept as its identity, its `account` shown and copied. */
 export type PaymentMethod = JsonObject;

@@ -106,3 +106,10 @@ export function minimumError(
   const local = localMinimumText(currency, rate);
   return `الحد الأدنى للشحن بالـ ${currency} هو ${minimum} USDT (ما يعادل ${local} ${currency})`;
 }
+
+/** The amount of a USDT order as typed: the number, or the refusal to show. */
+export function orderAmount(typed: string, currency: LocalCurrency, rate: number): number | string {
+  const amount = parseAmount(typed);
+  if (amount === undefined || amount <= 0) return 'يرجى إدخال مبلغ صحيح';
+  return minimumError(currency, amount, rate) ?? amount;
+}

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   localMinimumText,
   minimumError,
+  orderAmount,
   parseAmount,
   rateText,
   readRate,
@@ -123,5 +124,15 @@ describe('rates and minimums', () => {
     expect([usdtEquivalent(0, 580), usdtEquivalent(100, 0), usdtEquivalent(100, -1)]).toEqual([
       0, 0, 0,
     ]);
+  });
+
+  it.each<[string, number | string]>([
+    ['2900', 2900],
+    ['٢٩٠٠٫٥', 2900.5],
+    ['0', 'يرجى إدخال مبلغ صحيح'],
+    ['1e5', 'يرجى إدخال مبلغ صحيح'],
+    ['2899', 'الحد الأدنى للشحن بالـ YER هو 5 USDT (ما يعادل 2900 YER)'],
+  ])('reads the order amount %j as %j', (typed, read) => {
+    expect(orderAmount(typed, 'YER', 580)).toBe(read);
   });
 });
