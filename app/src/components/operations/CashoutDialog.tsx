@@ -130,7 +130,7 @@ export function CashoutDialog() {
       </DialogBlock>
       <DialogBlock delay={200}>
         <DialogLabel text="العملة المراد السحب بها" />
-        <InputContainer border="rgb(253 187 11 / 40%)">
+        <InputContainer border="var(--color-accent-tint-40)">
           <CurrencySelector
             value={currency}
             onChange={setCurrency}

@@ -191,7 +191,9 @@ export function DepositDialog({ currency }: { readonly currency: string }) {
       </DialogBlock>
       <DialogBlock delay={300}>
         <DialogLabel text="طريقة التحويل" htmlFor={methodId} />
-        <InputContainer border="rgb(253 187 11 / 50%)">{methodBox}</InputContainer>
+        <InputContainer border="color-mix(in srgb, var(--color-accent) 50%, transparent)">
+          {methodBox}
+        </InputContainer>
       </DialogBlock>
       <DialogBlock delay={400}>
         <button
