@@ -1,34 +1,35 @@
-import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
-import { AppTheme } from './AppTheme';
+// @vitest-environment happy-dom
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { installTokens } from '../testing/tokens';
+import { tokenColor, type ColorToken } from './AppTheme';
 
-const tokens = readFileSync(new URL('../styles/tokens.css', import.meta.url), 'utf8');
+describe('tokenColor', () => {
+  beforeAll(installTokens);
+  afterEach(() => delete document.documentElement.dataset.theme);
 
-function declarations(selector: string): Record<string, string> {
-  const start = tokens.indexOf(selector);
-  const body = tokens.slice(tokens.indexOf('{', start) + 1, tokens.indexOf('}', start));
-  return Object.fromEntries(
-    body
-      .split(';')
-      .map((line) => line.split(':').map((part) => part.trim()))
-      .filter((pair): pair is [string, string] => pair.length === 2 && pair[0] !== ''),
-  );
-}
-
-describe('AppTheme', () => {
-  it.each([
-    ["[data-theme='dark']", AppTheme.darkTheme],
-    ["[data-theme='light']", AppTheme.lightTheme],
-  ])('matches the tokens stylesheet for %s', (selector, theme) => {
-    const lower = (entries: Record<string, string>) =>
-      Object.fromEntries(
-        Object.entries(entries).map(([name, value]) => [name, value.toLowerCase()]),
-      );
-    expect(lower(declarations(selector))).toEqual(lower(theme));
+  it.each<[string | undefined, ColorToken, string]>([
+    [undefined, '--color-surface-page', '#181a20'],
+    ['dark', '--color-surface-page', '#181a20'],
+    ['light', '--color-surface-page', '#f8f9fa'],
+    ['light', '--color-text-primary', '#1a1d23'],
+    ['light', '--color-accent', '#fdbb0b'],
+    ['dark', '--color-accent-tint-14', 'color-mix(in srgb, #fdbb0b 14%, transparent)'],
+    ['light', '--color-surface-raised', 'color-mix(in srgb, #ffffff 88%, #ffffff)'],
+  ])('reads, in the %s theme, %s as %s', (theme, token, value) => {
+    if (theme) document.documentElement.dataset.theme = theme;
+    expect(tokenColor(token)).toBe(value);
   });
 
-  it('applies the dark theme to the page by default', () => {
-    expect(tokens).toMatch(/:root,\s*\[data-theme='dark'\]\s*\{/);
-    expect(AppTheme.darkTheme['--color-background']).toBe('#181A20');
+  it('reads the theme of the element it is given', () => {
+    const light = document.createElement('section');
+    light.dataset.theme = 'light';
+    document.body.append(light);
+    expect(tokenColor('--color-surface-card', light)).toBe('#ffffff');
+    expect(tokenColor('--color-surface-card')).toBe('#262932');
+    light.remove();
+  });
+
+  it('reads nothing for a colour the stylesheet does not have', () => {
+    expect(tokenColor('--color-gold')).toBe('');
   });
 });

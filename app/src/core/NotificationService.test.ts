@@ -1,5 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+// @vitest-environment happy-dom
+import {
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  vi,
+  type MockInstance,
+} from 'vitest';
 import { FakeNotifications } from '../platform/fakes';
+import { installTokens } from '../testing/tokens';
 import {
   IDLE_LIMIT_MS,
   NOTIFICATION_CHANNEL,
@@ -68,6 +79,8 @@ describe('NotificationService', () => {
   let warn: MockInstance<typeof console.warn>;
 
   const settle = () => vi.advanceTimersByTimeAsync(0);
+
+  beforeAll(installTokens);
 
   beforeEach(() => {
     vi.useFakeTimers();

@@ -1,5 +1,5 @@
 import type { LocalNotifications, NotificationChannel } from '../platform/Platform';
-import { BrandColors } from './AppTheme';
+import { tokenColor } from './AppTheme';
 import { EventStreamParser, type StreamEvent } from './EventStreamParser';
 
 export const NOTIFICATION_CHANNEL: NotificationChannel = {
@@ -303,7 +303,11 @@ export class NotificationService {
     const { notifications } = this._config;
     Promise.resolve()
       .then(() =>
-        notifications.show({ ...shown, channel: NOTIFICATION_CHANNEL, color: BrandColors.gold }),
+        notifications.show({
+          ...shown,
+          channel: NOTIFICATION_CHANNEL,
+          color: tokenColor('--color-accent').toUpperCase(),
+        }),
       )
       .catch((error: unknown) => console.warn('Push: a notification could not be shown', error));
   }

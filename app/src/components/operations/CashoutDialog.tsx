@@ -80,7 +80,7 @@ export function CashoutDialog() {
       </Dialog.Block>
       <Dialog.Block delay={200}>
         <Dialog.Label text="العملة المراد السحب بها" />
-        <Dialog.Box border="rgb(253 187 11 / 40%)">
+        <Dialog.Box border="var(--color-accent-tint-40)">
           <CurrencySelector
             value={currency}
             onChange={setCurrency}

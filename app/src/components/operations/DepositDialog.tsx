@@ -155,7 +155,9 @@ export function DepositDialog({ currency }: { readonly currency: string }) {
       </Dialog.Block>
       <Dialog.Block delay={300}>
         <Dialog.Label text="طريقة التحويل" htmlFor={methodId} />
-        <Dialog.Box border="rgb(253 187 11 / 50%)">{methodBox}</Dialog.Box>
+        <Dialog.Box border="color-mix(in srgb, var(--color-accent) 50%, transparent)">
+          {methodBox}
+        </Dialog.Box>
       </Dialog.Block>
       <Dialog.Block delay={400}>
         <button
