@@ -4,6 +4,7 @@ import type { SelectQueryBuilder, Selectable } from 'kysely';
 import type { AppContext } from '../context.js';
 import type { AuditLogTable, Database } from '../db/schema.js';
 import { ApiError, ok } from '../http/envelope.js';
+import { ROW_ID } from '../http/fields.js';
 import { wireTime } from '../http/wire.js';
 import { pageOf, readPage, type PageQuery } from './paging.js';
 import { adminMessages } from './texts.js';
@@ -56,7 +57,7 @@ function auditFilter(query: AuditQuery): AuditFilter {
   const { staff_id: staff, action, from, to } = query;
   let staffId: number | undefined;
   if (staff !== undefined && staff !== '') {
-    if (typeof staff !== 'string' || !/^[1-9]\d{0,14}$/.test(staff)) {
+    if (typeof staff !== 'string' || !ROW_ID.test(staff)) {
       refuse('staff_id', adminMessages.auditStaff);
     }
     staffId = Number(staff);

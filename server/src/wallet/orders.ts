@@ -3,6 +3,7 @@ import type { Transaction } from 'kysely';
 import type { AppContext } from '../context.js';
 import type { Database } from '../db/schema.js';
 import { ok } from '../http/envelope.js';
+import { BEP20_ADDRESS } from '../http/fields.js';
 import { receiveForm } from '../http/uploads.js';
 import { nowIso } from '../http/wire.js';
 import { applyMovement } from '../ledger/ledger.js';
@@ -21,7 +22,6 @@ import {
 } from './orderRates.js';
 import { orderJson } from './records.js';
 
-const BEP20_ADDRESS = /^0x[0-9a-fA-F]{40}$/;
 const MANUAL_NETWORKS = ['TRC20', 'BINANCE'] as const;
 type ManualNetwork = (typeof MANUAL_NETWORKS)[number];
 /** Selling USDT to the service is done by exchange; only charge ("buy") orders exist. */
