@@ -10,6 +10,7 @@ import {
 } from '../http/fields.js';
 import { SMALLEST_COIN } from './limits.js';
 import { walletMessages } from './messages.js';
+import { LOCAL_CURRENCIES, type LocalCurrency } from './orderRates.js';
 
 const walletTexts: FieldTexts = {
   mustBeText: walletMessages.mustBeText,
@@ -42,6 +43,15 @@ export class FieldCheck extends FieldRefusals {
     if ('micro' in checked) return checked.micro;
     this.add(field, checked.error);
     return undefined;
+  }
+
+  /** The `currency` and `amount` of a request in a local currency; USDT gets `notAllowed`. */
+  localAmount(
+    field: (name: 'currency' | 'amount') => unknown,
+    notAllowed: string,
+  ): { currency: LocalCurrency | undefined; amount: number | undefined } {
+    const currency = this.currency('currency', field('currency'), LOCAL_CURRENCIES, notAllowed);
+    return { currency, amount: this.amount('amount', field('amount')) };
   }
 
   /** Refuses an amount below one smallest coin of its currency. */
