@@ -28,8 +28,8 @@ export function userRoutes(
 
     app.post('/user/location', async (request) => {
       const fields = new Fields(request.body);
-      const lat = fields.number('lat', -90, 90, accountMessages.latInvalid);
-      const lng = fields.number('lng', -180, 180, accountMessages.lngInvalid);
+      const lat = fields.number('lat', { min: -90, max: 90 }, accountMessages.latInvalid);
+      const lng = fields.number('lng', { min: -180, max: 180 }, accountMessages.lngInvalid);
       fields.done();
       await db
         .updateTable('users')

@@ -2,10 +2,13 @@ import { Readable } from 'node:stream';
 import type { FastifyPluginAsync } from 'fastify';
 import type { SelectQueryBuilder, Selectable } from 'kysely';
 import type { AppContext } from '../context.js';
+import { keysetPage } from '../db/keyset.js';
 import type { AuditLogTable, Database } from '../db/schema.js';
 import { ApiError, ok } from '../http/envelope.js';
+import { ROW_ID } from '../http/fields.js';
+import { pageAnswer, type PageQuery } from '../http/paging.js';
 import { wireTime } from '../http/wire.js';
-import { pageOf, readPage, type PageQuery } from './paging.js';
+import { readListPage } from './paging.js';
 import { adminMessages } from './texts.js';
 
 /** Rows the export reads at a time, so a long trail never sits in memory at once. */
@@ -56,7 +59,7 @@ function auditFilter(query: AuditQuery): AuditFilter {
   const { staff_id: staff, action, from, to } = query;
   let staffId: number | undefined;
   if (staff !== undefined && staff !== '') {
-    if (typeof staff !== 'string' || !/^[1-9]\d{0,14}$/.test(staff)) {
+    if (typeof staff !== 'string' || !ROW_ID.test(staff)) {
       refuse('staff_id', adminMessages.auditStaff);
     }
     staffId = Number(staff);
@@ -151,34 +154,39 @@ export function auditRoutes({ db }: AppContext): FastifyPluginAsync {
   return async (app) => {
     app.get<{ Querystring: AuditQuery }>('/audit', async (request) => {
       const filter = auditFilter(request.query);
-      const page = readPage(request.query);
-      let query = filtered(db.selectFrom('audit_log').selectAll(), filter)
-        .orderBy('id', 'desc')
-        .limit(page.limit + 1);
-      if (page.cursor !== undefined) query = query.where('id', '<', page.cursor);
-      const found = await query.execute();
-      const rows = found.slice(0, page.limit);
+      const page = await keysetPage(
+        filtered(db.selectFrom('audit_log').selectAll(), filter),
+        'id',
+        {
+          ...readListPage(request.query),
+          ascending: false,
+        },
+      );
       const counted = await filtered(
         db.selectFrom('audit_log').select((eb) => eb.fn.countAll<number>().as('n')),
         filter,
       ).executeTakeFirstOrThrow();
-      return ok('', pageOf(found, page.limit, Number(counted.n), rows.map(itemOf)));
+      return ok('', pageAnswer(page, Number(counted.n), page.rows.map(itemOf)));
     });
 
     app.get<{ Querystring: AuditQuery }>('/audit.csv', async (request, reply) => {
       const filter = auditFilter(request.query);
       async function* lines(): AsyncIterable<string> {
         yield `${CSV_COLUMNS.join(',')}\r\n`;
-        let before: number | undefined;
+        let after: number | undefined;
         for (;;) {
-          let query = filtered(db.selectFrom('audit_log').selectAll(), filter)
-            .orderBy('id', 'desc')
-            .limit(EXPORT_BATCH);
-          if (before !== undefined) query = query.where('id', '<', before);
-          const rows = await query.execute();
-          if (rows.length > 0) yield rows.map(csvLine).join('');
-          if (rows.length < EXPORT_BATCH) return;
-          before = rows.at(-1)?.id;
+          const batch = await keysetPage(
+            filtered(db.selectFrom('audit_log').selectAll(), filter),
+            'id',
+            {
+              limit: EXPORT_BATCH,
+              after,
+              ascending: false,
+            },
+          );
+          if (batch.rows.length > 0) yield batch.rows.map(csvLine).join('');
+          if (!batch.more) return;
+          after = batch.rows.at(-1)?.id;
         }
       }
       return reply

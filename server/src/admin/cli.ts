@@ -1,12 +1,12 @@
 import { pathToFileURL } from 'node:url';
 import { loadConfig } from '../config.js';
 import { openDatabase } from '../db/database.js';
+import { CONTROL } from '../http/fields.js';
 import { COMMAND_LINE } from './audit.js';
 import { createOwner } from './owners.js';
 import { LoginTakenError, NAME_MAX, normaliseLogin } from './staff.js';
 
 const USAGE = 'Usage: npm run admin -- create-owner <phone-or-email> <name>';
-const CONTROL = /[\p{Cc}\u2028\u2029\u202A-\u202E\u2066-\u2069]/u;
 
 export interface Output {
   out(line: string): void;

@@ -1,25 +1,17 @@
 import { CURRENCIES, type Currency } from '../db/schema.js';
-import { ApiError, type FieldErrors } from '../http/envelope.js';
-import { parseAmount } from '../http/wire.js';
+import { ApiError } from '../http/envelope.js';
+import { BodyFields, checkAmount, ROW_ID, type FieldTexts } from '../http/fields.js';
 import { adminMessages } from './texts.js';
 
-// Control characters and bidirectional overrides, which can disguise a text on a screen.
-// Line breaks are allowed only where a field says so.
-const CONTROL = /[\p{Cc}\u2028\u2029\u202A-\u202E\u2066-\u2069]/u;
-const CONTROL_EXCEPT_LINES = /[^\P{Cc}\n\r\t]|[\u2028\u2029\u202A-\u202E\u2066-\u2069]/u;
-
-export const BEP20_ADDRESS = /^0x[0-9a-fA-F]{40}$/;
 /** A rate as stored: a plain positive decimal. */
 const RATE = /^\d{1,12}(?:\.\d{1,12})?$/;
 
-export interface TextRule {
-  max: number;
-  /** Absent, null or blank gives null instead of an error. */
-  optional?: boolean;
-  multiline?: boolean;
-  /** The message for a missing value; "this field is required" unless given. */
-  required?: string;
-}
+const adminTexts: FieldTexts = {
+  required: adminMessages.required,
+  mustBeText: adminMessages.mustBeText,
+  controlCharacters: adminMessages.controlCharacters,
+  tooLong: adminMessages.tooLong,
+};
 
 export function isCurrency(value: unknown): value is Currency {
   return typeof value === 'string' && (CURRENCIES as readonly string[]).includes(value);
@@ -27,74 +19,21 @@ export function isCurrency(value: unknown): value is Currency {
 
 /**
  * Reads a JSON body field by field, collecting one message per bad field; `done` refuses the
- * request with every message at once, the first one as the envelope's message.
+ * request with every message at once, the first one as the envelope's message. Texts are
+ * required unless their rule says `optional`.
  */
-export class Fields {
-  readonly body: Record<string, unknown>;
-  private readonly errors: FieldErrors = {};
-  private first: string | undefined;
-  private failed = false;
-
+export class Fields extends BodyFields {
   /** With a parent, errors are recorded there under `prefix.name`. */
-  constructor(
-    body: unknown,
-    private readonly parent?: { fields: Fields; prefix: string },
-  ) {
-    this.body =
-      typeof body === 'object' && body !== null && !Array.isArray(body)
-        ? (body as Record<string, unknown>)
-        : {};
-  }
-
-  has(name: string): boolean {
-    return this.body[name] !== undefined;
-  }
-
-  /** True until a field of this body has been refused. */
-  get valid(): boolean {
-    return !this.failed;
-  }
-
-  add(name: string, message: string): void {
-    this.failed = true;
-    if (this.parent) {
-      this.parent.fields.add(`${this.parent.prefix}.${name}`, message);
-      return;
-    }
-    (this.errors[name] ??= []).push(message);
-    this.first ??= message;
-  }
-
-  text(name: string, rule: TextRule & { optional: true }): string | null;
-  text(name: string, rule: TextRule): string;
-  text(name: string, rule: TextRule): string | null {
-    const raw = this.body[name];
-    if (raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === '')) {
-      if (rule.optional) return null;
-      this.add(name, rule.required ?? adminMessages.required);
-      return '';
-    }
-    if (typeof raw !== 'string') {
-      this.add(name, adminMessages.mustBeText);
-      return '';
-    }
-    const value = raw.trim();
-    if ((rule.multiline ? CONTROL_EXCEPT_LINES : CONTROL).test(value)) {
-      this.add(name, adminMessages.controlCharacters);
-    } else if ([...value].length > rule.max) {
-      this.add(name, adminMessages.tooLong(rule.max));
-    }
-    return value;
+  constructor(body: unknown, parent?: { fields: Fields; prefix: string }) {
+    super(body, adminTexts, parent);
   }
 
   /** Positive micro-units, from a JSON number or decimal text. */
   amount(name: string): number {
-    const micro = parseAmount(this.body[name]);
-    if (micro === undefined) {
-      this.add(name, adminMessages.amount);
-      return 0;
-    }
-    return micro;
+    const checked = checkAmount(this.body[name], { invalid: adminMessages.amount });
+    if ('micro' in checked) return checked.micro;
+    this.add(name, checked.error);
+    return 0;
   }
 
   currency(name: string): Currency {
@@ -116,12 +55,7 @@ export class Fields {
   }
 
   integer(name: string, min: number, max: number): number {
-    const raw = this.body[name];
-    if (typeof raw !== 'number' || !Number.isInteger(raw) || raw < min || raw > max) {
-      this.add(name, adminMessages.integer);
-      return 0;
-    }
-    return raw;
+    return this.number(name, { min, max, integer: true }, adminMessages.integer);
   }
 
   boolean(name: string): boolean {
@@ -132,14 +66,10 @@ export class Fields {
     }
     return raw;
   }
-
-  done(): void {
-    if (this.first !== undefined) throw new ApiError(422, this.first, this.errors);
-  }
 }
 
 /** A numeric id from the path; anything else is a request for something that does not exist. */
 export function idParam(value: string, notFound: string = adminMessages.notFound): number {
-  if (!/^[1-9]\d{0,14}$/.test(value)) throw new ApiError(404, notFound);
+  if (!ROW_ID.test(value)) throw new ApiError(404, notFound);
   return Number(value);
 }

@@ -3,6 +3,7 @@ import type { Selectable, Transaction } from 'kysely';
 import type { AppContext } from '../context.js';
 import type { Database, MoneyApprovalsTable } from '../db/schema.js';
 import { ApiError, ok } from '../http/envelope.js';
+import { pageAnswer, type PageQuery } from '../http/paging.js';
 import { nowIso, wireAmount, wireTime } from '../http/wire.js';
 import type { Notice } from '../notifications/notify.js';
 import { pushNotice } from '../push/notices.js';
@@ -11,8 +12,15 @@ import { recordAudit } from './audit.js';
 import { activeCustomer, moveCustomerMoney, type MoneyOrder } from './customerMoney.js';
 import { Fields, idParam } from './fields.js';
 import { onceByAdmin } from './idempotency.js';
-import { pageOf, queueStatus, readPage, type PageQuery } from './paging.js';
-import { customerOf, decidedBy, refuseDecision } from './queue.js';
+import { queueFilter } from './paging.js';
+import {
+  countOf,
+  CUSTOMER_COLUMNS,
+  customerOf,
+  decidedBy,
+  queuePage,
+  refuseDecision,
+} from './queue.js';
 import { adminMessages } from './texts.js';
 
 type Trx = Transaction<Database>;
@@ -21,16 +29,6 @@ type ApprovalStatus = MoneyApprovalsTable['status'];
 
 const STATUSES: readonly ApprovalStatus[] = ['waiting', 'confirmed', 'rejected'];
 const NOTE_MAX = 500;
-
-interface ListQuery extends PageQuery {
-  status?: unknown;
-}
-
-/** "waiting" oldest first (the queue) unless another status or "all" is asked for, newest first. */
-function listFilter(query: ListQuery) {
-  const status = queueStatus(query.status, STATUSES, 'waiting');
-  return { status, oldestFirst: status === 'waiting', ...readPage(query) };
-}
 
 /**
  * Keeps a credit or debit above the dual-control amount waiting for a second manager, in the
@@ -130,28 +128,23 @@ function approvalJson(
 /** The second-confirmation queue of large credits and debits, and its decisions. */
 export function moneyApprovalRoutes({ db, push }: AppContext): FastifyPluginAsync {
   return async (app) => {
-    app.get<{ Querystring: ListQuery }>('/money-approvals', async (request) => {
-      const filter = listFilter(request.query);
-      let query = db
-        .selectFrom('money_approvals')
-        .innerJoin('users', 'users.id', 'money_approvals.user_id')
-        .selectAll('money_approvals')
-        .select(['users.full_name as customer_name', 'users.phone as customer_phone'])
-        .orderBy('money_approvals.id', filter.oldestFirst ? 'asc' : 'desc')
-        .limit(filter.limit + 1);
-      let count = db.selectFrom('money_approvals').select((eb) => eb.fn.countAll<number>().as('n'));
-      if (filter.status !== undefined) {
-        query = query.where('money_approvals.status', '=', filter.status);
-        count = count.where('status', '=', filter.status);
-      }
-      if (filter.cursor !== undefined) {
-        query = query.where('money_approvals.id', filter.oldestFirst ? '>' : '<', filter.cursor);
-      }
-      const found = await query.execute();
-      const rows = found.slice(0, filter.limit);
-      const total = Number((await count.executeTakeFirstOrThrow()).n);
-      return ok('', pageOf(found, filter.limit, total, rows.map(approvalJson)));
-    });
+    app.get<{ Querystring: PageQuery & { status?: unknown } }>(
+      '/money-approvals',
+      async (request) => {
+        const filter = queueFilter(request.query, STATUSES, 'waiting');
+        const page = await queuePage(
+          'money_approvals',
+          db
+            .selectFrom('money_approvals')
+            .innerJoin('users', 'users.id', 'money_approvals.user_id')
+            .selectAll('money_approvals')
+            .select(CUSTOMER_COLUMNS),
+          filter,
+        );
+        const total = await countOf(db, 'money_approvals', filter.status);
+        return ok('', pageAnswer(page, total, page.rows.map(approvalJson)));
+      },
+    );
 
     // The claim, the money, the notice and both audit rows commit together or not at all: a
     // confirmation the ledger refuses (a debit beyond the balance now) leaves it waiting.

@@ -1,43 +1,42 @@
 import { ApiError } from '../http/envelope.js';
+import { readPage, type PageQuery, type PageRule } from '../http/paging.js';
+import type { Keyset } from '../db/keyset.js';
 import { adminMessages } from './texts.js';
 
 /** A list answers 50 rows a page unless `limit` asks for another number up to 200. */
-const PAGE_DEFAULT = 50;
-const PAGE_MAX = 200;
+const LIST_PAGE: PageRule = {
+  position: 'cursor',
+  defaultLimit: 50,
+  maxLimit: 200,
+  status: 422,
+  limitInvalid: adminMessages.pageLimit,
+  positionInvalid: adminMessages.cursor,
+};
 
-export interface PageQuery {
-  limit?: unknown;
-  cursor?: unknown;
+/** Reads `limit` and `cursor` (the `next_cursor` of the page before) from a list's query. */
+export function readListPage(query: PageQuery): { limit: number; after: number | undefined } {
+  return readPage(query, LIST_PAGE);
 }
 
-export interface PageOptions {
-  limit: number;
-  /** The `next_cursor` of the page before: the id after which this page starts. */
-  cursor: number | undefined;
-}
-
-/** Reads `limit` and `cursor` from a list's query; both may be left out. */
-export function readPage(query: PageQuery): PageOptions {
-  const { limit, cursor } = query;
-  let pageLimit = PAGE_DEFAULT;
-  if (limit !== undefined) {
-    if (typeof limit !== 'string' || !/^[1-9]\d{0,2}$/.test(limit) || Number(limit) > PAGE_MAX) {
-      const message = adminMessages.pageLimit(PAGE_MAX);
-      throw new ApiError(422, message, { limit: [message] });
-    }
-    pageLimit = Number(limit);
-  }
-  if (cursor !== undefined && (typeof cursor !== 'string' || !/^[1-9]\d{0,14}$/.test(cursor))) {
-    throw new ApiError(422, adminMessages.cursor, { cursor: [adminMessages.cursor] });
-  }
-  return { limit: pageLimit, cursor: cursor === undefined ? undefined : Number(cursor) };
+/** A queue's list: its status (undefined for all) and its page. */
+export interface QueueFilter<S extends string = string> extends Keyset {
+  status: S | undefined;
 }
 
 /**
- * The status a queue's list asks for: `waiting` (the queue itself) when none is given, one of
- * `statuses`, or undefined for "all".
+ * The status a queue's list asks for: `waiting` (the queue itself, oldest first) when none is
+ * given, one of `statuses`, or "all"; any but the queue itself is listed newest first.
  */
-export function queueStatus<S extends string>(
+export function queueFilter<S extends string>(
+  query: PageQuery & { status?: unknown },
+  statuses: readonly S[],
+  waiting: S,
+): QueueFilter<S> {
+  const status = queueStatus(query.status, statuses, waiting);
+  return { status, ascending: status === waiting, ...readListPage(query) };
+}
+
+function queueStatus<S extends string>(
   raw: unknown,
   statuses: readonly S[],
   waiting: S,
@@ -49,18 +48,4 @@ export function queueStatus<S extends string>(
     throw new ApiError(422, adminMessages.status, { status: [adminMessages.status] });
   }
   return known;
-}
-
-/**
- * One page of a list: its items, how many the whole list holds, and where the next starts.
- * `found` is what the query read, one row beyond the page when there is more.
- */
-export function pageOf<T>(
-  found: readonly { id: number }[],
-  limit: number,
-  total: number,
-  items: T[],
-): { items: T[]; total: number; next_cursor: number | null } {
-  const more = found.length > limit;
-  return { items, total, next_cursor: more ? (found[limit - 1]?.id ?? null) : null };
 }

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
-import { YEMENI_MOBILE } from '../accounts/fields.js';
+import { YEMENI_MOBILE } from '../http/fields.js';
 import { Passwords } from '../accounts/passwords.js';
 import type { Config } from '../config.js';
 import type { Database, PersonRole, StaffStatus } from '../db/schema.js';

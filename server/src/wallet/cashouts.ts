@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { insertWithdrawal } from '../db/prepared.js';
 import { ok } from '../http/envelope.js';
-import { nowIso } from '../http/wire.js';
+import type { PageQuery } from '../http/paging.js';
 import { applyMovement } from '../ledger/ledger.js';
 import { MOVEMENT_TYPE } from '../ledger/movementTypes.js';
 import { REFERENCE } from '../ledger/references.js';
@@ -10,11 +10,16 @@ import { FieldCheck, jsonBody } from './fields.js';
 import { once } from './idempotency.js';
 import { refuseFullQueue } from './limits.js';
 import { walletMessages } from './messages.js';
-import { readPage, type PageQuery } from './paging.js';
-import { withdrawalJson } from './records.js';
+import { historyAnswer } from './paging.js';
+import { withdrawalJson, pendingRequest } from './records.js';
 
 export function registerCashoutRoutes(api: FastifyInstance, context: AppContext): void {
   const { db } = context;
+
+  api.get<{ Querystring: PageQuery }>('/withdrawals/list', async (request) => {
+    const rows = db.selectFrom('withdrawals').selectAll().where('user_id', '=', request.user.id);
+    return historyAnswer(request.query, rows, withdrawalJson);
+  });
 
   // The amount leaves the balance with the request; an uncovered request is refused whole.
   api.post('/cashout/create', async (request, reply) => {
@@ -36,7 +41,6 @@ export function registerCashoutRoutes(api: FastifyInstance, context: AppContext)
 
     return once(context, request, reply, 'cashout', body, async (trx) => {
       await refuseFullQueue(trx, 'withdrawals', request.user.id);
-      const now = nowIso();
       const withdrawal = await insertWithdrawal(trx, {
         user_id: request.user.id,
         currency: valid.currency,
@@ -45,10 +49,7 @@ export function registerCashoutRoutes(api: FastifyInstance, context: AppContext)
         platform: valid.accountName,
         wallet_address: valid.accountNumber,
         notes: valid.notes,
-        status: 'pending',
-        admin_note: null,
-        created_at: now,
-        updated_at: now,
+        ...pendingRequest(),
       });
       await applyMovement(trx, {
         userId: request.user.id,
@@ -61,18 +62,5 @@ export function registerCashoutRoutes(api: FastifyInstance, context: AppContext)
       });
       return ok(walletMessages.cashoutCreated, withdrawalJson(withdrawal));
     });
-  });
-
-  api.get<{ Querystring: PageQuery }>('/withdrawals/list', async (request) => {
-    const page = readPage(request.query);
-    let query = db
-      .selectFrom('withdrawals')
-      .selectAll()
-      .where('user_id', '=', request.user.id)
-      .orderBy('id', 'desc')
-      .limit(page.limit);
-    if (page.before !== undefined) query = query.where('id', '<', page.before);
-    const rows = await query.execute();
-    return ok(walletMessages.loaded, rows.map(withdrawalJson));
   });
 }

@@ -1,15 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { ok } from '../http/envelope.js';
+import type { PageQuery } from '../http/paging.js';
 import { discardForm, receiveForm, recordForm } from '../http/uploads.js';
-import { nowIso } from '../http/wire.js';
 import { FieldCheck } from './fields.js';
 import { once } from './idempotency.js';
 import { refuseFullQueue, refuseOverUploadQuota } from './limits.js';
 import { walletMessages } from './messages.js';
-import { readPage, type PageQuery } from './paging.js';
-import { LOCAL_CURRENCIES } from './orderRates.js';
-import { depositJson } from './records.js';
+import { historyAnswer } from './paging.js';
+import { depositJson, pendingRequest } from './records.js';
 
 export function registerDepositRoutes(api: FastifyInstance, context: AppContext): void {
   const { db, config } = context;
@@ -22,13 +21,10 @@ export function registerDepositRoutes(api: FastifyInstance, context: AppContext)
     });
     return recordForm(config, form, async () => {
       const check = new FieldCheck();
-      const currency = check.currency(
-        'currency',
-        form.fields.get('currency'),
-        LOCAL_CURRENCIES,
+      const { currency, amount } = check.localAmount(
+        (name) => form.fields.get(name),
         walletMessages.usdtDepositByAddress,
       );
-      const amount = check.amount('amount', form.fields.get('amount'));
       check.smallestCoin('amount', amount, currency);
       const receipt = form.files.get('receipt_image');
       if (receipt === undefined) check.add('receipt_image', walletMessages.receiptRequired);
@@ -46,7 +42,6 @@ export function registerDepositRoutes(api: FastifyInstance, context: AppContext)
         async (trx) => {
           await refuseFullQueue(trx, 'deposits', request.user.id);
           await refuseOverUploadQuota(trx, request.user.id, valid.receipt.size);
-          const now = nowIso();
           const row = await trx
             .insertInto('deposits')
             .values({
@@ -56,10 +51,7 @@ export function registerDepositRoutes(api: FastifyInstance, context: AppContext)
               receipt_file: valid.receipt.fileName,
               receipt_mime: valid.receipt.mime,
               receipt_size: valid.receipt.size,
-              status: 'pending',
-              admin_note: null,
-              created_at: now,
-              updated_at: now,
+              ...pendingRequest(),
             })
             .returningAll()
             .executeTakeFirstOrThrow();
@@ -72,15 +64,7 @@ export function registerDepositRoutes(api: FastifyInstance, context: AppContext)
   });
 
   api.get<{ Querystring: PageQuery }>('/deposits/list', async (request) => {
-    const page = readPage(request.query);
-    let query = db
-      .selectFrom('deposits')
-      .selectAll()
-      .where('user_id', '=', request.user.id)
-      .orderBy('id', 'desc')
-      .limit(page.limit);
-    if (page.before !== undefined) query = query.where('id', '<', page.before);
-    const rows = await query.execute();
-    return ok(walletMessages.loaded, rows.map(depositJson));
+    const rows = db.selectFrom('deposits').selectAll().where('user_id', '=', request.user.id);
+    return historyAnswer(request.query, rows, depositJson);
   });
 }

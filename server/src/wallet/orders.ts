@@ -3,8 +3,9 @@ import type { Transaction } from 'kysely';
 import type { AppContext } from '../context.js';
 import type { Database } from '../db/schema.js';
 import { ok } from '../http/envelope.js';
+import type { PageQuery } from '../http/paging.js';
+import { BEP20_ADDRESS } from '../http/fields.js';
 import { receiveForm } from '../http/uploads.js';
-import { nowIso } from '../http/wire.js';
 import { applyMovement } from '../ledger/ledger.js';
 import { orderMovementType } from '../ledger/movementTypes.js';
 import { REFERENCE } from '../ledger/references.js';
@@ -12,16 +13,10 @@ import { FieldCheck, jsonBody } from './fields.js';
 import { once } from './idempotency.js';
 import { refuseFullQueue } from './limits.js';
 import { walletMessages } from './messages.js';
-import { readPage, type PageQuery } from './paging.js';
-import {
-  checkOrderMinimum,
-  LOCAL_CURRENCIES,
-  orderRate,
-  type LocalCurrency,
-} from './orderRates.js';
-import { orderJson } from './records.js';
+import { historyAnswer } from './paging.js';
+import { checkOrderMinimum, orderRate, type LocalCurrency } from './orderRates.js';
+import { orderJson, pendingRequest } from './records.js';
 
-const BEP20_ADDRESS = /^0x[0-9a-fA-F]{40}$/;
 const MANUAL_NETWORKS = ['TRC20', 'BINANCE'] as const;
 type ManualNetwork = (typeof MANUAL_NETWORKS)[number];
 /** Selling USDT to the service is done by exchange; only charge ("buy") orders exist. */
@@ -44,7 +39,6 @@ async function placeOrder(trx: Transaction<Database>, order: NewOrder) {
   const rate = await orderRate(trx, order.currency);
   checkOrderMinimum(order.currency, order.amount, rate);
   await refuseFullQueue(trx, 'orders', order.userId);
-  const now = nowIso();
   const row = await trx
     .insertInto('orders')
     .values({
@@ -55,10 +49,7 @@ async function placeOrder(trx: Transaction<Database>, order: NewOrder) {
       wallet_address: order.walletAddress,
       network_type: order.network,
       note: order.note,
-      status: 'pending',
-      admin_note: null,
-      created_at: now,
-      updated_at: now,
+      ...pendingRequest(),
     })
     .returningAll()
     .executeTakeFirstOrThrow();
@@ -93,13 +84,10 @@ export function registerOrderRoutes(api: FastifyInstance, context: AppContext): 
     if (type === 'sell') check.add('type', walletMessages.sellUnavailable);
     else if (type !== undefined && type !== ORDER_KIND)
       check.add('type', walletMessages.orderTypeInvalid);
-    const currency = check.currency(
-      'currency',
-      form.fields.get('currency'),
-      LOCAL_CURRENCIES,
+    const { currency, amount } = check.localAmount(
+      (name) => form.fields.get(name),
       walletMessages.localCurrencyOnly,
     );
-    const amount = check.amount('amount', form.fields.get('amount'));
     const address = check.text('wallet_address', form.fields.get('wallet_address'), {
       max: 100,
       required: walletMessages.walletAddressRequired,
@@ -124,13 +112,10 @@ export function registerOrderRoutes(api: FastifyInstance, context: AppContext): 
   api.post('/orders/create-manual', async (request, reply) => {
     const body = jsonBody(request.body);
     const check = new FieldCheck();
-    const currency = check.currency(
-      'currency',
-      body.currency,
-      LOCAL_CURRENCIES,
+    const { currency, amount } = check.localAmount(
+      (name) => body[name],
       walletMessages.localCurrencyOnly,
     );
-    const amount = check.amount('amount', body.amount);
     const address = check.text('wallet_address', body.wallet_address, {
       max: 128,
       required: walletMessages.manualAddressRequired,
@@ -153,15 +138,7 @@ export function registerOrderRoutes(api: FastifyInstance, context: AppContext): 
   });
 
   api.get<{ Querystring: PageQuery }>('/orders/list', async (request) => {
-    const page = readPage(request.query);
-    let query = db
-      .selectFrom('orders')
-      .selectAll()
-      .where('user_id', '=', request.user.id)
-      .orderBy('id', 'desc')
-      .limit(page.limit);
-    if (page.before !== undefined) query = query.where('id', '<', page.before);
-    const rows = await query.execute();
-    return ok(walletMessages.loaded, rows.map(orderJson));
+    const rows = db.selectFrom('orders').selectAll().where('user_id', '=', request.user.id);
+    return historyAnswer(request.query, rows, orderJson);
   });
 }

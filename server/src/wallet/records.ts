@@ -6,7 +6,13 @@ import type {
   TransactionsTable,
   WithdrawalsTable,
 } from '../db/schema.js';
-import { wireAmount, wireTime } from '../http/wire.js';
+import { nowIso, wireAmount, wireTime } from '../http/wire.js';
+
+/** The columns a customer's new request starts with: waiting, without the administrators' note. */
+export function pendingRequest() {
+  const now = nowIso();
+  return { status: 'pending', admin_note: null, created_at: now, updated_at: now } as const;
+}
 
 export function orderJson(row: Selectable<OrdersTable>) {
   return {
