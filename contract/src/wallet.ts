@@ -77,9 +77,10 @@ export interface WalletEndpoints {
     data: OrderJson;
   };
   'POST /orders/create-manual': {
+    /** The amount as decimal text: "250.0". */
     body: {
       currency: string;
-      amount: number;
+      amount: string;
       wallet_address: string;
       network_type: string;
       note: string;

@@ -4,6 +4,7 @@ import { useRead } from '../../core/RegistryScope';
 import { useIsMounted } from '../../core/useIsMounted';
 import { AuthProvider } from '../../data/providers/AuthProvider';
 import { BiometricProvider } from '../../data/providers/BiometricProvider';
+import { failureOf } from '../../data/services/ApiResult';
 import { InfoIcon } from '../icons/InfoIcon';
 import { PersonIcon } from '../icons/PersonIcon';
 import { SendIcon } from '../icons/SendIcon';
@@ -72,7 +73,7 @@ export function CashoutDialog() {
         ...cashout,
         idempotencyKey: operationKey.keyFor(cashout),
       });
-      operationKey.settle(result.success, result.message);
+      operationKey.settle(result.success, failureOf(result));
       if (!isMounted()) return undefined;
       setSubmitting(false);
       if (result.success) {

@@ -100,7 +100,7 @@ export function DepositDialog({ currency }: { readonly currency: string }) {
         ...deposit,
         idempotencyKey: operationKey.keyFor(deposit),
       });
-      operationKey.settle(sent, deposits.error);
+      operationKey.settle(sent, deposits.failure);
       if (!isMounted()) return undefined;
       setSubmitting(false);
       if (sent) {

@@ -196,7 +196,7 @@ export function ManualOrderDialog() {
         ...order,
         idempotencyKey: operationKey.keyFor(order),
       });
-      operationKey.settle(sent, orders.error);
+      operationKey.settle(sent, orders.failure);
       if (!isMounted()) return undefined;
       if (sent) {
         navigator.pop();

@@ -1,9 +1,11 @@
 import { ChangeNotifier } from '../../core/ChangeNotifier';
+import type { ApiFailureKind } from '../services/ApiResult';
 import type { ApiService } from '../services/ApiService';
 
 /** Sends deposit requests; it has no busy flag, only the last refusal. */
 export class DepositProvider extends ChangeNotifier {
   private _error: string | undefined;
+  private _failure: ApiFailureKind | undefined;
 
   constructor(private readonly _api: ApiService) {
     super();
@@ -13,12 +15,21 @@ export class DepositProvider extends ChangeNotifier {
     return this._error;
   }
 
+  /** Why the last request failed; nothing after a success. */
+  get failure(): ApiFailureKind | undefined {
+    return this._failure;
+  }
+
   /** True when the request was sent and accepted. */
   async create(deposit: Parameters<ApiService['createDeposit']>[0]): Promise<boolean> {
     this._error = undefined;
+    this._failure = undefined;
     this.notifyListeners();
     const result = await this._api.createDeposit(deposit);
-    if (!result.success) this._error = result.message;
+    if (!result.success) {
+      this._error = result.message;
+      this._failure = result.kind;
+    }
     this.notifyListeners();
     return result.success;
   }

@@ -1,11 +1,12 @@
 import { ChangeNotifier } from '../../core/ChangeNotifier';
-import type { ApiResult } from '../services/ApiResult';
+import type { ApiFailureKind, ApiResult } from '../services/ApiResult';
 import type { ApiService } from '../services/ApiService';
 
 /** Sends USDT orders, by currency and by network. */
 export class OrderProvider extends ChangeNotifier {
   private _isLoading = false;
   private _error: string | undefined;
+  private _failure: ApiFailureKind | undefined;
 
   constructor(private readonly _api: ApiService) {
     super();
@@ -19,6 +20,11 @@ export class OrderProvider extends ChangeNotifier {
     return this._error;
   }
 
+  /** Why the last request failed; nothing after a success. */
+  get failure(): ApiFailureKind | undefined {
+    return this._failure;
+  }
+
   create(order: Parameters<ApiService['createOrder']>[0]): Promise<boolean> {
     return this._send(() => this._api.createOrder(order));
   }
@@ -30,10 +36,14 @@ export class OrderProvider extends ChangeNotifier {
   private async _send(call: () => Promise<ApiResult<undefined>>): Promise<boolean> {
     this._isLoading = true;
     this._error = undefined;
+    this._failure = undefined;
     this.notifyListeners();
     const result = await call();
     this._isLoading = false;
-    if (!result.success) this._error = result.message;
+    if (!result.success) {
+      this._error = result.message;
+      this._failure = result.kind;
+    }
     this.notifyListeners();
     return result.success;
   }

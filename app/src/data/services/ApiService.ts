@@ -1,3 +1,15 @@
+import type {
+  AppEndpoints,
+  BodyOf,
+  CodeRequired,
+  Exchanged,
+  FormOf,
+  HistoryQuery,
+  RateJson,
+  RegisterCodeSent,
+  SettingsJson,
+  SignedIn,
+} from '@zorvina/contract';
 import { AdModel } from '../models/AdModel';
 import { DepositModel } from '../models/DepositModel';
 import { KycModel } from '../models/KycModel';
@@ -6,9 +18,10 @@ import { OrderModel } from '../models/OrderModel';
 import { TransactionModel } from '../models/TransactionModel';
 import { UserModel } from '../models/UserModel';
 import { WithdrawalModel } from '../models/WithdrawalModel';
-import { isJsonObject, jsonField, type JsonObject } from '../models/json';
+import { RecordFormatError } from '../models/fields';
+import { isJsonObject, jsonField, wireField, type JsonObject, type Received } from '../models/json';
 import type { Platform } from '../../platform/Platform';
-import { NETWORK_ERROR, apiFailure, apiSuccess, type ApiResult } from './ApiResult';
+import { apiFailure, apiSuccess, unanswered, type ApiResult } from './ApiResult';
 import { apiJson, type JsonBodyValue } from './apiJson';
 import { apiNumber } from './apiNumber';
 import { makeDeviceId, nowMicros } from './deviceId';
@@ -44,6 +57,18 @@ export const MAX_ANSWER_BYTES = 10 * 1024 * 1024;
 
 type HeaderMap = Record<string, string>;
 
+/** An endpoint the app calls, as the contract names it: `'POST /auth/login'`. */
+type AppRoute = keyof AppEndpoints;
+type FileName<R extends AppRoute> = AppEndpoints[R] extends { files: infer F extends string }
+  ? F
+  : never;
+type JsonFields = Readonly<Record<string, JsonBodyValue>>;
+
+/** The path of a route: what follows its method. */
+function pathOf(route: AppRoute): string {
+  return route.slice(route.indexOf(' ') + 1);
+}
+
 interface Sent {
   method: 'GET' | 'POST';
   path: string;
@@ -56,8 +81,11 @@ interface Sent {
 type Reader<T, F> = (envelope: JsonObject) => Promise<ApiResult<T, F>> | ApiResult<T, F>;
 
 /** A multipart text field; `undefined` values are left out. */
-type FormField = readonly [name: string, value: string | undefined];
-type FormFile = readonly [name: string, file: File];
+type FormField<R extends AppRoute> = readonly [
+  name: keyof FormOf<R> & string,
+  value: string | undefined,
+];
+type FormFile<R extends AppRoute> = readonly [name: FileName<R>, file: File];
 
 /** A money request's own key: the service carries out one request per key. */
 interface Keyed {
@@ -122,8 +150,33 @@ export interface HistoryPage {
   readonly before?: number;
 }
 
-function historyPath(path: string, before: number | undefined): string {
-  return before === undefined ? path : `${path}?before=${before}`;
+const BEFORE: keyof HistoryQuery = 'before';
+
+function historyPath(route: AppRoute, before: number | undefined): string {
+  const path = pathOf(route);
+  return before === undefined ? path : `${path}?${BEFORE}=${before}`;
+}
+
+/** What ended a call that got no usable answer: a broken answer, or none at all. */
+function unansweredKind(error: unknown): 'transport' | 'malformed' {
+  const broken =
+    error instanceof EnvelopeError ||
+    error instanceof RecordFormatError ||
+    error instanceof SyntaxError;
+  return broken ? 'malformed' : 'transport';
+}
+
+/** A password reset request's time limit: past it the service counts as unreachable. */
+export const RESET_TIME_LIMIT_MS = 30_000;
+
+/** A reset's reader: "success" and an optional text "message", whatever the HTTP status. */
+function resetReply(envelope: JsonObject): ApiResult<undefined> {
+  const message = jsonField(envelope, 'message');
+  if (message !== undefined && message !== null && typeof message !== 'string') {
+    throw new EnvelopeError('the reply carries a message that is not text');
+  }
+  const text = message ?? '';
+  return isSuccess(envelope) ? apiSuccess(text, undefined) : apiFailure(text);
 }
 
 /** The single client of the server's JSON API. Every operation completes; none throws. */
@@ -201,7 +254,10 @@ export class ApiService {
     return this.fetchFn(this.baseUrl + sent.path, init);
   }
 
-  /** Sends, decodes and reads; every failure becomes "Network error: " and its description. */
+  /**
+   * Sends, decodes and reads; every failure without a usable answer becomes "Network error: "
+   * and its description, of the kind `transport` or `malformed`.
+   */
   private async call<T, F = undefined>(
     build: () => Promise<Sent>,
     read: Reader<T, F>,
@@ -219,33 +275,38 @@ export class ApiService {
       const envelope = await this._parse(await this.exchange(sent, controller.signal));
       return await read(envelope);
     } catch (error) {
-      return apiFailure(`${NETWORK_ERROR}${describe(controller.signal.reason ?? error)}`);
+      const cause: unknown = controller.signal.reason ?? error;
+      return unanswered(unansweredKind(cause), describe(cause));
     } finally {
       clearTimeout(timer);
     }
   }
 
-  private async postJson(
-    path: string,
-    body: Readonly<Record<string, JsonBodyValue>>,
+  private async postJson<R extends AppRoute>(
+    route: R,
+    body: BodyOf<R> & JsonFields,
     authorised: boolean,
   ): Promise<Sent> {
     const headers = authorised ? await this._authHeaders() : { 'Content-Type': 'application/json' };
-    return { method: 'POST', path, headers, body: apiJson(body) };
+    return { method: 'POST', path: pathOf(route), headers, body: apiJson(body) };
   }
 
-  private async authorisedGet(path: string): Promise<Sent> {
-    return { method: 'GET', path, headers: await this._authHeaders() };
+  private async authorisedGet(route: AppRoute, before?: number): Promise<Sent> {
+    return { method: 'GET', path: historyPath(route, before), headers: await this._authHeaders() };
+  }
+
+  private publicGet(route: AppRoute): Promise<Sent> {
+    return Promise.resolve({ method: 'GET', path: pathOf(route), headers: {} });
   }
 
   /**
    * A form with the single "Authorization" header. Each file part carries the file's own name
    * and no media type of its own (the platform sends application/octet-stream).
    */
-  private async multipart(
-    path: string,
-    fields: readonly FormField[],
-    files: readonly FormFile[],
+  private async multipart<R extends AppRoute>(
+    route: R,
+    fields: readonly FormField<R>[],
+    files: readonly FormFile<R>[],
   ): Promise<Sent> {
     const headers = await this.bearer();
     const form = new FormData();
@@ -257,28 +318,34 @@ export class ApiService {
       const bytes = await file.arrayBuffer();
       form.append(name, new Blob([bytes]), file.name);
     }
-    return { method: 'POST', path, headers, body: form };
+    return { method: 'POST', path: pathOf(route), headers, body: form };
   }
 
   // Account
 
   /** A device confirmed earlier also sends the secret it was given then. */
-  login({ phone, password }: { phone: string; password: string }): Promise<ApiResult<JsonObject>> {
+  login({
+    phone,
+    password,
+  }: {
+    phone: string;
+    password: string;
+  }): Promise<ApiResult<Received<SignedIn | CodeRequired>>> {
     return this.call(
       async () => {
         const deviceId = await this.getDeviceId();
         const secret = await this.platform.secureStore.read(DEVICE_SECRET_KEY);
         const body = { phone, password, device_id: deviceId };
         return this.postJson(
-          '/auth/login',
+          'POST /auth/login',
           secret === undefined ? body : { ...body, device_secret: secret },
           false,
         );
       },
       async (envelope) => {
         if (!isSuccess(envelope)) return apiFailure(requiredMessage(envelope));
-        const data = objectField(envelope, 'data');
-        if (jsonField(data, 'requires_otp') === true) {
+        const data: Received<SignedIn | CodeRequired> = objectField(envelope, 'data');
+        if (wireField(data, 'requires_otp') === true) {
           return apiSuccess(optionalMessage(envelope), data);
         }
         await this.saveToken(stringField(data, 'token'));
@@ -287,8 +354,22 @@ export class ApiService {
     );
   }
 
-  verifyLoginOtp({ phone, otp }: { phone: string; otp: string }): Promise<ApiResult<JsonObject>> {
-    return this.signInWithCode('/auth/verify-login-otp', { phone, otp });
+  verifyLoginOtp({
+    phone,
+    otp,
+  }: {
+    phone: string;
+    otp: string;
+  }): Promise<ApiResult<Received<SignedIn>>> {
+    return this.call(
+      async () =>
+        this.postJson(
+          'POST /auth/verify-login-otp',
+          { phone, otp, device_id: await this.getDeviceId() },
+          false,
+        ),
+      (envelope) => this.signedInWithCode(envelope),
+    );
   }
 
   requestRegisterOtp({
@@ -301,11 +382,11 @@ export class ApiService {
     phone: string;
     address: string;
     password: string;
-  }): Promise<ApiResult<JsonObject | undefined, JsonObject>> {
+  }): Promise<ApiResult<Received<RegisterCodeSent> | undefined, JsonObject>> {
     return this.call(
       () =>
         this.postJson(
-          '/auth/register-otp',
+          'POST /auth/register-otp',
           { full_name: fullName, phone, address, password },
           false,
         ),
@@ -328,11 +409,15 @@ export class ApiService {
     phone: string;
     otp: string;
     registrationId: string;
-  }): Promise<ApiResult<JsonObject>> {
-    return this.signInWithCode(
-      '/auth/verify-register-otp',
-      { phone, otp },
-      { registration_id: registrationId },
+  }): Promise<ApiResult<Received<SignedIn>>> {
+    return this.call(
+      async () =>
+        this.postJson(
+          'POST /auth/verify-register-otp',
+          { phone, otp, device_id: await this.getDeviceId(), registration_id: registrationId },
+          false,
+        ),
+      (envelope) => this.signedInWithCode(envelope),
     );
   }
 
@@ -340,25 +425,15 @@ export class ApiService {
    * Both code confirmations: store the token and the device's new secret, then take the
    * optional message.
    */
-  private signInWithCode(
-    path: string,
-    { phone, otp }: { phone: string; otp: string },
-    more: Readonly<Record<string, string>> = {},
-  ): Promise<ApiResult<JsonObject>> {
-    return this.call(
-      async () =>
-        this.postJson(path, { phone, otp, device_id: await this.getDeviceId(), ...more }, false),
-      async (envelope) => {
-        if (!isSuccess(envelope)) return apiFailure(optionalMessage(envelope));
-        const data = objectField(envelope, 'data');
-        await this.saveToken(stringField(data, 'token'));
-        const secret = jsonField(data, 'device_secret');
-        if (typeof secret === 'string' && secret !== '') {
-          await this.platform.secureStore.write(DEVICE_SECRET_KEY, secret);
-        }
-        return apiSuccess(optionalMessage(envelope), data);
-      },
-    );
+  private async signedInWithCode(envelope: JsonObject): Promise<ApiResult<Received<SignedIn>>> {
+    if (!isSuccess(envelope)) return apiFailure(optionalMessage(envelope));
+    const data: Received<SignedIn> = objectField(envelope, 'data');
+    await this.saveToken(stringField(data, 'token'));
+    const secret = wireField(data, 'device_secret');
+    if (typeof secret === 'string' && secret !== '') {
+      await this.platform.secureStore.write(DEVICE_SECRET_KEY, secret);
+    }
+    return apiSuccess(optionalMessage(envelope), data);
   }
 
   /**
@@ -370,14 +445,14 @@ export class ApiService {
     if (token === undefined) return;
     const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
     await this.call(
-      () => Promise.resolve<Sent>({ method: 'POST', path: '/auth/logout', headers }),
+      () => Promise.resolve<Sent>({ method: 'POST', path: pathOf('POST /auth/logout'), headers }),
       () => apiSuccess('', undefined),
     );
   }
 
   getProfile(): Promise<ApiResult<UserModel>> {
     return this.call(
-      () => this.authorisedGet('/user/profile'),
+      () => this.authorisedGet('GET /user/profile'),
       (envelope) => {
         const message = requiredMessage(envelope);
         if (!isSuccess(envelope)) return apiFailure(message);
@@ -395,7 +470,11 @@ export class ApiService {
     longitude: number;
   }): Promise<void> {
     try {
-      const sent = await this.postJson('/user/location', { lat: latitude, lng: longitude }, true);
+      const sent = await this.postJson(
+        'POST /user/location',
+        { lat: latitude, lng: longitude },
+        true,
+      );
       const answer = await this.exchange(sent);
       await answer.body?.cancel();
     } catch {
@@ -406,7 +485,7 @@ export class ApiService {
   deleteAccount({ password }: { password: string }): Promise<ApiResult<undefined>> {
     return this.call(
       async () => ({
-        ...(await this.postJson('/user/delete', { password }, true)),
+        ...(await this.postJson('POST /user/delete', { password }, true)),
         timeoutMs: this.deleteAccountTimeoutMs,
       }),
       (envelope) => {
@@ -420,51 +499,51 @@ export class ApiService {
 
   getOrders({ before }: HistoryPage = {}): Promise<ApiResult<OrderModel[]>> {
     return this.call(
-      () => this.authorisedGet(historyPath('/orders/list', before)),
+      () => this.authorisedGet('GET /orders/list', before),
       listReader((json) => OrderModel.fromJson(json)),
     );
   }
 
   getDeposits({ before }: HistoryPage = {}): Promise<ApiResult<DepositModel[]>> {
     return this.call(
-      () => this.authorisedGet(historyPath('/deposits/list', before)),
+      () => this.authorisedGet('GET /deposits/list', before),
       listReader((json) => DepositModel.fromJson(json)),
     );
   }
 
   getWithdrawals({ before }: HistoryPage = {}): Promise<ApiResult<WithdrawalModel[]>> {
     return this.call(
-      () => this.authorisedGet(historyPath('/withdrawals/list', before)),
+      () => this.authorisedGet('GET /withdrawals/list', before),
       listReader((json) => WithdrawalModel.fromJson(json)),
     );
   }
 
   getTransactions({ before }: HistoryPage = {}): Promise<ApiResult<TransactionModel[]>> {
     return this.call(
-      () => this.authorisedGet(historyPath('/transactions/list', before)),
+      () => this.authorisedGet('GET /transactions/list', before),
       listReader((json) => TransactionModel.fromJson(json)),
     );
   }
 
   getNotifications(): Promise<ApiResult<NotificationModel[]>> {
     return this.call(
-      () => this.authorisedGet('/notifications/list'),
+      () => this.authorisedGet('GET /notifications/list'),
       listReader((json) => NotificationModel.fromJson(json)),
     );
   }
 
   getAds(): Promise<ApiResult<AdModel[]>> {
     return this.call(
-      () => Promise.resolve<Sent>({ method: 'GET', path: '/ads/list', headers: {} }),
+      () => this.publicGet('GET /ads/list'),
       listReader((json) => AdModel.fromJson(json)),
     );
   }
 
   /** Rate entries: "from_currency", "to_currency", "buy_rate", "sell_rate". */
-  getExchangeRates(): Promise<ApiResult<JsonObject[]>> {
+  getExchangeRates(): Promise<ApiResult<Received<RateJson>[]>> {
     return this.call(
-      () => this.authorisedGet('/exchange/rates'),
-      listReader((entry) => entry),
+      () => this.authorisedGet('GET /exchange/rates'),
+      listReader((entry): Received<RateJson> => entry),
     );
   }
 
@@ -472,7 +551,7 @@ export class ApiService {
 
   getKycStatus(): Promise<ApiResult<KycModel>> {
     return this.call(
-      () => this.authorisedGet('/kyc/status'),
+      () => this.authorisedGet('GET /kyc/status'),
       (envelope) => {
         const message = requiredMessage(envelope);
         if (!isSuccess(envelope)) return apiFailure(message);
@@ -482,9 +561,9 @@ export class ApiService {
   }
 
   /** The server's settings map, unchanged. */
-  getSettings(): Promise<ApiResult<JsonObject>> {
+  getSettings(): Promise<ApiResult<Received<SettingsJson>>> {
     return this.call(
-      () => Promise.resolve<Sent>({ method: 'GET', path: '/settings', headers: {} }),
+      () => this.publicGet('GET /settings'),
       (envelope) =>
         isSuccess(envelope)
           ? apiSuccess('', objectField(envelope, 'data'))
@@ -510,7 +589,7 @@ export class ApiService {
       async () =>
         withKey(
           await this.multipart(
-            '/orders/create',
+            'POST /orders/create',
             [
               ['type', type],
               ['currency', currency],
@@ -540,18 +619,16 @@ export class ApiService {
     note: string;
   } & Keyed): Promise<ApiResult<undefined>> {
     return this.call(async () => {
-      const body = apiJson({
+      const fields: BodyOf<'POST /orders/create-manual'> = {
         currency,
         amount: apiNumber(amount),
         wallet_address: walletAddress,
         network_type: networkType,
         note,
-      });
+      };
       const headers = { ...(await this.bearer()), 'Content-Type': 'application/json' };
-      return withKey(
-        { method: 'POST', path: '/orders/create-manual', headers, body },
-        idempotencyKey,
-      );
+      const path = pathOf('POST /orders/create-manual');
+      return withKey({ method: 'POST', path, headers, body: apiJson(fields) }, idempotencyKey);
     }, messageOnly);
   }
 
@@ -569,7 +646,7 @@ export class ApiService {
       async () =>
         withKey(
           await this.multipart(
-            '/deposits/create',
+            'POST /deposits/create',
             [
               ['currency', currency],
               ['amount', apiNumber(amount)],
@@ -600,7 +677,7 @@ export class ApiService {
       async () =>
         withKey(
           await this.postJson(
-            '/cashout/create',
+            'POST /cashout/create',
             { account_number: accountNumber, account_name: accountName, currency, amount, notes },
             true,
           ),
@@ -619,12 +696,12 @@ export class ApiService {
     fromCurrency: string;
     toCurrency: string;
     amount: number;
-  } & Keyed): Promise<ApiResult<JsonObject>> {
+  } & Keyed): Promise<ApiResult<Received<Exchanged>>> {
     return this.call(
       async () =>
         withKey(
           await this.postJson(
-            '/exchange/execute',
+            'POST /exchange/execute',
             { from_currency: fromCurrency, to_currency: toCurrency, amount },
             true,
           ),
@@ -664,7 +741,7 @@ export class ApiService {
     return this.call(
       () =>
         this.multipart(
-          '/kyc/submit',
+          'POST /kyc/submit',
           [
             ['full_name', fullName],
             ['id_number', idNumber],
@@ -677,7 +754,10 @@ export class ApiService {
             ['id_front_image', idFrontImage],
             ['id_back_image', idBackImage],
             ['selfie_image', selfieImage],
-            ...livenessImages.map((image, index): FormFile => [`liveness_face_${index}`, image]),
+            ...livenessImages.map((image, index): FormFile<'POST /kyc/submit'> => [
+              `liveness_face_${index}`,
+              image,
+            ]),
           ],
         ),
       messageOnly,
@@ -688,10 +768,56 @@ export class ApiService {
     return this.call(
       async (): Promise<Sent> => ({
         method: 'POST',
-        path: '/notifications/read-all',
+        path: pathOf('POST /notifications/read-all'),
         headers: await this._authHeaders(),
       }),
       messageOnly,
+    );
+  }
+
+  // Password reset: plain JSON, no token, no device identity
+
+  /** Sends the reset code to the phone of the account with this phone and ID number. */
+  requestPasswordReset({
+    phone,
+    idNumber,
+  }: {
+    phone: string;
+    idNumber: string;
+  }): Promise<ApiResult<undefined>> {
+    return this.resetRequest('POST /auth/forgot-password', { phone, id_number: idNumber });
+  }
+
+  verifyResetCode({ phone, otp }: { phone: string; otp: string }): Promise<ApiResult<undefined>> {
+    return this.resetRequest('POST /auth/verify-otp', { phone, otp });
+  }
+
+  resetPassword({
+    phone,
+    otp,
+    newPassword,
+  }: {
+    phone: string;
+    otp: string;
+    newPassword: string;
+  }): Promise<ApiResult<undefined>> {
+    return this.resetRequest('POST /auth/reset-password', {
+      phone,
+      otp,
+      new_password: newPassword,
+    });
+  }
+
+  private resetRequest<R extends AppRoute>(
+    route: R,
+    body: BodyOf<R> & JsonFields,
+  ): Promise<ApiResult<undefined>> {
+    return this.call(
+      async () => ({
+        ...(await this.postJson(route, body, false)),
+        timeoutMs: RESET_TIME_LIMIT_MS,
+      }),
+      resetReply,
     );
   }
 }

@@ -15,12 +15,12 @@ import { SnackBar } from '../../components/SnackBar';
 import { useNavigator } from '../../core/NavigatorView';
 import { useServices } from '../../core/ServicesScope';
 import { useIsMounted } from '../../core/useIsMounted';
+import type { ApiResult } from '../../data/services/ApiResult';
 import auth from './auth.module.css';
 import { asciiDigits, formatTime, readCode, readPhone } from './authInput';
 import { BackButton } from './BackButton';
 import styles from './ForgotPasswordScreen.module.css';
 import { PasswordField } from './PasswordField';
-import { postResetRequest, type ResetFetch, type ResetPath } from './passwordResetRequest';
 import { useCountdown } from './useCountdown';
 import { useOneStep } from './useOneStep';
 
@@ -87,11 +87,11 @@ function StepHead({
 
 /**
  * A new password in three steps: the account by phone (and the ID number, where one is on file),
- * the SMS code, the new password. Always in Arabic; its requests go to the service directly.
+ * the SMS code, the new password. Always in Arabic; its requests carry no token and no device.
  */
-export function ForgotPasswordScreen({ fetchFn }: { readonly fetchFn?: ResetFetch }) {
+export function ForgotPasswordScreen() {
   const navigator = useNavigator();
-  const { config } = useServices();
+  const { api } = useServices();
   const isMounted = useIsMounted();
 
   const [step, setStep] = useState(0);
@@ -114,37 +114,35 @@ export function ForgotPasswordScreen({ fetchFn }: { readonly fetchFn?: ResetFetc
 
   /** The frame every request runs in: one at a time, its own fallbacks, late replies dropped. */
   const request = (
-    path: ResetPath,
-    body: Readonly<Record<string, string>>,
+    send: () => Promise<ApiResult<undefined>>,
     fallback: string,
     onSuccess: () => void,
   ) =>
     runStep(async () => {
       setError('');
-      try {
-        const reply = await postResetRequest(config.apiBaseUrl, path, body, fetchFn);
-        if (!isMounted()) return;
-        if (reply.success) onSuccess();
-        else setError(reply.message || fallback);
-      } catch {
-        if (isMounted()) setError(UNREACHABLE);
-      }
+      const reply = await send();
+      if (!isMounted()) return;
+      if (reply.success) onSuccess();
+      else setError(reply.kind === 'refused' ? reply.message || fallback : UNREACHABLE);
     });
 
   const cleanPhone = readPhone(phone);
   const cleanId = asciiDigits(idNumber).trim();
 
   const sendOtp = () =>
-    request('/auth/forgot-password', { phone: cleanPhone, id_number: cleanId }, 'حدث خطأ', () => {
-      setConfirmedPhone(cleanPhone);
-      startResendCountdown(RESEND_AFTER_S);
-      goTo(1);
-    });
+    request(
+      () => api.requestPasswordReset({ phone: cleanPhone, idNumber: cleanId }),
+      'حدث خطأ',
+      () => {
+        setConfirmedPhone(cleanPhone);
+        startResendCountdown(RESEND_AFTER_S);
+        goTo(1);
+      },
+    );
 
   const resendOtp = () =>
     request(
-      '/auth/forgot-password',
-      { phone: confirmedPhone, id_number: cleanId },
+      () => api.requestPasswordReset({ phone: confirmedPhone, idNumber: cleanId }),
       'حدث خطأ',
       () => {
         startResendCountdown(RESEND_AFTER_S);
@@ -155,8 +153,7 @@ export function ForgotPasswordScreen({ fetchFn }: { readonly fetchFn?: ResetFetc
   const verifyOtp = () => {
     const typed = readCode(code);
     return request(
-      '/auth/verify-otp',
-      { phone: confirmedPhone, otp: typed },
+      () => api.verifyResetCode({ phone: confirmedPhone, otp: typed }),
       'الرمز غير صحيح',
       () => {
         setConfirmedCode(typed);
@@ -167,8 +164,7 @@ export function ForgotPasswordScreen({ fetchFn }: { readonly fetchFn?: ResetFetc
 
   const resetPassword = () =>
     request(
-      '/auth/reset-password',
-      { phone: confirmedPhone, otp: confirmedCode, new_password: newPassword },
+      () => api.resetPassword({ phone: confirmedPhone, otp: confirmedCode, newPassword }),
       'حدث خطأ',
       () => {
         void navigator

@@ -14,6 +14,7 @@ import { useIsMounted } from '../../core/useIsMounted';
 import { AuthProvider } from '../../data/providers/AuthProvider';
 import { BiometricProvider } from '../../data/providers/BiometricProvider';
 import { LanguageProvider } from '../../data/providers/LanguageProvider';
+import type { ApiFailureKind } from '../../data/services/ApiResult';
 import { ForgotPasswordPage, HomePage, PrivacyPolicyPage, RegisterPage } from '../screens';
 import auth from './auth.module.css';
 import { loginPasswordError, phoneError, readCode, readPhone } from './authInput';
@@ -23,10 +24,9 @@ import { OtpCodeField } from './OtpCodeField';
 import { PasswordField } from './PasswordField';
 import { useOneStep } from './useOneStep';
 
-/** Red with the message itself, or the no-connection text on orange for a transport failure. */
-export function showSignInFailure(message: string): void {
-  const lower = message.toLowerCase();
-  if (lower.includes('network') || lower.includes('socket')) {
+/** The service's refusal in red with its message; the no-connection text on orange otherwise. */
+export function showSignInFailure(message: string, failure: ApiFailureKind | undefined): void {
+  if (failure === 'transport' || failure === 'malformed') {
     showNoConnection();
   } else {
     SnackBar.show(message, { color: 'red', icon: CancelCircleIcon });
@@ -104,7 +104,7 @@ export function LoginScreen() {
           { color: 'gold' },
         );
       } else {
-        showSignInFailure(authProvider.error || 'Login failed');
+        showSignInFailure(authProvider.error || 'Login failed', authProvider.failure);
       }
     });
 
