@@ -1,5 +1,7 @@
 import type { WireAmount, WireTime } from './envelope.js';
 
+export type Currency = 'YER' | 'SAR' | 'USD' | 'USDT';
+
 export interface OrderJson {
   id: number;
   /** "buy" or "sell". */

@@ -1,3 +1,4 @@
+import type { AnswerOf } from '@zorvina/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.js';
 import { ok } from '../http/envelope.js';
@@ -6,7 +7,7 @@ import { readSettings } from './settings.js';
 /** Banners and the settings map: public, no token needed. */
 export function contentRoutes({ db }: AppContext): FastifyPluginAsync {
   return async (app) => {
-    app.get('/ads/list', async () => {
+    app.get('/ads/list', async (): Promise<AnswerOf<'GET /ads/list'>> => {
       const rows = await db
         .selectFrom('ads')
         .select(['id', 'image_url', 'title', 'link'])
@@ -17,6 +18,8 @@ export function contentRoutes({ db }: AppContext): FastifyPluginAsync {
       return ok('', rows);
     });
 
-    app.get('/settings', async () => ok('', await readSettings(db)));
+    app.get('/settings', async (): Promise<AnswerOf<'GET /settings'>> =>
+      ok('', await readSettings(db)),
+    );
   };
 }

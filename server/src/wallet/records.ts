@@ -1,3 +1,10 @@
+import type {
+  DepositJson,
+  OrderJson,
+  RateJson,
+  TransactionJson,
+  WithdrawalJson,
+} from '@zorvina/contract';
 import type { Selectable } from 'kysely';
 import type {
   DepositsTable,
@@ -8,7 +15,7 @@ import type {
 } from '../db/schema.js';
 import { wireAmount, wireTime } from '../http/wire.js';
 
-export function orderJson(row: Selectable<OrdersTable>) {
+export function orderJson(row: Selectable<OrdersTable>): OrderJson {
   return {
     id: row.id,
     type: row.type,
@@ -23,7 +30,7 @@ export function orderJson(row: Selectable<OrdersTable>) {
   };
 }
 
-export function depositJson(row: Selectable<DepositsTable>) {
+export function depositJson(row: Selectable<DepositsTable>): DepositJson {
   return {
     id: row.id,
     currency: row.currency,
@@ -34,7 +41,7 @@ export function depositJson(row: Selectable<DepositsTable>) {
   };
 }
 
-export function withdrawalJson(row: Selectable<WithdrawalsTable>) {
+export function withdrawalJson(row: Selectable<WithdrawalsTable>): WithdrawalJson {
   return {
     id: row.id,
     platform: row.platform,
@@ -50,7 +57,7 @@ export function withdrawalJson(row: Selectable<WithdrawalsTable>) {
 }
 
 /** The amount goes out without its sign: the type tells the direction. */
-export function transactionJson(row: Selectable<TransactionsTable>) {
+export function transactionJson(row: Selectable<TransactionsTable>): TransactionJson {
   return {
     id: row.id,
     type: row.type,
@@ -63,7 +70,7 @@ export function transactionJson(row: Selectable<TransactionsTable>) {
   };
 }
 
-export function rateJson(row: Selectable<ExchangeRatesTable>) {
+export function rateJson(row: Selectable<ExchangeRatesTable>): RateJson {
   return {
     id: row.id,
     from_currency: row.from_currency,
