@@ -4,7 +4,6 @@ import { useRead } from '../../core/RegistryScope';
 import { useIsMounted } from '../../core/useIsMounted';
 import { AuthProvider } from '../../data/providers/AuthProvider';
 import { BiometricProvider } from '../../data/providers/BiometricProvider';
-import { failureOf } from '../../data/services/ApiResult';
 import { InfoIcon } from '../icons/InfoIcon';
 import { PersonIcon } from '../icons/PersonIcon';
 import { SendIcon } from '../icons/SendIcon';
@@ -73,7 +72,7 @@ export function CashoutDialog() {
         ...cashout,
         idempotencyKey: operationKey.keyFor(cashout),
       });
-      operationKey.settle(result.success, failureOf(result));
+      operationKey.settle(result);
       if (!isMounted()) return undefined;
       setSubmitting(false);
       if (result.success) {

@@ -100,7 +100,7 @@ export function DepositDialog({ currency }: { readonly currency: string }) {
         ...deposit,
         idempotencyKey: operationKey.keyFor(deposit),
       });
-      operationKey.settle(sent, deposits.failure);
+      operationKey.settle({ success: sent, kind: deposits.failure });
       if (!isMounted()) return undefined;
       setSubmitting(false);
       if (sent) {

@@ -7,7 +7,6 @@ import { AuthProvider } from '../../data/providers/AuthProvider';
 import { BiometricProvider } from '../../data/providers/BiometricProvider';
 import { ExchangeProvider } from '../../data/providers/ExchangeProvider';
 import { WalletProvider } from '../../data/providers/WalletProvider';
-import { failureOf } from '../../data/services/ApiResult';
 import { pickCurrency, selectExchangeRate } from '../exchangeRate';
 import { parseAmount, type CurrencyCode } from '../operationAmounts';
 import { CurrencySelector } from './CurrencySelector';
@@ -87,7 +86,7 @@ export function ExchangeDialog() {
         ...request,
         idempotencyKey: operationKey.keyFor(request),
       });
-      operationKey.settle(answer.success, failureOf(answer));
+      operationKey.settle(answer);
       if (!isMounted()) return undefined;
       if (answer.success) {
         navigator.pop();

@@ -196,7 +196,7 @@ export function ManualOrderDialog() {
         ...order,
         idempotencyKey: operationKey.keyFor(order),
       });
-      operationKey.settle(sent, orders.failure);
+      operationKey.settle({ success: sent, kind: orders.failure });
       if (!isMounted()) return undefined;
       if (sent) {
         navigator.pop();

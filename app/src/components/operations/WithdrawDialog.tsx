@@ -68,7 +68,7 @@ function ChargeRequestView({ currency, onClose }: { currency: string; onClose: (
       if (!(await biometric.confirmOperation()) || !isMounted()) return undefined;
       const order = { currency: selectedCurrency, type: 'buy', walletAddress: wallet, amount };
       const sent = await orders.create({ ...order, idempotencyKey: operationKey.keyFor(order) });
-      operationKey.settle(sent, orders.failure);
+      operationKey.settle({ success: sent, kind: orders.failure });
       if (!isMounted()) return undefined;
       if (sent) {
         navigator.pop();

@@ -28,7 +28,7 @@ describe('OperationKey', () => {
   ] as const)('sends %s with the key %s', (_case, next, failure, succeeded, expected) => {
     const key = counting();
     expect(key.keyFor(cashout)).toBe('key-1');
-    key.settle(succeeded, failure);
+    key.settle({ success: succeeded, kind: failure });
     expect(key.keyFor(next)).toBe(expected);
   });
 
@@ -37,9 +37,9 @@ describe('OperationKey', () => {
     const receipt = new File(['R'], 'r.jpg');
     const deposit = { currency: 'YER', amount: 1000, receiptImage: receipt };
     key.keyFor(deposit);
-    key.settle(false, lost);
+    key.settle({ success: false, kind: lost });
     key.keyFor({ ...deposit });
-    key.settle(false, lost);
+    key.settle({ success: false, kind: lost });
     expect(key.keyFor({ ...deposit })).toBe('key-1');
     expect(key.keyFor({ ...deposit, receiptImage: new File(['R'], 'r.jpg') })).toBe('key-2');
   });

@@ -36,8 +36,8 @@ export class OperationKey {
   }
 
   /** Called with the outcome: a success or the service's refusal ends the operation. */
-  settle(succeeded: boolean, failure: ApiFailureKind | undefined): void {
-    if (succeeded || failure === 'refused') this._pending = undefined;
+  settle(outcome: { readonly success: boolean; readonly kind?: ApiFailureKind | undefined }): void {
+    if (outcome.success || outcome.kind === 'refused') this._pending = undefined;
   }
 }
 

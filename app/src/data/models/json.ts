@@ -31,6 +31,5 @@ export function textForm(value: JsonValue | undefined): string {
 }
 
 /** `jsonField` for a record of the contract: only the fields it names. */
-export function wireField<T>(json: Received<T>, key: WireKey<T>): JsonValue | undefined {
-  return jsonField(json, key);
-}
+export const wireField: <T>(json: Received<T>, key: WireKey<T>) => JsonValue | undefined =
+  jsonField;

@@ -32,19 +32,15 @@ export function apiSuccess<T>(message: string, data: T): ApiSuccess<T> {
 export function apiFailure(message: string): ApiFailure<never>;
 export function apiFailure<F>(message: string, data: F | undefined): ApiFailure<F>;
 export function apiFailure<F>(message: string, data?: F): ApiFailure<F> {
-  return Object.freeze(
-    data === undefined
-      ? { success: false, kind: 'refused', message }
-      : { success: false, kind: 'refused', message, data },
-  );
+  return Object.freeze({
+    success: false,
+    kind: 'refused',
+    message,
+    ...(data === undefined ? {} : { data }),
+  });
 }
 
 /** A call that got no readable answer; its message names what went wrong. */
 export function unanswered(kind: 'transport' | 'malformed', detail: string): ApiFailure<never> {
   return Object.freeze({ success: false, kind, message: `${NETWORK_ERROR}${detail}` });
-}
-
-/** The failure's kind, or nothing for a success. */
-export function failureOf(result: ApiResult<unknown, unknown>): ApiFailureKind | undefined {
-  return result.success ? undefined : result.kind;
 }

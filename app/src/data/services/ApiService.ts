@@ -1,9 +1,7 @@
 import type {
   AppEndpoints,
-  BodyOf,
   CodeRequired,
   Exchanged,
-  FormOf,
   HistoryQuery,
   RateJson,
   RegisterCodeSent,
@@ -57,17 +55,19 @@ export const MAX_ANSWER_BYTES = 10 * 1024 * 1024;
 
 type HeaderMap = Record<string, string>;
 
-/** An endpoint the app calls, as the contract names it: `'POST /auth/login'`. */
-type AppRoute = keyof AppEndpoints;
-type FileName<R extends AppRoute> = AppEndpoints[R] extends { files: infer F extends string }
-  ? F
+/** The paths the app reaches with `method`, as the contract names them. */
+type PathOf<M extends 'GET' | 'POST'> = keyof AppEndpoints extends infer R
+  ? R extends `${M} ${infer P}`
+    ? P
+    : never
   : never;
+type PostPath = PathOf<'POST'>;
+type GetPath = PathOf<'GET'>;
+/** The contract's entry of a POST path. */
+type Post<P extends PostPath> = AppEndpoints[Extract<keyof AppEndpoints, `POST ${P}`>];
+type FileName<P extends PostPath> = Post<P> extends { files: infer F extends string } ? F : never;
 type JsonFields = Readonly<Record<string, JsonBodyValue>>;
-
-/** The path of a route: what follows its method. */
-function pathOf(route: AppRoute): string {
-  return route.slice(route.indexOf(' ') + 1);
-}
+type BodyFor<P extends PostPath> = (Post<P> extends { body: infer B } ? B : never) & JsonFields;
 
 interface Sent {
   method: 'GET' | 'POST';
@@ -81,11 +81,11 @@ interface Sent {
 type Reader<T, F> = (envelope: JsonObject) => Promise<ApiResult<T, F>> | ApiResult<T, F>;
 
 /** A multipart text field; `undefined` values are left out. */
-type FormField<R extends AppRoute> = readonly [
-  name: keyof FormOf<R> & string,
+type FormField<P extends PostPath> = readonly [
+  name: keyof (Post<P> extends { form: infer F } ? F : never) & string,
   value: string | undefined,
 ];
-type FormFile<R extends AppRoute> = readonly [name: FileName<R>, file: File];
+type FormFile<P extends PostPath> = readonly [name: FileName<P>, file: File];
 
 /** A money request's own key: the service carries out one request per key. */
 interface Keyed {
@@ -150,11 +150,8 @@ export interface HistoryPage {
   readonly before?: number;
 }
 
-const BEFORE: keyof HistoryQuery = 'before';
-
-function historyPath(route: AppRoute, before: number | undefined): string {
-  const path = pathOf(route);
-  return before === undefined ? path : `${path}?${BEFORE}=${before}`;
+function historyPath(path: GetPath, before: number | undefined): string {
+  return before === undefined ? path : `${path}?${'before' satisfies keyof HistoryQuery}=${before}`;
 }
 
 /** What ended a call that got no usable answer: a broken answer, or none at all. */
@@ -166,16 +163,14 @@ function unansweredKind(error: unknown): 'transport' | 'malformed' {
   return broken ? 'malformed' : 'transport';
 }
 
-/** A password reset request's time limit: past it the service counts as unreachable. */
+/** The password reset's requests; past their time limit the service counts as unreachable. */
+export type ResetPath = '/auth/forgot-password' | '/auth/verify-otp' | '/auth/reset-password';
 export const RESET_TIME_LIMIT_MS = 30_000;
 
 /** A reset's reader: "success" and an optional text "message", whatever the HTTP status. */
 function resetReply(envelope: JsonObject): ApiResult<undefined> {
   const message = jsonField(envelope, 'message');
-  if (message !== undefined && message !== null && typeof message !== 'string') {
-    throw new EnvelopeError('the reply carries a message that is not text');
-  }
-  const text = message ?? '';
+  const text = message === undefined || message === null ? '' : requiredMessage(envelope);
   return isSuccess(envelope) ? apiSuccess(text, undefined) : apiFailure(text);
 }
 
@@ -282,31 +277,27 @@ export class ApiService {
     }
   }
 
-  private async postJson<R extends AppRoute>(
-    route: R,
-    body: BodyOf<R> & JsonFields,
+  private async postJson<P extends PostPath>(
+    path: P,
+    body: BodyFor<P>,
     authorised: boolean,
   ): Promise<Sent> {
     const headers = authorised ? await this._authHeaders() : { 'Content-Type': 'application/json' };
-    return { method: 'POST', path: pathOf(route), headers, body: apiJson(body) };
+    return { method: 'POST', path, headers, body: apiJson(body) };
   }
 
-  private async authorisedGet(route: AppRoute, before?: number): Promise<Sent> {
-    return { method: 'GET', path: historyPath(route, before), headers: await this._authHeaders() };
-  }
-
-  private publicGet(route: AppRoute): Promise<Sent> {
-    return Promise.resolve({ method: 'GET', path: pathOf(route), headers: {} });
+  private async authorisedGet(path: GetPath, before?: number): Promise<Sent> {
+    return { method: 'GET', path: historyPath(path, before), headers: await this._authHeaders() };
   }
 
   /**
    * A form with the single "Authorization" header. Each file part carries the file's own name
    * and no media type of its own (the platform sends application/octet-stream).
    */
-  private async multipart<R extends AppRoute>(
-    route: R,
-    fields: readonly FormField<R>[],
-    files: readonly FormFile<R>[],
+  private async multipart<P extends PostPath>(
+    path: P,
+    fields: readonly FormField<P>[],
+    files: readonly FormFile<P>[],
   ): Promise<Sent> {
     const headers = await this.bearer();
     const form = new FormData();
@@ -318,7 +309,7 @@ export class ApiService {
       const bytes = await file.arrayBuffer();
       form.append(name, new Blob([bytes]), file.name);
     }
-    return { method: 'POST', path: pathOf(route), headers, body: form };
+    return { method: 'POST', path, headers, body: form };
   }
 
   // Account
@@ -337,7 +328,7 @@ export class ApiService {
         const secret = await this.platform.secureStore.read(DEVICE_SECRET_KEY);
         const body = { phone, password, device_id: deviceId };
         return this.postJson(
-          'POST /auth/login',
+          '/auth/login',
           secret === undefined ? body : { ...body, device_secret: secret },
           false,
         );
@@ -361,15 +352,7 @@ export class ApiService {
     phone: string;
     otp: string;
   }): Promise<ApiResult<Received<SignedIn>>> {
-    return this.call(
-      async () =>
-        this.postJson(
-          'POST /auth/verify-login-otp',
-          { phone, otp, device_id: await this.getDeviceId() },
-          false,
-        ),
-      (envelope) => this.signedInWithCode(envelope),
-    );
+    return this.signInWithCode('/auth/verify-login-otp', { phone, otp });
   }
 
   requestRegisterOtp({
@@ -386,7 +369,7 @@ export class ApiService {
     return this.call(
       () =>
         this.postJson(
-          'POST /auth/register-otp',
+          '/auth/register-otp',
           { full_name: fullName, phone, address, password },
           false,
         ),
@@ -410,30 +393,34 @@ export class ApiService {
     otp: string;
     registrationId: string;
   }): Promise<ApiResult<Received<SignedIn>>> {
-    return this.call(
-      async () =>
-        this.postJson(
-          'POST /auth/verify-register-otp',
-          { phone, otp, device_id: await this.getDeviceId(), registration_id: registrationId },
-          false,
-        ),
-      (envelope) => this.signedInWithCode(envelope),
-    );
+    return this.signInWithCode('/auth/verify-register-otp', { phone, otp }, {
+      registration_id: registrationId,
+    } satisfies Partial<BodyFor<'/auth/verify-register-otp'>>);
   }
 
   /**
    * Both code confirmations: store the token and the device's new secret, then take the
    * optional message.
    */
-  private async signedInWithCode(envelope: JsonObject): Promise<ApiResult<Received<SignedIn>>> {
-    if (!isSuccess(envelope)) return apiFailure(optionalMessage(envelope));
-    const data: Received<SignedIn> = objectField(envelope, 'data');
-    await this.saveToken(stringField(data, 'token'));
-    const secret = wireField(data, 'device_secret');
-    if (typeof secret === 'string' && secret !== '') {
-      await this.platform.secureStore.write(DEVICE_SECRET_KEY, secret);
-    }
-    return apiSuccess(optionalMessage(envelope), data);
+  private signInWithCode(
+    path: '/auth/verify-login-otp' | '/auth/verify-register-otp',
+    { phone, otp }: { phone: string; otp: string },
+    more: Readonly<Record<string, string>> = {},
+  ): Promise<ApiResult<Received<SignedIn>>> {
+    return this.call(
+      async () =>
+        this.postJson(path, { phone, otp, device_id: await this.getDeviceId(), ...more }, false),
+      async (envelope) => {
+        if (!isSuccess(envelope)) return apiFailure(optionalMessage(envelope));
+        const data: Received<SignedIn> = objectField(envelope, 'data');
+        await this.saveToken(stringField(data, 'token'));
+        const secret = wireField(data, 'device_secret');
+        if (typeof secret === 'string' && secret !== '') {
+          await this.platform.secureStore.write(DEVICE_SECRET_KEY, secret);
+        }
+        return apiSuccess(optionalMessage(envelope), data);
+      },
+    );
   }
 
   /**
@@ -445,14 +432,15 @@ export class ApiService {
     if (token === undefined) return;
     const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
     await this.call(
-      () => Promise.resolve<Sent>({ method: 'POST', path: pathOf('POST /auth/logout'), headers }),
+      () =>
+        Promise.resolve<Sent>({ method: 'POST', path: '/auth/logout' satisfies PostPath, headers }),
       () => apiSuccess('', undefined),
     );
   }
 
   getProfile(): Promise<ApiResult<UserModel>> {
     return this.call(
-      () => this.authorisedGet('GET /user/profile'),
+      () => this.authorisedGet('/user/profile'),
       (envelope) => {
         const message = requiredMessage(envelope);
         if (!isSuccess(envelope)) return apiFailure(message);
@@ -470,11 +458,7 @@ export class ApiService {
     longitude: number;
   }): Promise<void> {
     try {
-      const sent = await this.postJson(
-        'POST /user/location',
-        { lat: latitude, lng: longitude },
-        true,
-      );
+      const sent = await this.postJson('/user/location', { lat: latitude, lng: longitude }, true);
       const answer = await this.exchange(sent);
       await answer.body?.cancel();
     } catch {
@@ -485,7 +469,7 @@ export class ApiService {
   deleteAccount({ password }: { password: string }): Promise<ApiResult<undefined>> {
     return this.call(
       async () => ({
-        ...(await this.postJson('POST /user/delete', { password }, true)),
+        ...(await this.postJson('/user/delete', { password }, true)),
         timeoutMs: this.deleteAccountTimeoutMs,
       }),
       (envelope) => {
@@ -499,42 +483,43 @@ export class ApiService {
 
   getOrders({ before }: HistoryPage = {}): Promise<ApiResult<OrderModel[]>> {
     return this.call(
-      () => this.authorisedGet('GET /orders/list', before),
+      () => this.authorisedGet('/orders/list', before),
       listReader((json) => OrderModel.fromJson(json)),
     );
   }
 
   getDeposits({ before }: HistoryPage = {}): Promise<ApiResult<DepositModel[]>> {
     return this.call(
-      () => this.authorisedGet('GET /deposits/list', before),
+      () => this.authorisedGet('/deposits/list', before),
       listReader((json) => DepositModel.fromJson(json)),
     );
   }
 
   getWithdrawals({ before }: HistoryPage = {}): Promise<ApiResult<WithdrawalModel[]>> {
     return this.call(
-      () => this.authorisedGet('GET /withdrawals/list', before),
+      () => this.authorisedGet('/withdrawals/list', before),
       listReader((json) => WithdrawalModel.fromJson(json)),
     );
   }
 
   getTransactions({ before }: HistoryPage = {}): Promise<ApiResult<TransactionModel[]>> {
     return this.call(
-      () => this.authorisedGet('GET /transactions/list', before),
+      () => this.authorisedGet('/transactions/list', before),
       listReader((json) => TransactionModel.fromJson(json)),
     );
   }
 
   getNotifications(): Promise<ApiResult<NotificationModel[]>> {
     return this.call(
-      () => this.authorisedGet('GET /notifications/list'),
+      () => this.authorisedGet('/notifications/list'),
       listReader((json) => NotificationModel.fromJson(json)),
     );
   }
 
   getAds(): Promise<ApiResult<AdModel[]>> {
     return this.call(
-      () => this.publicGet('GET /ads/list'),
+      () =>
+        Promise.resolve<Sent>({ method: 'GET', path: '/ads/list' satisfies GetPath, headers: {} }),
       listReader((json) => AdModel.fromJson(json)),
     );
   }
@@ -542,7 +527,7 @@ export class ApiService {
   /** Rate entries: "from_currency", "to_currency", "buy_rate", "sell_rate". */
   getExchangeRates(): Promise<ApiResult<Received<RateJson>[]>> {
     return this.call(
-      () => this.authorisedGet('GET /exchange/rates'),
+      () => this.authorisedGet('/exchange/rates'),
       listReader((entry): Received<RateJson> => entry),
     );
   }
@@ -551,7 +536,7 @@ export class ApiService {
 
   getKycStatus(): Promise<ApiResult<KycModel>> {
     return this.call(
-      () => this.authorisedGet('GET /kyc/status'),
+      () => this.authorisedGet('/kyc/status'),
       (envelope) => {
         const message = requiredMessage(envelope);
         if (!isSuccess(envelope)) return apiFailure(message);
@@ -563,7 +548,8 @@ export class ApiService {
   /** The server's settings map, unchanged. */
   getSettings(): Promise<ApiResult<Received<SettingsJson>>> {
     return this.call(
-      () => this.publicGet('GET /settings'),
+      () =>
+        Promise.resolve<Sent>({ method: 'GET', path: '/settings' satisfies GetPath, headers: {} }),
       (envelope) =>
         isSuccess(envelope)
           ? apiSuccess('', objectField(envelope, 'data'))
@@ -589,7 +575,7 @@ export class ApiService {
       async () =>
         withKey(
           await this.multipart(
-            'POST /orders/create',
+            '/orders/create',
             [
               ['type', type],
               ['currency', currency],
@@ -619,7 +605,7 @@ export class ApiService {
     note: string;
   } & Keyed): Promise<ApiResult<undefined>> {
     return this.call(async () => {
-      const fields: BodyOf<'POST /orders/create-manual'> = {
+      const fields: BodyFor<'/orders/create-manual'> = {
         currency,
         amount: apiNumber(amount),
         wallet_address: walletAddress,
@@ -627,8 +613,15 @@ export class ApiService {
         note,
       };
       const headers = { ...(await this.bearer()), 'Content-Type': 'application/json' };
-      const path = pathOf('POST /orders/create-manual');
-      return withKey({ method: 'POST', path, headers, body: apiJson(fields) }, idempotencyKey);
+      return withKey(
+        {
+          method: 'POST',
+          path: '/orders/create-manual' satisfies PostPath,
+          headers,
+          body: apiJson(fields),
+        },
+        idempotencyKey,
+      );
     }, messageOnly);
   }
 
@@ -646,7 +639,7 @@ export class ApiService {
       async () =>
         withKey(
           await this.multipart(
-            'POST /deposits/create',
+            '/deposits/create',
             [
               ['currency', currency],
               ['amount', apiNumber(amount)],
@@ -677,7 +670,7 @@ export class ApiService {
       async () =>
         withKey(
           await this.postJson(
-            'POST /cashout/create',
+            '/cashout/create',
             { account_number: accountNumber, account_name: accountName, currency, amount, notes },
             true,
           ),
@@ -701,7 +694,7 @@ export class ApiService {
       async () =>
         withKey(
           await this.postJson(
-            'POST /exchange/execute',
+            '/exchange/execute',
             { from_currency: fromCurrency, to_currency: toCurrency, amount },
             true,
           ),
@@ -741,7 +734,7 @@ export class ApiService {
     return this.call(
       () =>
         this.multipart(
-          'POST /kyc/submit',
+          '/kyc/submit',
           [
             ['full_name', fullName],
             ['id_number', idNumber],
@@ -754,7 +747,7 @@ export class ApiService {
             ['id_front_image', idFrontImage],
             ['id_back_image', idBackImage],
             ['selfie_image', selfieImage],
-            ...livenessImages.map((image, index): FormFile<'POST /kyc/submit'> => [
+            ...livenessImages.map((image, index): FormFile<'/kyc/submit'> => [
               `liveness_face_${index}`,
               image,
             ]),
@@ -768,55 +761,17 @@ export class ApiService {
     return this.call(
       async (): Promise<Sent> => ({
         method: 'POST',
-        path: pathOf('POST /notifications/read-all'),
+        path: '/notifications/read-all' satisfies PostPath,
         headers: await this._authHeaders(),
       }),
       messageOnly,
     );
   }
 
-  // Password reset: plain JSON, no token, no device identity
-
-  /** Sends the reset code to the phone of the account with this phone and ID number. */
-  requestPasswordReset({
-    phone,
-    idNumber,
-  }: {
-    phone: string;
-    idNumber: string;
-  }): Promise<ApiResult<undefined>> {
-    return this.resetRequest('POST /auth/forgot-password', { phone, id_number: idNumber });
-  }
-
-  verifyResetCode({ phone, otp }: { phone: string; otp: string }): Promise<ApiResult<undefined>> {
-    return this.resetRequest('POST /auth/verify-otp', { phone, otp });
-  }
-
-  resetPassword({
-    phone,
-    otp,
-    newPassword,
-  }: {
-    phone: string;
-    otp: string;
-    newPassword: string;
-  }): Promise<ApiResult<undefined>> {
-    return this.resetRequest('POST /auth/reset-password', {
-      phone,
-      otp,
-      new_password: newPassword,
-    });
-  }
-
-  private resetRequest<R extends AppRoute>(
-    route: R,
-    body: BodyOf<R> & JsonFields,
-  ): Promise<ApiResult<undefined>> {
+  /** A password reset request: plain JSON, no token, no device identity. */
+  passwordReset<P extends ResetPath>(path: P, body: BodyFor<P>): Promise<ApiResult<undefined>> {
     return this.call(
-      async () => ({
-        ...(await this.postJson(route, body, false)),
-        timeoutMs: RESET_TIME_LIMIT_MS,
-      }),
+      async () => ({ ...(await this.postJson(path, body, false)), timeoutMs: RESET_TIME_LIMIT_MS }),
       resetReply,
     );
   }

@@ -16,25 +16,27 @@ function answering(body: string, status = 200) {
 describe('the password reset requests', () => {
   it.each([
     [
-      'requestPasswordReset',
-      (api: ApiService) => api.requestPasswordReset({ phone: '771234567', idNumber: '0123' }),
       '/auth/forgot-password',
+      (api: ApiService) =>
+        api.passwordReset('/auth/forgot-password', { phone: '771234567', id_number: '0123' }),
       '{"phone":"771234567","id_number":"0123"}',
     ],
     [
-      'verifyResetCode',
-      (api: ApiService) => api.verifyResetCode({ phone: '771234567', otp: '123456' }),
       '/auth/verify-otp',
-      '{"phone":"771234567","otp":"123456"}',
+      (api: ApiService) => api.passwordReset('/auth/verify-otp', { phone: '771234567', otp: '1' }),
+      '{"phone":"771234567","otp":"1"}',
     ],
     [
-      'resetPassword',
-      (api: ApiService) =>
-        api.resetPassword({ phone: '771234567', otp: '123456', newPassword: ' secret ' }),
       '/auth/reset-password',
+      (api: ApiService) =>
+        api.passwordReset('/auth/reset-password', {
+          phone: '771234567',
+          otp: '123456',
+          new_password: ' secret ',
+        }),
       '{"phone":"771234567","otp":"123456","new_password":" secret "}',
     ],
-  ])('%s posts plain JSON with its one header', async (_name, send, path, body) => {
+  ])('posts %s plain JSON with its one header', async (path, send, body) => {
     const { sent, api } = answering('{"success":true,"message":"تم"}');
 
     expect(await send(api)).toEqual({ success: true, message: 'تم' });
@@ -57,7 +59,7 @@ describe('the password reset requests', () => {
     ['{"success":true,"message":null}', 200, { success: true, message: '' }],
   ])('reads %s (HTTP %i) whatever the status', async (body, status, reply) => {
     const { api } = answering(body, status);
-    expect(await api.verifyResetCode({ phone: '1', otp: '2' })).toEqual(reply);
+    expect(await api.passwordReset('/auth/verify-otp', { phone: '1', otp: '2' })).toEqual(reply);
   });
 
   it.each([
@@ -66,7 +68,7 @@ describe('the password reset requests', () => {
     ['a message that is not text', '{"success":false,"message":42}'],
   ])('counts %s as a broken answer, without throwing', async (_case, body) => {
     const { api } = answering(body, 502);
-    const reply = await api.requestPasswordReset({ phone: '1', idNumber: '' });
+    const reply = await api.passwordReset('/auth/forgot-password', { phone: '1', id_number: '' });
     expect(reply).toMatchObject({ success: false, kind: 'malformed' });
   });
 
@@ -74,7 +76,9 @@ describe('the password reset requests', () => {
     const platform = createFakePlatform();
     const fetch: FetchFunction = () => Promise.reject(new TypeError('fetch failed'));
     const api = new ApiService({ baseUrl: 'https://w/api', platform, fetch });
-    expect(await api.resetPassword({ phone: '1', otp: '2', newPassword: '3' })).toEqual({
+    expect(
+      await api.passwordReset('/auth/reset-password', { phone: '1', otp: '2', new_password: '3' }),
+    ).toEqual({
       success: false,
       kind: 'transport',
       message: 'Network error: fetch failed',

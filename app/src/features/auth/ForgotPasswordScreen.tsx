@@ -131,7 +131,7 @@ export function ForgotPasswordScreen() {
 
   const sendOtp = () =>
     request(
-      () => api.requestPasswordReset({ phone: cleanPhone, idNumber: cleanId }),
+      () => api.passwordReset('/auth/forgot-password', { phone: cleanPhone, id_number: cleanId }),
       'حدث خطأ',
       () => {
         setConfirmedPhone(cleanPhone);
@@ -142,7 +142,8 @@ export function ForgotPasswordScreen() {
 
   const resendOtp = () =>
     request(
-      () => api.requestPasswordReset({ phone: confirmedPhone, idNumber: cleanId }),
+      () =>
+        api.passwordReset('/auth/forgot-password', { phone: confirmedPhone, id_number: cleanId }),
       'حدث خطأ',
       () => {
         startResendCountdown(RESEND_AFTER_S);
@@ -153,7 +154,7 @@ export function ForgotPasswordScreen() {
   const verifyOtp = () => {
     const typed = readCode(code);
     return request(
-      () => api.verifyResetCode({ phone: confirmedPhone, otp: typed }),
+      () => api.passwordReset('/auth/verify-otp', { phone: confirmedPhone, otp: typed }),
       'الرمز غير صحيح',
       () => {
         setConfirmedCode(typed);
@@ -164,7 +165,12 @@ export function ForgotPasswordScreen() {
 
   const resetPassword = () =>
     request(
-      () => api.resetPassword({ phone: confirmedPhone, otp: confirmedCode, newPassword }),
+      () =>
+        api.passwordReset('/auth/reset-password', {
+          phone: confirmedPhone,
+          otp: confirmedCode,
+          new_password: newPassword,
+        }),
       'حدث خطأ',
       () => {
         void navigator
