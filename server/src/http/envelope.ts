@@ -5,7 +5,7 @@ export type { Envelope, FieldErrors };
 
 /** A success; a route's answer type (`AnswerOf<route>`) checks `data` against the contract. */
 export function ok(message: string): Envelope<undefined>;
-export function ok<T>(message: string, data: T): Envelope<T>;
+export function ok<T>(message: string, data: NoInfer<T>): Envelope<T>;
 export function ok<T>(message: string, data?: T): Envelope<T> {
   return data === undefined ? { success: true, message } : { success: true, message, data };
 }

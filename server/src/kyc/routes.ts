@@ -130,7 +130,10 @@ export function kycRoutes(context: AppContext): FastifyPluginAsync {
       }
     });
 
-    async function submit(request: FastifyRequest, userId: number) {
+    async function submit(
+      request: FastifyRequest,
+      userId: number,
+    ): Promise<AnswerOf<'POST /kyc/submit'>> {
       await refuseIfClosed(db, userId);
       const left = await uploadQuotaLeft(db, userId);
       const declared = Number(request.headers['content-length']);
