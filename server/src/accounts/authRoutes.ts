@@ -1,4 +1,10 @@
-import type { AnswerOf } from '@zorvina/contract';
+import type {
+  AnswerOf,
+  CodeRequired,
+  RegisterCodeSent,
+  ResetCodeSent,
+  SignedIn,
+} from '@zorvina/contract';
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.js';
@@ -187,129 +193,123 @@ export function authRoutes(
   };
 
   return async (app) => {
-    app.post(
-      '/auth/register-otp',
-      async (request): Promise<AnswerOf<'POST /auth/register-otp'>> => {
-        const fields = new Fields(request.body);
-        const fullName = fields.text('full_name', rules.fullName);
-        const phone = fields.text('phone', rules.phone);
-        const address = fields.text('address', rules.address);
-        const password = fields.text('password', rules.newPassword);
-        fields.done();
-        enforceRateLimits([
-          [limits.codeRequestPerPhone, `register:${phone}`],
-          [limits.codeRequestPerAddress, request.ip],
-        ]);
-        if (await userByPhone(db, phone)) throw phoneTaken();
+    app.post('/auth/register-otp', async (request) => {
+      const fields = new Fields(request.body);
+      const fullName = fields.text('full_name', rules.fullName);
+      const phone = fields.text('phone', rules.phone);
+      const address = fields.text('address', rules.address);
+      const password = fields.text('password', rules.newPassword);
+      fields.done();
+      enforceRateLimits([
+        [limits.codeRequestPerPhone, `register:${phone}`],
+        [limits.codeRequestPerAddress, request.ip],
+      ]);
+      if (await userByPhone(db, phone)) throw phoneTaken();
 
-        // A code confirms only the details of the party that asked for it, who alone holds the
-        // registration's handle. A new request replaces a running code, so nobody can hold a
-        // phone for details of their own; one address may do so for a phone once a minute, and
-        // is told meanwhile how long the running code has left.
-        const tooSoon = async (from: Db, running: OtpRow) => {
-          const own = await from
-            .selectFrom('otp_codes')
-            .select('created_at')
-            .where('phone', '=', phone)
-            .where('purpose', '=', 'register')
-            .where('requested_from', '=', request.ip)
-            .orderBy('id', 'desc')
-            .executeTakeFirst();
-          if (own === undefined || Date.now() - Date.parse(own.created_at) >= REGISTER_REPLACE_MS) {
-            return undefined;
-          }
-          return new ApiError(409, accountMessages.registerCodeRunning, undefined, {
-            remaining_seconds: secondsLeft(running),
-          });
-        };
-        const running = await latestCode(db, phone, 'register');
-        const refusal = running !== undefined && isLive(running) && (await tooSoon(db, running));
-        if (refusal) throw refusal;
-
-        const registrationId = newSecret();
-        const registration: PendingRegistration = {
-          full_name: fullName,
-          address,
-          password_hash: await passwords.hash(password),
-        };
-        await codes.issue(request.log, {
-          phone,
-          purpose: 'register',
-          payload: {
-            ...registration,
-            registration_hash: sha256(registrationId),
-          },
-          text: smsTexts.register,
-          requestedFrom: request.ip,
-          replacing: tooSoon,
-        });
-        return ok(accountMessages.registerCodeSent, {
-          expires_in: OTP_TTL_SECONDS.register,
-          registration_id: registrationId,
-        });
-      },
-    );
-
-    app.post(
-      '/auth/verify-register-otp',
-      async (request): Promise<AnswerOf<'POST /auth/verify-register-otp'>> => {
-        let registrationId = '';
-        const { phone, otp, deviceId } = deviceCodeFields(request.body, (fields) => {
-          registrationId = fields.text('registration_id', rules.registrationId);
-        });
-        limitCodeChecks(phone, request.ip);
-        const handle = sha256(registrationId);
-        const own = await latestCode(
-          db,
-          phone,
-          'register',
-          (payload) => payload.registration_hash === handle,
-        );
-        const newest = await latestCode(db, phone, 'register');
-        if (own !== undefined && own.id !== newest?.id) {
-          throw new ApiError(400, accountMessages.registrationReplaced);
+      // A code confirms only the details of the party that asked for it, who alone holds the
+      // registration's handle. A new request replaces a running code, so nobody can hold a
+      // phone for details of their own; one address may do so for a phone once a minute, and
+      // is told meanwhile how long the running code has left.
+      const tooSoon = async (from: Db, running: OtpRow) => {
+        const own = await from
+          .selectFrom('otp_codes')
+          .select('created_at')
+          .where('phone', '=', phone)
+          .where('purpose', '=', 'register')
+          .where('requested_from', '=', request.ip)
+          .orderBy('id', 'desc')
+          .executeTakeFirst();
+        if (own === undefined || Date.now() - Date.parse(own.created_at) >= REGISTER_REPLACE_MS) {
+          return undefined;
         }
-        const row = await checkCodeFrom(own, otp, request.ip);
-        const registration = pendingRegistration(payloadOf(row));
+        return new ApiError(409, accountMessages.registerCodeRunning, undefined, {
+          remaining_seconds: secondsLeft(running),
+        });
+      };
+      const running = await latestCode(db, phone, 'register');
+      const refusal = running !== undefined && isLive(running) && (await tooSoon(db, running));
+      if (refusal) throw refusal;
 
-        const deviceSecret = newSecret();
-        const { user, token } = await db.transaction().execute(async (trx) => {
-          await consumeCode(trx, row, askedFrom(row, request.ip));
-          if (await userByPhone(trx, phone)) throw phoneTaken();
-          const now = nowIso();
-          const created = await insertCustomer(
-            trx,
-            {
-              fullName: registration.full_name,
-              phone,
-              address: registration.address,
-              passwordHash: registration.password_hash,
-              status: 'unverified',
-            },
-            now,
-          );
-          await trx
-            .insertInto('devices')
-            .values({
-              user_id: created.id,
-              device_id: deviceId,
-              created_at: now,
-              last_seen_at: now,
-              secret_hash: sha256(deviceSecret),
-            })
-            .execute();
-          return {
-            user: created,
-            token: await issueToken(trx, created.id, deviceId, config.tokenTtlDays),
-          };
-        });
-        return ok(accountMessages.registered, {
-          token,
-          user: await loadUserJson(db, user),
-          device_secret: deviceSecret,
-        });
-      },
-    );
+      const registrationId = newSecret();
+      const registration: PendingRegistration = {
+        full_name: fullName,
+        address,
+        password_hash: await passwords.hash(password),
+      };
+      await codes.issue(request.log, {
+        phone,
+        purpose: 'register',
+        payload: {
+          ...registration,
+          registration_hash: sha256(registrationId),
+        },
+        text: smsTexts.register,
+        requestedFrom: request.ip,
+        replacing: tooSoon,
+      });
+      return ok<RegisterCodeSent>(accountMessages.registerCodeSent, {
+        expires_in: OTP_TTL_SECONDS.register,
+        registration_id: registrationId,
+      });
+    });
+
+    app.post('/auth/verify-register-otp', async (request) => {
+      let registrationId = '';
+      const { phone, otp, deviceId } = deviceCodeFields(request.body, (fields) => {
+        registrationId = fields.text('registration_id', rules.registrationId);
+      });
+      limitCodeChecks(phone, request.ip);
+      const handle = sha256(registrationId);
+      const own = await latestCode(
+        db,
+        phone,
+        'register',
+        (payload) => payload.registration_hash === handle,
+      );
+      const newest = await latestCode(db, phone, 'register');
+      if (own !== undefined && own.id !== newest?.id) {
+        throw new ApiError(400, accountMessages.registrationReplaced);
+      }
+      const row = await checkCodeFrom(own, otp, request.ip);
+      const registration = pendingRegistration(payloadOf(row));
+
+      const deviceSecret = newSecret();
+      const { user, token } = await db.transaction().execute(async (trx) => {
+        await consumeCode(trx, row, askedFrom(row, request.ip));
+        if (await userByPhone(trx, phone)) throw phoneTaken();
+        const now = nowIso();
+        const created = await insertCustomer(
+          trx,
+          {
+            fullName: registration.full_name,
+            phone,
+            address: registration.address,
+            passwordHash: registration.password_hash,
+            status: 'unverified',
+          },
+          now,
+        );
+        await trx
+          .insertInto('devices')
+          .values({
+            user_id: created.id,
+            device_id: deviceId,
+            created_at: now,
+            last_seen_at: now,
+            secret_hash: sha256(deviceSecret),
+          })
+          .execute();
+        return {
+          user: created,
+          token: await issueToken(trx, created.id, deviceId, config.tokenTtlDays),
+        };
+      });
+      return ok<SignedIn>(accountMessages.registered, {
+        token,
+        user: await loadUserJson(db, user),
+        device_secret: deviceSecret,
+      });
+    });
 
     app.post('/auth/login', async (request): Promise<AnswerOf<'POST /auth/login'>> => {
       const fields = new Fields(request.body);
@@ -348,14 +348,17 @@ export function authRoutes(
             .execute();
           return tokenIfPasswordStands(trx, user, deviceId);
         });
-        return ok(accountMessages.loggedIn, { token, user: await loadUserJson(db, user) });
+        return ok<SignedIn>(accountMessages.loggedIn, {
+          token,
+          user: await loadUserJson(db, user),
+        });
       }
 
       enforceRateLimits([[limits.unknownDeviceSignInsPerPhone, phone]]);
       // One code per device a day: while it is valid no new SMS goes out.
       const running = await loginCode(phone, user, deviceId);
       if (running !== undefined && isLive(running)) {
-        return ok(accountMessages.loginCodeRunning, { requires_otp: true });
+        return ok<CodeRequired>(accountMessages.loginCodeRunning, { requires_otp: true });
       }
       enforceRateLimits([[limits.codeRequestPerPhone, `login:${phone}`]]);
       await codes.issue(request.log, {
@@ -365,105 +368,99 @@ export function authRoutes(
         text: smsTexts.login,
         requestedFrom: request.ip,
       });
-      return ok(accountMessages.loginCodeSent, { requires_otp: true });
+      return ok<CodeRequired>(accountMessages.loginCodeSent, { requires_otp: true });
     });
 
-    app.post(
-      '/auth/verify-login-otp',
-      async (request): Promise<AnswerOf<'POST /auth/verify-login-otp'>> => {
-        const { phone, otp, deviceId } = deviceCodeFields(request.body);
-        limitCodeChecks(phone, request.ip);
-        const user = await userByPhone(db, phone);
-        if (user === undefined) throw new ApiError(400, accountMessages.codeMissing);
-        const row = await checkCodeFrom(await loginCode(phone, user, deviceId), otp, request.ip);
-        const deviceSecret = newSecret();
-        const secretHash = sha256(deviceSecret);
-        const token = await db.transaction().execute(async (trx) => {
-          await consumeCode(trx, row, askedFrom(row, request.ip));
-          const now = nowIso();
-          await trx
-            .insertInto('devices')
-            .values({
-              user_id: user.id,
-              device_id: deviceId,
-              created_at: now,
-              last_seen_at: now,
-              secret_hash: secretHash,
-            })
-            .onConflict((oc) =>
-              oc
-                .columns(['user_id', 'device_id'])
-                .doUpdateSet({ last_seen_at: now, secret_hash: secretHash }),
-            )
-            .execute();
-          return tokenIfPasswordStands(trx, user, deviceId);
-        });
-        return ok(accountMessages.deviceConfirmed, {
-          token,
-          user: await loadUserJson(db, user),
-          device_secret: deviceSecret,
-        });
-      },
-    );
+    app.post('/auth/verify-login-otp', async (request) => {
+      const { phone, otp, deviceId } = deviceCodeFields(request.body);
+      limitCodeChecks(phone, request.ip);
+      const user = await userByPhone(db, phone);
+      if (user === undefined) throw new ApiError(400, accountMessages.codeMissing);
+      const row = await checkCodeFrom(await loginCode(phone, user, deviceId), otp, request.ip);
+      const deviceSecret = newSecret();
+      const secretHash = sha256(deviceSecret);
+      const token = await db.transaction().execute(async (trx) => {
+        await consumeCode(trx, row, askedFrom(row, request.ip));
+        const now = nowIso();
+        await trx
+          .insertInto('devices')
+          .values({
+            user_id: user.id,
+            device_id: deviceId,
+            created_at: now,
+            last_seen_at: now,
+            secret_hash: secretHash,
+          })
+          .onConflict((oc) =>
+            oc
+              .columns(['user_id', 'device_id'])
+              .doUpdateSet({ last_seen_at: now, secret_hash: secretHash }),
+          )
+          .execute();
+        return tokenIfPasswordStands(trx, user, deviceId);
+      });
+      return ok<SignedIn>(accountMessages.deviceConfirmed, {
+        token,
+        user: await loadUserJson(db, user),
+        device_secret: deviceSecret,
+      });
+    });
 
     /** Revokes the token the request presents; one that is missing, unknown or expired is a 401. */
-    app.post(
-      '/auth/logout',
-      { onRequest: requireUser(reads) },
-      async (request): Promise<AnswerOf<'POST /auth/logout'>> => {
-        const token = bearerOf(request);
-        if (token === undefined) throw new ApiError(401, messages.unauthorized);
-        await db.deleteFrom('tokens').where('token_hash', '=', sha256(token)).execute();
-        return ok(accountMessages.loggedOut);
-      },
-    );
+    app.post('/auth/logout', { onRequest: requireUser(reads) }, async (request) => {
+      const token = bearerOf(request);
+      if (token === undefined) throw new ApiError(401, messages.unauthorized);
+      await db.deleteFrom('tokens').where('token_hash', '=', sha256(token)).execute();
+      return ok(accountMessages.loggedOut);
+    });
 
-    app.post(
-      '/auth/forgot-password',
-      async (request): Promise<AnswerOf<'POST /auth/forgot-password'>> => {
-        const fields = new Fields(request.body);
-        const phone = fields.text('phone', rules.anyPhone);
-        const idNumber = fields.text('id_number', rules.idNumber);
-        fields.done();
-        enforceRateLimits([[limits.codeRequestPerAddress, request.ip]]);
-        const passed = reserveFailure([
-          [limits.resetPairFailuresPerPhoneAddress, `${phone}|${request.ip}`],
-          [limits.resetPairFailuresPerPhone, phone],
-        ]);
-        const user = await userByPhone(db, phone);
-        // The code sent to the phone is the proof; an ID number can only be compared where one
-        // is on file (a customer who registered in the app has none until an approved check).
-        const onFile = user && (await idNumberOnFile(db, user.id));
-        if (user === undefined || (onFile !== undefined && onFile !== idNumber)) {
-          throw new ApiError(400, accountMessages.resetPairWrong);
-        }
-        passed();
+    app.post('/auth/forgot-password', async (request) => {
+      const fields = new Fields(request.body);
+      const phone = fields.text('phone', rules.anyPhone);
+      const idNumber = fields.text('id_number', rules.idNumber);
+      fields.done();
+      enforceRateLimits([[limits.codeRequestPerAddress, request.ip]]);
+      const passed = reserveFailure([
+        [limits.resetPairFailuresPerPhoneAddress, `${phone}|${request.ip}`],
+        [limits.resetPairFailuresPerPhone, phone],
+      ]);
+      const user = await userByPhone(db, phone);
+      // The code sent to the phone is the proof; an ID number can only be compared where one
+      // is on file (a customer who registered in the app has none until an approved check).
+      const onFile = user && (await idNumberOnFile(db, user.id));
+      if (user === undefined || (onFile !== undefined && onFile !== idNumber)) {
+        throw new ApiError(400, accountMessages.resetPairWrong);
+      }
+      passed();
 
-        const last = await latestCode(db, phone, 'reset', (payload) => payload.user_id === user.id);
-        const lockedFor =
-          last === undefined ? 0 : Date.parse(last.created_at) + RESET_RESEND_MS - Date.now();
-        if (last !== undefined && lockedFor > 0) {
-          // Whoever asked first, the code went to the owner's phone: point to it.
-          const usable = askedFrom(last, request.ip)
-            ? last.attempts < OTP_MAX_ATTEMPTS
-            : !foreignTries(last, request.ip).exhausted();
-          if (usable && last.consumed_at === null && secondsLeft(last) > 0) {
-            return ok(accountMessages.resetCodeRunning, { expires_in: secondsLeft(last) });
-          }
-          throw new ApiError(409, accountMessages.resetTooSoon, undefined, {
-            remaining_seconds: Math.ceil(lockedFor / 1000),
+      const last = await latestCode(db, phone, 'reset', (payload) => payload.user_id === user.id);
+      const lockedFor =
+        last === undefined ? 0 : Date.parse(last.created_at) + RESET_RESEND_MS - Date.now();
+      if (last !== undefined && lockedFor > 0) {
+        // Whoever asked first, the code went to the owner's phone: point to it.
+        const usable = askedFrom(last, request.ip)
+          ? last.attempts < OTP_MAX_ATTEMPTS
+          : !foreignTries(last, request.ip).exhausted();
+        if (usable && last.consumed_at === null && secondsLeft(last) > 0) {
+          return ok<ResetCodeSent>(accountMessages.resetCodeRunning, {
+            expires_in: secondsLeft(last),
           });
         }
-        await codes.issue(request.log, {
-          phone,
-          purpose: 'reset',
-          payload: { user_id: user.id },
-          text: smsTexts.reset,
-          requestedFrom: request.ip,
+        throw new ApiError(409, accountMessages.resetTooSoon, undefined, {
+          remaining_seconds: Math.ceil(lockedFor / 1000),
         });
-        return ok(accountMessages.resetCodeSent, { expires_in: OTP_TTL_SECONDS.reset });
-      },
-    );
+      }
+      await codes.issue(request.log, {
+        phone,
+        purpose: 'reset',
+        payload: { user_id: user.id },
+        text: smsTexts.reset,
+        requestedFrom: request.ip,
+      });
+      return ok<ResetCodeSent>(accountMessages.resetCodeSent, {
+        expires_in: OTP_TTL_SECONDS.reset,
+      });
+    });
 
     /** The reset code of a phone's current customer; an older customer's code never counts. */
     async function resetCode(phone: string, otp: string, address: string) {
@@ -483,29 +480,26 @@ export function authRoutes(
       return ok(accountMessages.resetCodeVerified);
     });
 
-    app.post(
-      '/auth/reset-password',
-      async (request): Promise<AnswerOf<'POST /auth/reset-password'>> => {
-        const fields = new Fields(request.body);
-        const phone = fields.text('phone', rules.anyPhone);
-        const otp = fields.text('otp', rules.otp);
-        const newPassword = fields.text('new_password', rules.resetPassword);
-        fields.done();
-        limitCodeChecks(phone, request.ip);
-        const { user, row } = await resetCode(phone, otp, request.ip);
-        const passwordHash = await passwords.hash(newPassword);
-        await db.transaction().execute(async (trx) => {
-          await consumeCode(trx, row, askedFrom(row, request.ip));
-          await trx
-            .updateTable('users')
-            .set({ password_hash: passwordHash })
-            .where('id', '=', user.id)
-            .execute();
-          await revokeAllTokens(trx, user.id);
-          await endPendingCodes(trx, phone);
-        });
-        return ok(accountMessages.passwordChanged);
-      },
-    );
+    app.post('/auth/reset-password', async (request) => {
+      const fields = new Fields(request.body);
+      const phone = fields.text('phone', rules.anyPhone);
+      const otp = fields.text('otp', rules.otp);
+      const newPassword = fields.text('new_password', rules.resetPassword);
+      fields.done();
+      limitCodeChecks(phone, request.ip);
+      const { user, row } = await resetCode(phone, otp, request.ip);
+      const passwordHash = await passwords.hash(newPassword);
+      await db.transaction().execute(async (trx) => {
+        await consumeCode(trx, row, askedFrom(row, request.ip));
+        await trx
+          .updateTable('users')
+          .set({ password_hash: passwordHash })
+          .where('id', '=', user.id)
+          .execute();
+        await revokeAllTokens(trx, user.id);
+        await endPendingCodes(trx, phone);
+      });
+      return ok(accountMessages.passwordChanged);
+    });
   };
 }

@@ -24,8 +24,7 @@ export function userRoutes(
     app.get(
       '/user/profile',
       { schema: { response: { 200: profileAnswerSchema } } },
-      async (request): Promise<AnswerOf<'GET /user/profile'>> =>
-        ok(accountMessages.profile, userJson(request.user, request.balances)),
+      async (request) => ok(accountMessages.profile, userJson(request.user, request.balances)),
     );
 
     app.post('/user/location', async (request): Promise<AnswerOf<'POST /user/location'>> => {

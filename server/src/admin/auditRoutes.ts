@@ -1,4 +1,4 @@
-import type { AnswerOf } from '@zorvina/contract';
+import type { AuditRow } from '@zorvina/contract';
 import { Readable } from 'node:stream';
 import type { FastifyPluginAsync } from 'fastify';
 import type { SelectQueryBuilder, Selectable } from 'kysely';
@@ -96,7 +96,7 @@ function parsed(text: string | null): unknown {
   return text === null ? null : (JSON.parse(text) as unknown);
 }
 
-function itemOf(row: Selectable<AuditLogTable>) {
+function itemOf(row: Selectable<AuditLogTable>): AuditRow {
   return {
     id: row.id,
     at: wireTime(row.at),
@@ -150,48 +150,42 @@ function csvLine(row: Selectable<AuditLogTable>): string {
  */
 export function auditRoutes({ db }: AppContext): FastifyPluginAsync {
   return async (app) => {
-    app.get<{ Querystring: AuditQuery }>(
-      '/audit',
-      async (request): Promise<AnswerOf<'GET /admin/audit'>> => {
-        const filter = auditFilter(request.query);
-        const page = readPage(request.query);
-        let query = filtered(db.selectFrom('audit_log').selectAll(), filter)
-          .orderBy('id', 'desc')
-          .limit(page.limit + 1);
-        if (page.cursor !== undefined) query = query.where('id', '<', page.cursor);
-        const found = await query.execute();
-        const rows = found.slice(0, page.limit);
-        const counted = await filtered(
-          db.selectFrom('audit_log').select((eb) => eb.fn.countAll<number>().as('n')),
-          filter,
-        ).executeTakeFirstOrThrow();
-        return ok('', pageOf(found, page.limit, Number(counted.n), rows.map(itemOf)));
-      },
-    );
+    app.get<{ Querystring: AuditQuery }>('/audit', async (request) => {
+      const filter = auditFilter(request.query);
+      const page = readPage(request.query);
+      let query = filtered(db.selectFrom('audit_log').selectAll(), filter)
+        .orderBy('id', 'desc')
+        .limit(page.limit + 1);
+      if (page.cursor !== undefined) query = query.where('id', '<', page.cursor);
+      const found = await query.execute();
+      const rows = found.slice(0, page.limit);
+      const counted = await filtered(
+        db.selectFrom('audit_log').select((eb) => eb.fn.countAll<number>().as('n')),
+        filter,
+      ).executeTakeFirstOrThrow();
+      return ok('', pageOf(found, page.limit, Number(counted.n), rows.map(itemOf)));
+    });
 
-    app.get<{ Querystring: AuditQuery }>(
-      '/audit.csv',
-      async (request, reply): Promise<AnswerOf<'GET /admin/audit.csv'>> => {
-        const filter = auditFilter(request.query);
-        async function* lines(): AsyncIterable<string> {
-          yield `${CSV_COLUMNS.join(',')}\r\n`;
-          let before: number | undefined;
-          for (;;) {
-            let query = filtered(db.selectFrom('audit_log').selectAll(), filter)
-              .orderBy('id', 'desc')
-              .limit(EXPORT_BATCH);
-            if (before !== undefined) query = query.where('id', '<', before);
-            const rows = await query.execute();
-            if (rows.length > 0) yield rows.map(csvLine).join('');
-            if (rows.length < EXPORT_BATCH) return;
-            before = rows.at(-1)?.id;
-          }
+    app.get<{ Querystring: AuditQuery }>('/audit.csv', async (request, reply) => {
+      const filter = auditFilter(request.query);
+      async function* lines(): AsyncIterable<string> {
+        yield `${CSV_COLUMNS.join(',')}\r\n`;
+        let before: number | undefined;
+        for (;;) {
+          let query = filtered(db.selectFrom('audit_log').selectAll(), filter)
+            .orderBy('id', 'desc')
+            .limit(EXPORT_BATCH);
+          if (before !== undefined) query = query.where('id', '<', before);
+          const rows = await query.execute();
+          if (rows.length > 0) yield rows.map(csvLine).join('');
+          if (rows.length < EXPORT_BATCH) return;
+          before = rows.at(-1)?.id;
         }
-        return reply
-          .header('content-type', 'text/csv; charset=utf-8')
-          .header('content-disposition', 'attachment; filename="audit.csv"')
-          .send(Readable.from(lines()));
-      },
-    );
+      }
+      return reply
+        .header('content-type', 'text/csv; charset=utf-8')
+        .header('content-disposition', 'attachment; filename="audit.csv"')
+        .send(Readable.from(lines()));
+    });
   };
 }

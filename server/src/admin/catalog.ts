@@ -1,4 +1,4 @@
-import type { AnswerOf } from '@zorvina/contract';
+import type { Ad, AnswerOf, ExchangeRate } from '@zorvina/contract';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Kysely, Selectable } from 'kysely';
 import { AD_UPLOADS_PREFIX } from '../content/media.js';
@@ -107,7 +107,7 @@ async function storedSetting(db: Kysely<Database>, key: string): Promise<unknown
   return row === undefined ? undefined : decodeValue(row.value);
 }
 
-function rateJson(row: Selectable<Database['exchange_rates']>) {
+function rateJson(row: Selectable<Database['exchange_rates']>): ExchangeRate {
   return { ...row, updated_at: wireTime(row.updated_at) };
 }
 
@@ -120,7 +120,7 @@ const AD_IMAGE_TYPES: ReadonlySet<string> = new Set([
 const AD_FORM_FIELDS = ['title', 'link', 'sort_order', 'active'] as const;
 
 /** An ad as the console sees it and the audit trail records it. */
-function adJson(row: Selectable<AdsTable>) {
+function adJson(row: Selectable<AdsTable>): Ad {
   return {
     id: row.id,
     image_url: row.image_url,
@@ -210,85 +210,74 @@ export function catalogRoutes({ db, config }: AppContext): FastifyPluginAsync {
   }
 
   return async (app) => {
-    app.get('/settings', async (): Promise<AnswerOf<'GET /admin/settings'>> =>
-      ok('', await readSettings(db)),
-    );
+    app.get('/settings', async () => ok('', await readSettings(db)));
 
-    app.put<{ Params: { key: string } }>(
-      '/settings/:key',
-      async (request): Promise<AnswerOf<'PUT /admin/settings/:key'>> => {
-        const { key } = request.params;
-        const fields = new Fields(request.body);
-        if (!SETTING_KEY.test(key)) fields.add('key', adminMessages.settingKey);
-        if (!fields.has('value')) fields.add('value', adminMessages.settingValue);
-        else if (!nestsWithin(fields.body.value, SETTING_MAX_DEPTH)) {
-          fields.add('value', adminMessages.tooDeep(SETTING_MAX_DEPTH));
-        } else if (Buffer.byteLength(JSON.stringify(fields.body.value)) > SETTING_MAX_BYTES) {
-          fields.add('value', adminMessages.tooLong(SETTING_MAX_BYTES));
-        }
-        fields.done();
-        const value = checkSetting(fields, key, fields.body.value);
-        fields.done();
-        await db.transaction().execute(async (trx) => {
-          const before = await storedSetting(trx, key);
-          await writeSetting(trx, key, value);
-          if (RATE_SETTINGS.has(key)) await refuseGainingRates(trx);
-          await recordAudit(trx, request, {
-            action: 'settings.set',
-            targetType: 'setting',
-            before: before === undefined ? null : { key, value: before },
-            after: { key, value },
-          });
+    app.put<{ Params: { key: string } }>('/settings/:key', async (request) => {
+      const { key } = request.params;
+      const fields = new Fields(request.body);
+      if (!SETTING_KEY.test(key)) fields.add('key', adminMessages.settingKey);
+      if (!fields.has('value')) fields.add('value', adminMessages.settingValue);
+      else if (!nestsWithin(fields.body.value, SETTING_MAX_DEPTH)) {
+        fields.add('value', adminMessages.tooDeep(SETTING_MAX_DEPTH));
+      } else if (Buffer.byteLength(JSON.stringify(fields.body.value)) > SETTING_MAX_BYTES) {
+        fields.add('value', adminMessages.tooLong(SETTING_MAX_BYTES));
+      }
+      fields.done();
+      const value = checkSetting(fields, key, fields.body.value);
+      fields.done();
+      await db.transaction().execute(async (trx) => {
+        const before = await storedSetting(trx, key);
+        await writeSetting(trx, key, value);
+        if (RATE_SETTINGS.has(key)) await refuseGainingRates(trx);
+        await recordAudit(trx, request, {
+          action: 'settings.set',
+          targetType: 'setting',
+          before: before === undefined ? null : { key, value: before },
+          after: { key, value },
         });
-        return ok(adminMessages.settingSaved, { key, value });
-      },
-    );
+      });
+      return ok(adminMessages.settingSaved, { key, value });
+    });
 
     // Without its setting a charge rate falls back to its default, which must not gain either.
-    app.delete<{ Params: { key: string } }>(
-      '/settings/:key',
-      async (request): Promise<AnswerOf<'DELETE /admin/settings/:key'>> => {
-        const { key } = request.params;
-        await db.transaction().execute(async (trx) => {
-          const cycles = RATE_SETTINGS.has(key) ? await gainingCycles(trx) : [];
-          const before = await storedSetting(trx, key);
-          if (before === undefined) throw new ApiError(404, adminMessages.notFound);
-          await trx.deleteFrom('settings').where('key', '=', key).execute();
-          if (RATE_SETTINGS.has(key)) await refuseNewGain(trx, cycles);
-          await recordAudit(trx, request, {
-            action: 'settings.delete',
-            targetType: 'setting',
-            before: { key, value: before },
-          });
+    app.delete<{ Params: { key: string } }>('/settings/:key', async (request) => {
+      const { key } = request.params;
+      await db.transaction().execute(async (trx) => {
+        const cycles = RATE_SETTINGS.has(key) ? await gainingCycles(trx) : [];
+        const before = await storedSetting(trx, key);
+        if (before === undefined) throw new ApiError(404, adminMessages.notFound);
+        await trx.deleteFrom('settings').where('key', '=', key).execute();
+        if (RATE_SETTINGS.has(key)) await refuseNewGain(trx, cycles);
+        await recordAudit(trx, request, {
+          action: 'settings.delete',
+          targetType: 'setting',
+          before: { key, value: before },
         });
-        return ok(adminMessages.settingDeleted);
-      },
-    );
+      });
+      return ok(adminMessages.settingDeleted);
+    });
 
     app.get('/payment-methods', async (): Promise<AnswerOf<'GET /admin/payment-methods'>> => {
       const stored = (await readSettings(db))[PAYMENT_METHODS_KEY];
       return ok('', Array.isArray(stored) ? stored : []);
     });
 
-    app.put(
-      '/payment-methods',
-      async (request): Promise<AnswerOf<'PUT /admin/payment-methods'>> => {
-        const fields = new Fields(request.body);
-        const methods = readPaymentMethods(fields, 'methods', fields.body.methods);
-        fields.done();
-        await db.transaction().execute(async (trx) => {
-          const before = await storedSetting(trx, PAYMENT_METHODS_KEY);
-          await writeSetting(trx, PAYMENT_METHODS_KEY, methods);
-          await recordAudit(trx, request, {
-            action: 'payment_methods.set',
-            targetType: 'setting',
-            before: before ?? null,
-            after: methods,
-          });
+    app.put('/payment-methods', async (request) => {
+      const fields = new Fields(request.body);
+      const methods = readPaymentMethods(fields, 'methods', fields.body.methods);
+      fields.done();
+      await db.transaction().execute(async (trx) => {
+        const before = await storedSetting(trx, PAYMENT_METHODS_KEY);
+        await writeSetting(trx, PAYMENT_METHODS_KEY, methods);
+        await recordAudit(trx, request, {
+          action: 'payment_methods.set',
+          targetType: 'setting',
+          before: before ?? null,
+          after: methods,
         });
-        return ok(adminMessages.paymentMethodsSaved, methods);
-      },
-    );
+      });
+      return ok(adminMessages.paymentMethodsSaved, methods);
+    });
 
     app.get('/rates', async (): Promise<AnswerOf<'GET /admin/rates'>> => {
       const rows = await db.selectFrom('exchange_rates').selectAll().orderBy('id').execute();
@@ -338,29 +327,26 @@ export function catalogRoutes({ db, config }: AppContext): FastifyPluginAsync {
       return ok(adminMessages.rateSaved, rateJson(row));
     });
 
-    app.delete<{ Params: { id: string } }>(
-      '/rates/:id',
-      async (request): Promise<AnswerOf<'DELETE /admin/rates/:id'>> => {
-        const id = idParam(request.params.id);
-        await db.transaction().execute(async (trx) => {
-          const cycles = await gainingCycles(trx);
-          const deleted = await trx
-            .deleteFrom('exchange_rates')
-            .where('id', '=', id)
-            .returningAll()
-            .executeTakeFirst();
-          if (deleted === undefined) throw new ApiError(404, adminMessages.notFound);
-          await refuseNewGain(trx, cycles);
-          await recordAudit(trx, request, {
-            action: 'rates.delete',
-            targetType: 'exchange_rate',
-            targetId: id,
-            before: rateJson(deleted),
-          });
+    app.delete<{ Params: { id: string } }>('/rates/:id', async (request) => {
+      const id = idParam(request.params.id);
+      await db.transaction().execute(async (trx) => {
+        const cycles = await gainingCycles(trx);
+        const deleted = await trx
+          .deleteFrom('exchange_rates')
+          .where('id', '=', id)
+          .returningAll()
+          .executeTakeFirst();
+        if (deleted === undefined) throw new ApiError(404, adminMessages.notFound);
+        await refuseNewGain(trx, cycles);
+        await recordAudit(trx, request, {
+          action: 'rates.delete',
+          targetType: 'exchange_rate',
+          targetId: id,
+          before: rateJson(deleted),
         });
-        return ok(adminMessages.rateDeleted);
-      },
-    );
+      });
+      return ok(adminMessages.rateDeleted);
+    });
 
     app.get('/ads', async (): Promise<AnswerOf<'GET /admin/ads'>> => {
       const rows = await db
@@ -401,97 +387,88 @@ export function catalogRoutes({ db, config }: AppContext): FastifyPluginAsync {
     });
 
     // A new uploaded picture for an ad; the one it replaces is removed once the change is kept.
-    app.post<{ Params: { id: string } }>(
-      '/ads/:id/image',
-      async (request): Promise<AnswerOf<'POST /admin/ads/:id/image'>> => {
-        const id = idParam(request.params.id);
-        const form = await receiveForm(request, config, {
-          fields: [],
-          isFile: (name) => name === 'image',
-        });
-        const { replaced, imageUrl } = await recordForm(config, form, async () => {
-          const image = adImage(form);
-          return db.transaction().execute(async (trx) => {
-            const before = await adRow(trx, id);
-            const after = await trx
-              .updateTable('ads')
-              .set({
-                image_url: `${AD_UPLOADS_PREFIX}${image.fileName}`,
-                image_file: image.fileName,
-                image_mime: image.mime,
-              })
-              .where('id', '=', id)
-              .returningAll()
-              .executeTakeFirstOrThrow();
-            await recordAudit(trx, request, {
-              action: 'ads.image',
-              targetType: 'ad',
-              targetId: id,
-              before: { image_url: before.image_url },
-              after: { image_url: after.image_url },
-            });
-            return { replaced: before.image_file, imageUrl: after.image_url };
-          });
-        });
-        if (replaced !== null) await removeUploads(config, [replaced]);
-        return ok(adminMessages.adImageSaved, { id, image_url: imageUrl });
-      },
-    );
-
-    // A new `image_url` takes the place of an uploaded picture, which is then removed.
-    app.put<{ Params: { id: string } }>(
-      '/ads/:id',
-      async (request): Promise<AnswerOf<'PUT /admin/ads/:id'>> => {
-        const id = idParam(request.params.id);
-        const fields = new Fields(request.body);
-        const changes: AdFields & { image_file?: null; image_mime?: null } = readAdFields(fields);
-        if (fields.has('image_url')) {
-          changes.image_url = url(fields, 'image_url', false) ?? '';
-          changes.image_file = null;
-          changes.image_mime = null;
-        }
-        fields.done();
-        const replaced = await db.transaction().execute(async (trx) => {
+    app.post<{ Params: { id: string } }>('/ads/:id/image', async (request) => {
+      const id = idParam(request.params.id);
+      const form = await receiveForm(request, config, {
+        fields: [],
+        isFile: (name) => name === 'image',
+      });
+      const { replaced, imageUrl } = await recordForm(config, form, async () => {
+        const image = adImage(form);
+        return db.transaction().execute(async (trx) => {
           const before = await adRow(trx, id);
-          if (Object.keys(changes).length === 0) return null;
           const after = await trx
             .updateTable('ads')
-            .set(changes)
+            .set({
+              image_url: `${AD_UPLOADS_PREFIX}${image.fileName}`,
+              image_file: image.fileName,
+              image_mime: image.mime,
+            })
             .where('id', '=', id)
             .returningAll()
             .executeTakeFirstOrThrow();
           await recordAudit(trx, request, {
-            action: 'ads.update',
+            action: 'ads.image',
             targetType: 'ad',
             targetId: id,
-            before: adJson(before),
-            after: adJson(after),
+            before: { image_url: before.image_url },
+            after: { image_url: after.image_url },
           });
-          return after.image_file === before.image_file ? null : before.image_file;
+          return { replaced: before.image_file, imageUrl: after.image_url };
         });
-        if (replaced !== null) await removeUploads(config, [replaced]);
-        return ok(adminMessages.adUpdated, { id });
-      },
-    );
+      });
+      if (replaced !== null) await removeUploads(config, [replaced]);
+      return ok(adminMessages.adImageSaved, { id, image_url: imageUrl });
+    });
 
-    app.delete<{ Params: { id: string } }>(
-      '/ads/:id',
-      async (request): Promise<AnswerOf<'DELETE /admin/ads/:id'>> => {
-        const id = idParam(request.params.id);
-        const removed = await db.transaction().execute(async (trx) => {
-          const before = await adRow(trx, id);
-          await trx.deleteFrom('ads').where('id', '=', id).execute();
-          await recordAudit(trx, request, {
-            action: 'ads.delete',
-            targetType: 'ad',
-            targetId: id,
-            before: adJson(before),
-          });
-          return before.image_file;
+    // A new `image_url` takes the place of an uploaded picture, which is then removed.
+    app.put<{ Params: { id: string } }>('/ads/:id', async (request) => {
+      const id = idParam(request.params.id);
+      const fields = new Fields(request.body);
+      const changes: AdFields & { image_file?: null; image_mime?: null } = readAdFields(fields);
+      if (fields.has('image_url')) {
+        changes.image_url = url(fields, 'image_url', false) ?? '';
+        changes.image_file = null;
+        changes.image_mime = null;
+      }
+      fields.done();
+      const replaced = await db.transaction().execute(async (trx) => {
+        const before = await adRow(trx, id);
+        if (Object.keys(changes).length === 0) return null;
+        const after = await trx
+          .updateTable('ads')
+          .set(changes)
+          .where('id', '=', id)
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        await recordAudit(trx, request, {
+          action: 'ads.update',
+          targetType: 'ad',
+          targetId: id,
+          before: adJson(before),
+          after: adJson(after),
         });
-        if (removed !== null) await removeUploads(config, [removed]);
-        return ok(adminMessages.adDeleted);
-      },
-    );
+        return after.image_file === before.image_file ? null : before.image_file;
+      });
+      if (replaced !== null) await removeUploads(config, [replaced]);
+      return ok(adminMessages.adUpdated, { id });
+    });
+
+    app.delete<{ Params: { id: string } }>('/ads/:id', async (request) => {
+      const id = idParam(request.params.id);
+      const removed = await db.transaction().execute(async (trx) => {
+        const before = await adRow(trx, id);
+        await trx.deleteFrom('ads').where('id', '=', id).execute();
+        await recordAudit(trx, request, {
+          action: 'ads.delete',
+          targetType: 'ad',
+          targetId: id,
+          before: adJson(before),
+        });
+        return before.image_file;
+      });
+      if (removed !== null) await removeUploads(config, [removed]);
+      return ok(adminMessages.adDeleted);
+    });
   };
 }

@@ -1,4 +1,4 @@
-import type { AnswerOf } from '@zorvina/contract';
+import type { Customer, CustomerDetail } from '@zorvina/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import { sql, type Transaction } from 'kysely';
 import { userJson } from '../accounts/userJson.js';
@@ -30,7 +30,7 @@ interface CustomersQuery {
   offset?: unknown;
 }
 
-function adminUserJson(user: User, balances: Record<Currency, number>) {
+function adminUserJson(user: User, balances: Record<Currency, number>): Customer {
   return {
     ...userJson(user, balances),
     created_at: wireTime(user.created_at),
@@ -96,125 +96,112 @@ async function refuseBeyondBalance(
 export function customerRoutes({ db, push, config }: AppContext): FastifyPluginAsync {
   const dualControlMicro = BigInt(config.adminDualControlUsdt) * 1_000_000n;
   return async (app) => {
-    app.get<{ Querystring: CustomersQuery }>(
-      '/customers',
-      async (request): Promise<AnswerOf<'GET /admin/customers'>> => {
-        const { q, status, offset } = request.query;
-        let query = db.selectFrom('users').selectAll().orderBy('id', 'desc').limit(PAGE_SIZE);
-        if (typeof q === 'string' && q.trim() !== '') {
-          const pattern = likePattern(q.trim().slice(0, 100));
-          query = query.where((eb) =>
-            eb.or([
-              sql<boolean>`${eb.ref('phone')} like ${pattern} escape '!'`,
-              sql<boolean>`${eb.ref('full_name')} like ${pattern} escape '!'`,
-            ]),
-          );
-        }
-        if (status === 'deleted') query = query.where('deleted_at', 'is not', null);
-        else {
-          query = query.where('deleted_at', 'is', null);
-          if (status === 'verified' || status === 'unverified') {
-            query = query.where('status', '=', status);
-          }
-        }
-        if (typeof offset === 'string' && /^\d{1,9}$/.test(offset)) {
-          query = query.offset(Number(offset));
-        }
-        const users = await query.execute();
-        const balances = await balancesOf(
-          db,
-          users.map((user) => user.id),
+    app.get<{ Querystring: CustomersQuery }>('/customers', async (request) => {
+      const { q, status, offset } = request.query;
+      let query = db.selectFrom('users').selectAll().orderBy('id', 'desc').limit(PAGE_SIZE);
+      if (typeof q === 'string' && q.trim() !== '') {
+        const pattern = likePattern(q.trim().slice(0, 100));
+        query = query.where((eb) =>
+          eb.or([
+            sql<boolean>`${eb.ref('phone')} like ${pattern} escape '!'`,
+            sql<boolean>`${eb.ref('full_name')} like ${pattern} escape '!'`,
+          ]),
         );
-        return ok(
-          '',
-          users.map((user) => adminUserJson(user, balances.get(user.id) ?? noBalances())),
-        );
-      },
-    );
+      }
+      if (status === 'deleted') query = query.where('deleted_at', 'is not', null);
+      else {
+        query = query.where('deleted_at', 'is', null);
+        if (status === 'verified' || status === 'unverified') {
+          query = query.where('status', '=', status);
+        }
+      }
+      if (typeof offset === 'string' && /^\d{1,9}$/.test(offset)) {
+        query = query.offset(Number(offset));
+      }
+      const users = await query.execute();
+      const balances = await balancesOf(
+        db,
+        users.map((user) => user.id),
+      );
+      return ok(
+        '',
+        users.map((user) => adminUserJson(user, balances.get(user.id) ?? noBalances())),
+      );
+    });
 
-    app.get<{ Params: { id: string } }>(
-      '/customers/:id',
-      async (request): Promise<AnswerOf<'GET /admin/customers/:id'>> => {
-        const id = idParam(request.params.id, adminMessages.customerNotFound);
-        const user = await db
-          .selectFrom('users')
-          .selectAll()
-          .where('id', '=', id)
-          .executeTakeFirst();
-        if (!user) throw new ApiError(404, adminMessages.customerNotFound);
-        const balances = await balancesOf(db, [id]);
-        const transactions = await db
-          .selectFrom('transactions')
-          .selectAll()
-          .where('user_id', '=', id)
-          .orderBy('id', 'desc')
-          .limit(RECENT_TRANSACTIONS)
-          .execute();
-        return ok('', {
-          customer: adminUserJson(user, balances.get(id) ?? noBalances()),
-          transactions: transactions.map((row) => ({
-            id: row.id,
-            currency: row.currency,
-            type: row.type,
-            amount: wireAmount(row.amount),
-            balance_before: wireAmount(row.balance_before),
-            balance_after: wireAmount(row.balance_after),
-            description: row.description,
-            reference_type: row.reference_type,
-            reference_id: row.reference_id,
-            created_at: wireTime(row.created_at),
-          })),
-          history: await customerHistory(db, id),
-          kyc: await latestKyc(db, id),
-          devices: await customerDevices(db, id),
-        });
-      },
-    );
+    app.get<{ Params: { id: string } }>('/customers/:id', async (request) => {
+      const id = idParam(request.params.id, adminMessages.customerNotFound);
+      const user = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+      if (!user) throw new ApiError(404, adminMessages.customerNotFound);
+      const balances = await balancesOf(db, [id]);
+      const transactions = await db
+        .selectFrom('transactions')
+        .selectAll()
+        .where('user_id', '=', id)
+        .orderBy('id', 'desc')
+        .limit(RECENT_TRANSACTIONS)
+        .execute();
+      return ok<CustomerDetail>('', {
+        customer: adminUserJson(user, balances.get(id) ?? noBalances()),
+        transactions: transactions.map((row) => ({
+          id: row.id,
+          currency: row.currency,
+          type: row.type,
+          amount: wireAmount(row.amount),
+          balance_before: wireAmount(row.balance_before),
+          balance_after: wireAmount(row.balance_after),
+          description: row.description,
+          reference_type: row.reference_type,
+          reference_id: row.reference_id,
+          created_at: wireTime(row.created_at),
+        })),
+        history: await customerHistory(db, id),
+        kyc: await latestKyc(db, id),
+        devices: await customerDevices(db, id),
+      });
+    });
 
     // An empty address (or null) withdraws the customer's address; a missing field is refused.
-    app.put<{ Params: { id: string } }>(
-      '/customers/:id/bep20-address',
-      async (request): Promise<AnswerOf<'PUT /admin/customers/:id/bep20-address'>> => {
-        const id = idParam(request.params.id, adminMessages.customerNotFound);
-        const fields = new Fields(request.body);
-        if (!('address' in fields.body)) fields.add('address', adminMessages.required);
-        const address = fields.text('address', { max: 42, optional: true });
-        if (address !== null && !BEP20_ADDRESS.test(address)) {
-          fields.add('address', adminMessages.bep20Address);
+    app.put<{ Params: { id: string } }>('/customers/:id/bep20-address', async (request) => {
+      const id = idParam(request.params.id, adminMessages.customerNotFound);
+      const fields = new Fields(request.body);
+      if (!('address' in fields.body)) fields.add('address', adminMessages.required);
+      const address = fields.text('address', { max: 42, optional: true });
+      if (address !== null && !BEP20_ADDRESS.test(address)) {
+        fields.add('address', adminMessages.bep20Address);
+      }
+      fields.done();
+      await db.transaction().execute(async (trx) => {
+        const user = await activeCustomer(trx, id);
+        if (address !== null) {
+          const taken = await trx
+            .selectFrom('users')
+            .select('id')
+            .where((eb) => eb(eb.fn('lower', ['bep20_address']), '=', address.toLowerCase()))
+            .where('id', '!=', user.id)
+            .executeTakeFirst();
+          if (taken)
+            throw new ApiError(409, adminMessages.bep20Taken, {
+              address: [adminMessages.bep20Taken],
+            });
         }
-        fields.done();
-        await db.transaction().execute(async (trx) => {
-          const user = await activeCustomer(trx, id);
-          if (address !== null) {
-            const taken = await trx
-              .selectFrom('users')
-              .select('id')
-              .where((eb) => eb(eb.fn('lower', ['bep20_address']), '=', address.toLowerCase()))
-              .where('id', '!=', user.id)
-              .executeTakeFirst();
-            if (taken)
-              throw new ApiError(409, adminMessages.bep20Taken, {
-                address: [adminMessages.bep20Taken],
-              });
-          }
-          await trx
-            .updateTable('users')
-            .set({ bep20_address: address })
-            .where('id', '=', user.id)
-            .execute();
-          await recordAudit(trx, request, {
-            action: 'customer.address',
-            targetType: 'customer',
-            targetId: user.id,
-            before: { bep20_address: user.bep20_address },
-            after: { bep20_address: address },
-          });
+        await trx
+          .updateTable('users')
+          .set({ bep20_address: address })
+          .where('id', '=', user.id)
+          .execute();
+        await recordAudit(trx, request, {
+          action: 'customer.address',
+          targetType: 'customer',
+          targetId: user.id,
+          before: { bep20_address: user.bep20_address },
+          after: { bep20_address: address },
         });
-        return address === null
-          ? ok(adminMessages.addressCleared, { bep20_address: null })
-          : ok(adminMessages.addressAssigned, { bep20_address: address });
-      },
-    );
+      });
+      return address === null
+        ? ok(adminMessages.addressCleared, { bep20_address: null })
+        : ok(adminMessages.addressAssigned, { bep20_address: address });
+    });
 
     // The customer is looked up inside the money's transaction, so an account deleted while
     // the request waited for the database receives nothing. A sum worth more than the
@@ -264,42 +251,36 @@ export function customerRoutes({ db, push, config }: AppContext): FastifyPluginA
       );
     }
 
-    app.post<{ Params: { id: string } }>(
-      '/customers/:id/notify',
-      async (request): Promise<AnswerOf<'POST /admin/customers/:id/notify'>> => {
-        const id = idParam(request.params.id, adminMessages.customerNotFound);
-        const { title, message } = messageFields(request.body);
-        const notice = await db.transaction().execute(async (trx) => {
-          const user = await activeCustomer(trx, id);
-          const written = await notify(trx, user.id, title, message);
-          await recordAudit(trx, request, {
-            action: 'customer.notify',
-            targetType: 'customer',
-            targetId: user.id,
-            after: { notification_id: written.id, title, message },
-          });
-          return written;
+    app.post<{ Params: { id: string } }>('/customers/:id/notify', async (request) => {
+      const id = idParam(request.params.id, adminMessages.customerNotFound);
+      const { title, message } = messageFields(request.body);
+      const notice = await db.transaction().execute(async (trx) => {
+        const user = await activeCustomer(trx, id);
+        const written = await notify(trx, user.id, title, message);
+        await recordAudit(trx, request, {
+          action: 'customer.notify',
+          targetType: 'customer',
+          targetId: user.id,
+          after: { notification_id: written.id, title, message },
         });
-        pushNotice(push, notice);
-        return ok(adminMessages.notificationSent, { id: notice.id });
-      },
-    );
+        return written;
+      });
+      pushNotice(push, notice);
+      return ok(adminMessages.notificationSent, { id: notice.id });
+    });
 
-    app.post(
-      '/notifications/broadcast',
-      async (request): Promise<AnswerOf<'POST /admin/notifications/broadcast'>> => {
-        const { title, message } = messageFields(request.body);
-        const { count } = await db.transaction().execute(async (trx) => {
-          const sent = await notifyAll(trx, title, message);
-          await recordAudit(trx, request, {
-            action: 'notification.broadcast',
-            after: { title, message, count: sent.count },
-          });
-          return sent;
+    app.post('/notifications/broadcast', async (request) => {
+      const { title, message } = messageFields(request.body);
+      const { count } = await db.transaction().execute(async (trx) => {
+        const sent = await notifyAll(trx, title, message);
+        await recordAudit(trx, request, {
+          action: 'notification.broadcast',
+          after: { title, message, count: sent.count },
         });
-        pushBroadcast(push, title, message);
-        return ok(adminMessages.broadcastSent(count), { count });
-      },
-    );
+        return sent;
+      });
+      pushBroadcast(push, title, message);
+      return ok(adminMessages.broadcastSent(count), { count });
+    });
   };
 }

@@ -1,4 +1,4 @@
-import type { AnswerOf, MoneyApproval } from '@zorvina/contract';
+import type { MoneyApproval } from '@zorvina/contract';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Selectable, Transaction } from 'kysely';
 import type { AppContext } from '../context.js';
@@ -131,33 +131,28 @@ function approvalJson(
 /** The second-confirmation queue of large credits and debits, and its decisions. */
 export function moneyApprovalRoutes({ db, push }: AppContext): FastifyPluginAsync {
   return async (app) => {
-    app.get<{ Querystring: ListQuery }>(
-      '/money-approvals',
-      async (request): Promise<AnswerOf<'GET /admin/money-approvals'>> => {
-        const filter = listFilter(request.query);
-        let query = db
-          .selectFrom('money_approvals')
-          .innerJoin('users', 'users.id', 'money_approvals.user_id')
-          .selectAll('money_approvals')
-          .select(['users.full_name as customer_name', 'users.phone as customer_phone'])
-          .orderBy('money_approvals.id', filter.oldestFirst ? 'asc' : 'desc')
-          .limit(filter.limit + 1);
-        let count = db
-          .selectFrom('money_approvals')
-          .select((eb) => eb.fn.countAll<number>().as('n'));
-        if (filter.status !== undefined) {
-          query = query.where('money_approvals.status', '=', filter.status);
-          count = count.where('status', '=', filter.status);
-        }
-        if (filter.cursor !== undefined) {
-          query = query.where('money_approvals.id', filter.oldestFirst ? '>' : '<', filter.cursor);
-        }
-        const found = await query.execute();
-        const rows = found.slice(0, filter.limit);
-        const total = Number((await count.executeTakeFirstOrThrow()).n);
-        return ok('', pageOf(found, filter.limit, total, rows.map(approvalJson)));
-      },
-    );
+    app.get<{ Querystring: ListQuery }>('/money-approvals', async (request) => {
+      const filter = listFilter(request.query);
+      let query = db
+        .selectFrom('money_approvals')
+        .innerJoin('users', 'users.id', 'money_approvals.user_id')
+        .selectAll('money_approvals')
+        .select(['users.full_name as customer_name', 'users.phone as customer_phone'])
+        .orderBy('money_approvals.id', filter.oldestFirst ? 'asc' : 'desc')
+        .limit(filter.limit + 1);
+      let count = db.selectFrom('money_approvals').select((eb) => eb.fn.countAll<number>().as('n'));
+      if (filter.status !== undefined) {
+        query = query.where('money_approvals.status', '=', filter.status);
+        count = count.where('status', '=', filter.status);
+      }
+      if (filter.cursor !== undefined) {
+        query = query.where('money_approvals.id', filter.oldestFirst ? '>' : '<', filter.cursor);
+      }
+      const found = await query.execute();
+      const rows = found.slice(0, filter.limit);
+      const total = Number((await count.executeTakeFirstOrThrow()).n);
+      return ok('', pageOf(found, filter.limit, total, rows.map(approvalJson)));
+    });
 
     // The claim, the money, the notice and both audit rows commit together or not at all: a
     // confirmation the ledger refuses (a debit beyond the balance now) leaves it waiting.
@@ -172,7 +167,7 @@ export function moneyApprovalRoutes({ db, push }: AppContext): FastifyPluginAsyn
         reply,
         `confirm:${id}`,
         request.body ?? null,
-        async (trx): Promise<AnswerOf<'POST /admin/money-approvals/:id/confirm'>> => {
+        async (trx) => {
           const waiting = await trx
             .selectFrom('money_approvals')
             .selectAll()
@@ -216,29 +211,26 @@ export function moneyApprovalRoutes({ db, push }: AppContext): FastifyPluginAsyn
     });
 
     // The one who asked may take a request back this way too; no money moves, no notice.
-    app.post<{ Params: { id: string } }>(
-      '/money-approvals/:id/reject',
-      async (request): Promise<AnswerOf<'POST /admin/money-approvals/:id/reject'>> => {
-        const id = idParam(request.params.id);
-        const fields = new Fields(request.body);
-        const note = fields.text('note', {
-          max: NOTE_MAX,
-          multiline: true,
-          required: adminMessages.noteRequired,
+    app.post<{ Params: { id: string } }>('/money-approvals/:id/reject', async (request) => {
+      const id = idParam(request.params.id);
+      const fields = new Fields(request.body);
+      const note = fields.text('note', {
+        max: NOTE_MAX,
+        multiline: true,
+        required: adminMessages.noteRequired,
+      });
+      fields.done();
+      await db.transaction().execute(async (trx) => {
+        const approval = await claim(trx, request, id, 'rejected', note);
+        await recordAudit(trx, request, {
+          action: 'money_approval.reject',
+          targetType: 'money_approval',
+          targetId: approval.id,
+          before: { status: 'waiting' },
+          after: { status: 'rejected', note },
         });
-        fields.done();
-        await db.transaction().execute(async (trx) => {
-          const approval = await claim(trx, request, id, 'rejected', note);
-          await recordAudit(trx, request, {
-            action: 'money_approval.reject',
-            targetType: 'money_approval',
-            targetId: approval.id,
-            before: { status: 'waiting' },
-            after: { status: 'rejected', note },
-          });
-        });
-        return ok(adminMessages.approvalRejected, { approval_id: id, status: 'rejected' });
-      },
-    );
+      });
+      return ok(adminMessages.approvalRejected, { approval_id: id, status: 'rejected' });
+    });
   };
 }

@@ -1,4 +1,4 @@
-import type { AnswerOf } from '@zorvina/contract';
+import type { AnswerOf, SetupStart } from '@zorvina/contract';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { sha256 } from '../http/auth.js';
@@ -155,7 +155,7 @@ export function sessionRoutes(context: AppContext, services: StaffServices): Fas
       const setup = await setupOf(new Fields(request.body).body.token);
       if (!setup || setup.totp_secret === null) throw new ApiError(404, adminMessages.setupInvalid);
       notAFailure();
-      return ok('', {
+      return ok<SetupStart>('', {
         login: setup.login,
         name: setup.name,
         role: setup.role,

@@ -1,4 +1,4 @@
-import type { AnswerOf } from '@zorvina/contract';
+import type { AnswerOf, TokenAccess } from '@zorvina/contract';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Transaction } from 'kysely';
 import type { AppContext } from '../context.js';
@@ -101,71 +101,59 @@ export function staffRoutes(context: AppContext, services: StaffServices): Fasti
       });
     });
 
-    app.post<{ Params: { id: string } }>(
-      '/staff/:id/reset',
-      async (request): Promise<AnswerOf<'POST /admin/staff/:id/reset'>> => {
-        const token = await db.transaction().execute(async (trx) => {
-          const staff = await staffFor(trx, request.params.id);
-          await keepLastOwner(trx, staff);
-          const fresh = await startOver(trx, staff.id, box);
-          const status: StaffStatus = staff.status === 'disabled' ? 'disabled' : 'invited';
-          await changeStaff(trx, request, staff, 'staff.reset', { status });
-          return fresh;
-        });
-        return ok(adminMessages.staffReset, { setup_url: setupUrl(config, token) });
-      },
-    );
+    app.post<{ Params: { id: string } }>('/staff/:id/reset', async (request) => {
+      const token = await db.transaction().execute(async (trx) => {
+        const staff = await staffFor(trx, request.params.id);
+        await keepLastOwner(trx, staff);
+        const fresh = await startOver(trx, staff.id, box);
+        const status: StaffStatus = staff.status === 'disabled' ? 'disabled' : 'invited';
+        await changeStaff(trx, request, staff, 'staff.reset', { status });
+        return fresh;
+      });
+      return ok(adminMessages.staffReset, { setup_url: setupUrl(config, token) });
+    });
 
-    app.post<{ Params: { id: string } }>(
-      '/staff/:id/disable',
-      async (request): Promise<AnswerOf<'POST /admin/staff/:id/disable'>> => {
-        await db.transaction().execute(async (trx) => {
-          const staff = await staffFor(trx, request.params.id);
-          await keepLastOwner(trx, staff);
-          await changeStaff(trx, request, staff, 'staff.disable', { status: 'disabled' });
-          await trx.deleteFrom('staff_sessions').where('staff_id', '=', staff.id).execute();
-        });
-        return ok(adminMessages.staffDisabled);
-      },
-    );
+    app.post<{ Params: { id: string } }>('/staff/:id/disable', async (request) => {
+      await db.transaction().execute(async (trx) => {
+        const staff = await staffFor(trx, request.params.id);
+        await keepLastOwner(trx, staff);
+        await changeStaff(trx, request, staff, 'staff.disable', { status: 'disabled' });
+        await trx.deleteFrom('staff_sessions').where('staff_id', '=', staff.id).execute();
+      });
+      return ok(adminMessages.staffDisabled);
+    });
 
-    app.post<{ Params: { id: string } }>(
-      '/staff/:id/enable',
-      async (request): Promise<AnswerOf<'POST /admin/staff/:id/enable'>> => {
-        await db.transaction().execute(async (trx) => {
-          const staff = await staffFor(trx, request.params.id);
-          if (staff.status !== 'disabled') return;
-          const { password_hash: hash } = await trx
-            .selectFrom('staff')
-            .select('password_hash')
-            .where('id', '=', staff.id)
-            .executeTakeFirstOrThrow();
-          // An account never set up (or reset) goes back to waiting for its set-up link.
-          const status: StaffStatus = hash === null ? 'invited' : 'active';
-          await changeStaff(trx, request, staff, 'staff.enable', { status });
-        });
-        return ok(adminMessages.staffEnabled);
-      },
-    );
+    app.post<{ Params: { id: string } }>('/staff/:id/enable', async (request) => {
+      await db.transaction().execute(async (trx) => {
+        const staff = await staffFor(trx, request.params.id);
+        if (staff.status !== 'disabled') return;
+        const { password_hash: hash } = await trx
+          .selectFrom('staff')
+          .select('password_hash')
+          .where('id', '=', staff.id)
+          .executeTakeFirstOrThrow();
+        // An account never set up (or reset) goes back to waiting for its set-up link.
+        const status: StaffStatus = hash === null ? 'invited' : 'active';
+        await changeStaff(trx, request, staff, 'staff.enable', { status });
+      });
+      return ok(adminMessages.staffEnabled);
+    });
 
-    app.put<{ Params: { id: string } }>(
-      '/staff/:id/role',
-      async (request): Promise<AnswerOf<'PUT /admin/staff/:id/role'>> => {
-        const fields = new Fields(request.body);
-        const role = readRole(fields);
-        fields.done();
-        await db.transaction().execute(async (trx) => {
-          const staff = await staffFor(trx, request.params.id);
-          if (staff.role === role) return;
-          if (role !== 'owner') await keepLastOwner(trx, staff);
-          await changeStaff(trx, request, staff, 'staff.role', { role });
-        });
-        return ok(adminMessages.roleChanged);
-      },
-    );
+    app.put<{ Params: { id: string } }>('/staff/:id/role', async (request) => {
+      const fields = new Fields(request.body);
+      const role = readRole(fields);
+      fields.done();
+      await db.transaction().execute(async (trx) => {
+        const staff = await staffFor(trx, request.params.id);
+        if (staff.role === role) return;
+        if (role !== 'owner') await keepLastOwner(trx, staff);
+        await changeStaff(trx, request, staff, 'staff.role', { role });
+      });
+      return ok(adminMessages.roleChanged);
+    });
 
     app.get('/token-access', async (): Promise<AnswerOf<'GET /admin/token-access'>> => {
-      return ok('', {
+      return ok<TokenAccess>('', {
         configured: config.adminToken !== null,
         enabled: await tokenEnabled(db, config),
       });
@@ -195,7 +183,7 @@ export function staffRoutes(context: AppContext, services: StaffServices): Fasti
           after: { enabled },
         });
       });
-      return ok(adminMessages.tokenAccessSaved, {
+      return ok<TokenAccess>(adminMessages.tokenAccessSaved, {
         configured: config.adminToken !== null,
         enabled,
       });

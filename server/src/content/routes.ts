@@ -1,4 +1,4 @@
-import type { AnswerOf } from '@zorvina/contract';
+import type { AdJson, AnswerOf } from '@zorvina/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.js';
 import { ok } from '../http/envelope.js';
@@ -15,11 +15,9 @@ export function contentRoutes({ db }: AppContext): FastifyPluginAsync {
         .orderBy('sort_order')
         .orderBy('id')
         .execute();
-      return ok('', rows);
+      return ok<AdJson[]>('', rows);
     });
 
-    app.get('/settings', async (): Promise<AnswerOf<'GET /settings'>> =>
-      ok('', await readSettings(db)),
-    );
+    app.get('/settings', async () => ok('', await readSettings(db)));
   };
 }

@@ -1,4 +1,4 @@
-import type { AnswerOf } from '@zorvina/contract';
+import type { NotificationJson } from '@zorvina/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.js';
 import { requireUser } from '../http/auth.js';
@@ -16,40 +16,34 @@ export function notificationsRoutes({ db, reads }: AppContext): FastifyPluginAsy
   return async (app) => {
     app.addHook('onRequest', requireUser(reads));
 
-    app.get(
-      '/notifications/list',
-      async (request): Promise<AnswerOf<'GET /notifications/list'>> => {
-        const rows = await db
-          .selectFrom('notifications')
-          .select(['id', 'title', 'message', 'is_read', 'created_at'])
-          .where('user_id', '=', request.user.id)
-          .orderBy('id', 'desc')
-          .limit(INBOX_LIMIT)
-          .execute();
-        return ok(
-          '',
-          rows.map((row) => ({
-            id: row.id,
-            title: row.title,
-            message: row.message,
-            is_read: row.is_read === 1 ? 1 : 0,
-            created_at: wireTime(row.created_at),
-          })),
-        );
-      },
-    );
+    app.get('/notifications/list', async (request) => {
+      const rows = await db
+        .selectFrom('notifications')
+        .select(['id', 'title', 'message', 'is_read', 'created_at'])
+        .where('user_id', '=', request.user.id)
+        .orderBy('id', 'desc')
+        .limit(INBOX_LIMIT)
+        .execute();
+      return ok<NotificationJson[]>(
+        '',
+        rows.map((row) => ({
+          id: row.id,
+          title: row.title,
+          message: row.message,
+          is_read: row.is_read === 1 ? 1 : 0,
+          created_at: wireTime(row.created_at),
+        })),
+      );
+    });
 
-    app.post(
-      '/notifications/read-all',
-      async (request): Promise<AnswerOf<'POST /notifications/read-all'>> => {
-        await db
-          .updateTable('notifications')
-          .set({ is_read: 1 })
-          .where('user_id', '=', request.user.id)
-          .where('is_read', '=', 0)
-          .execute();
-        return ok(notificationMessages.allRead);
-      },
-    );
+    app.post('/notifications/read-all', async (request) => {
+      await db
+        .updateTable('notifications')
+        .set({ is_read: 1 })
+        .where('user_id', '=', request.user.id)
+        .where('is_read', '=', 0)
+        .execute();
+      return ok(notificationMessages.allRead);
+    });
   };
 }

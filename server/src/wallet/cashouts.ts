@@ -35,55 +35,45 @@ export function registerCashoutRoutes(api: FastifyInstance, context: AppContext)
     const notes = check.text('notes', body.notes, { max: 500, multiline: true });
     const valid = check.result({ accountNumber, accountName, currency, amount, notes });
 
-    return once(
-      context,
-      request,
-      reply,
-      'cashout',
-      body,
-      async (trx): Promise<AnswerOf<'POST /cashout/create'>> => {
-        await refuseFullQueue(trx, 'withdrawals', request.user.id);
-        const now = nowIso();
-        const withdrawal = await insertWithdrawal(trx, {
-          user_id: request.user.id,
-          currency: valid.currency,
-          amount: valid.amount,
-          fee: 0,
-          platform: valid.accountName,
-          wallet_address: valid.accountNumber,
-          notes: valid.notes,
-          status: 'pending',
-          admin_note: null,
-          created_at: now,
-          updated_at: now,
-        });
-        await applyMovement(trx, {
-          userId: request.user.id,
-          currency: valid.currency,
-          amount: -valid.amount,
-          type: MOVEMENT_TYPE.withdrawal,
-          description: walletMessages.cashoutDescription(withdrawal.id),
-          referenceType: REFERENCE.withdrawal,
-          referenceId: withdrawal.id,
-        });
-        return ok(walletMessages.cashoutCreated, withdrawalJson(withdrawal));
-      },
-    );
+    return once(context, request, reply, 'cashout', body, async (trx) => {
+      await refuseFullQueue(trx, 'withdrawals', request.user.id);
+      const now = nowIso();
+      const withdrawal = await insertWithdrawal(trx, {
+        user_id: request.user.id,
+        currency: valid.currency,
+        amount: valid.amount,
+        fee: 0,
+        platform: valid.accountName,
+        wallet_address: valid.accountNumber,
+        notes: valid.notes,
+        status: 'pending',
+        admin_note: null,
+        created_at: now,
+        updated_at: now,
+      });
+      await applyMovement(trx, {
+        userId: request.user.id,
+        currency: valid.currency,
+        amount: -valid.amount,
+        type: MOVEMENT_TYPE.withdrawal,
+        description: walletMessages.cashoutDescription(withdrawal.id),
+        referenceType: REFERENCE.withdrawal,
+        referenceId: withdrawal.id,
+      });
+      return ok(walletMessages.cashoutCreated, withdrawalJson(withdrawal));
+    });
   });
 
-  api.get<{ Querystring: PageQuery }>(
-    '/withdrawals/list',
-    async (request): Promise<AnswerOf<'GET /withdrawals/list'>> => {
-      const page = readPage(request.query);
-      let query = db
-        .selectFrom('withdrawals')
-        .selectAll()
-        .where('user_id', '=', request.user.id)
-        .orderBy('id', 'desc')
-        .limit(page.limit);
-      if (page.before !== undefined) query = query.where('id', '<', page.before);
-      const rows = await query.execute();
-      return ok(walletMessages.loaded, rows.map(withdrawalJson));
-    },
-  );
+  api.get<{ Querystring: PageQuery }>('/withdrawals/list', async (request) => {
+    const page = readPage(request.query);
+    let query = db
+      .selectFrom('withdrawals')
+      .selectAll()
+      .where('user_id', '=', request.user.id)
+      .orderBy('id', 'desc')
+      .limit(page.limit);
+    if (page.before !== undefined) query = query.where('id', '<', page.before);
+    const rows = await query.execute();
+    return ok(walletMessages.loaded, rows.map(withdrawalJson));
+  });
 }

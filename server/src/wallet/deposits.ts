@@ -1,4 +1,3 @@
-import type { AnswerOf } from '@zorvina/contract';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { ok } from '../http/envelope.js';
@@ -44,7 +43,7 @@ export function registerDepositRoutes(api: FastifyInstance, context: AppContext)
         reply,
         'deposit',
         content,
-        async (trx): Promise<AnswerOf<'POST /deposits/create'>> => {
+        async (trx) => {
           await refuseFullQueue(trx, 'deposits', request.user.id);
           await refuseOverUploadQuota(trx, request.user.id, valid.receipt.size);
           const now = nowIso();
@@ -72,19 +71,16 @@ export function registerDepositRoutes(api: FastifyInstance, context: AppContext)
     });
   });
 
-  api.get<{ Querystring: PageQuery }>(
-    '/deposits/list',
-    async (request): Promise<AnswerOf<'GET /deposits/list'>> => {
-      const page = readPage(request.query);
-      let query = db
-        .selectFrom('deposits')
-        .selectAll()
-        .where('user_id', '=', request.user.id)
-        .orderBy('id', 'desc')
-        .limit(page.limit);
-      if (page.before !== undefined) query = query.where('id', '<', page.before);
-      const rows = await query.execute();
-      return ok(walletMessages.loaded, rows.map(depositJson));
-    },
-  );
+  api.get<{ Querystring: PageQuery }>('/deposits/list', async (request) => {
+    const page = readPage(request.query);
+    let query = db
+      .selectFrom('deposits')
+      .selectAll()
+      .where('user_id', '=', request.user.id)
+      .orderBy('id', 'desc')
+      .limit(page.limit);
+    if (page.before !== undefined) query = query.where('id', '<', page.before);
+    const rows = await query.execute();
+    return ok(walletMessages.loaded, rows.map(depositJson));
+  });
 }

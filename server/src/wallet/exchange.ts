@@ -1,4 +1,4 @@
-import type { AnswerOf } from '@zorvina/contract';
+import type { AnswerOf, Exchanged } from '@zorvina/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Selectable } from 'kysely';
 import type { AppContext } from '../context.js';
@@ -89,44 +89,37 @@ export function registerExchangeRoutes(api: FastifyInstance, context: AppContext
     const valid = check.result({ from, to, amount });
     const userId = request.user.id;
 
-    return once(
-      context,
-      request,
-      reply,
-      'exchange',
-      body,
-      async (trx): Promise<AnswerOf<'POST /exchange/execute'>> => {
-        const rates = await trx.selectFrom('exchange_rates').selectAll().orderBy('id').execute();
-        const result = convert(rates, valid.from, valid.to, valid.amount);
-        if (result === undefined) throw new ApiError(400, walletMessages.rateUnavailable);
-        if (result.converted === 0n) throw new ApiError(400, walletMessages.resultTooSmall);
-        if (result.converted > BigInt(MAX_BALANCE_MICRO)) {
-          throw new ApiError(400, ledgerMessages.overLimit);
-        }
-        const out = await applyMovement(trx, {
-          userId,
-          currency: valid.from,
-          amount: -valid.amount,
-          type: MOVEMENT_TYPE.exchangeOut,
-          description: walletMessages.exchangeOutDescription(valid.from, valid.to),
-        });
-        await applyMovement(trx, {
-          userId,
-          currency: valid.to,
-          amount: Number(result.converted),
-          type: MOVEMENT_TYPE.credit,
-          description: walletMessages.exchangeInDescription(valid.from, valid.to),
-          referenceType: 'transaction',
-          referenceId: out.transactionId,
-        });
-        return ok(walletMessages.exchanged, {
-          from_currency: valid.from,
-          to_currency: valid.to,
-          amount: wireAmount(valid.amount),
-          converted_amount: wireAmount(Number(result.converted)),
-          rate: result.rate,
-        });
-      },
-    );
+    return once(context, request, reply, 'exchange', body, async (trx) => {
+      const rates = await trx.selectFrom('exchange_rates').selectAll().orderBy('id').execute();
+      const result = convert(rates, valid.from, valid.to, valid.amount);
+      if (result === undefined) throw new ApiError(400, walletMessages.rateUnavailable);
+      if (result.converted === 0n) throw new ApiError(400, walletMessages.resultTooSmall);
+      if (result.converted > BigInt(MAX_BALANCE_MICRO)) {
+        throw new ApiError(400, ledgerMessages.overLimit);
+      }
+      const out = await applyMovement(trx, {
+        userId,
+        currency: valid.from,
+        amount: -valid.amount,
+        type: MOVEMENT_TYPE.exchangeOut,
+        description: walletMessages.exchangeOutDescription(valid.from, valid.to),
+      });
+      await applyMovement(trx, {
+        userId,
+        currency: valid.to,
+        amount: Number(result.converted),
+        type: MOVEMENT_TYPE.credit,
+        description: walletMessages.exchangeInDescription(valid.from, valid.to),
+        referenceType: 'transaction',
+        referenceId: out.transactionId,
+      });
+      return ok<Exchanged>(walletMessages.exchanged, {
+        from_currency: valid.from,
+        to_currency: valid.to,
+        amount: wireAmount(valid.amount),
+        converted_amount: wireAmount(Number(result.converted)),
+        rate: result.rate,
+      });
+    });
   });
 }

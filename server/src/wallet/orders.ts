@@ -109,24 +109,17 @@ export function registerOrderRoutes(api: FastifyInstance, context: AppContext): 
       check.add('wallet_address', walletMessages.walletAddressInvalid);
     }
     const valid = check.result({ currency, amount, address });
-    return once(
-      context,
-      request,
-      reply,
-      'order',
-      Object.fromEntries(form.fields),
-      async (trx): Promise<AnswerOf<'POST /orders/create'>> => {
-        const row = await placeOrder(trx, {
-          userId: request.user.id,
-          currency: valid.currency,
-          amount: valid.amount,
-          walletAddress: valid.address,
-          network: null,
-          note: null,
-        });
-        return ok(walletMessages.orderCreated, orderJson(row));
-      },
-    );
+    return once(context, request, reply, 'order', Object.fromEntries(form.fields), async (trx) => {
+      const row = await placeOrder(trx, {
+        userId: request.user.id,
+        currency: valid.currency,
+        amount: valid.amount,
+        walletAddress: valid.address,
+        network: null,
+        note: null,
+      });
+      return ok(walletMessages.orderCreated, orderJson(row));
+    });
   });
 
   api.post('/orders/create-manual', async (request, reply) => {
@@ -147,39 +140,29 @@ export function registerOrderRoutes(api: FastifyInstance, context: AppContext): 
     if (network === undefined) check.add('network_type', walletMessages.networkInvalid);
     const note = check.text('note', body.note, { max: 500, multiline: true });
     const valid = check.result({ currency, amount, address, network, note });
-    return once(
-      context,
-      request,
-      reply,
-      'manual_order',
-      body,
-      async (trx): Promise<AnswerOf<'POST /orders/create-manual'>> => {
-        const row = await placeOrder(trx, {
-          userId: request.user.id,
-          currency: valid.currency,
-          amount: valid.amount,
-          walletAddress: valid.address,
-          network: valid.network,
-          note: valid.note,
-        });
-        return ok(walletMessages.manualOrderCreated, orderJson(row));
-      },
-    );
+    return once(context, request, reply, 'manual_order', body, async (trx) => {
+      const row = await placeOrder(trx, {
+        userId: request.user.id,
+        currency: valid.currency,
+        amount: valid.amount,
+        walletAddress: valid.address,
+        network: valid.network,
+        note: valid.note,
+      });
+      return ok(walletMessages.manualOrderCreated, orderJson(row));
+    });
   });
 
-  api.get<{ Querystring: PageQuery }>(
-    '/orders/list',
-    async (request): Promise<AnswerOf<'GET /orders/list'>> => {
-      const page = readPage(request.query);
-      let query = db
-        .selectFrom('orders')
-        .selectAll()
-        .where('user_id', '=', request.user.id)
-        .orderBy('id', 'desc')
-        .limit(page.limit);
-      if (page.before !== undefined) query = query.where('id', '<', page.before);
-      const rows = await query.execute();
-      return ok(walletMessages.loaded, rows.map(orderJson));
-    },
-  );
+  api.get<{ Querystring: PageQuery }>('/orders/list', async (request) => {
+    const page = readPage(request.query);
+    let query = db
+      .selectFrom('orders')
+      .selectAll()
+      .where('user_id', '=', request.user.id)
+      .orderBy('id', 'desc')
+      .limit(page.limit);
+    if (page.before !== undefined) query = query.where('id', '<', page.before);
+    const rows = await query.execute();
+    return ok(walletMessages.loaded, rows.map(orderJson));
+  });
 }
