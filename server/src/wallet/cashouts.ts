@@ -1,4 +1,3 @@
-import type { AnswerOf } from '@zorvina/contract';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { insertWithdrawal } from '../db/prepared.js';

@@ -1,4 +1,3 @@
-import type { AnswerOf } from '@zorvina/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Transaction } from 'kysely';
 import type { AppContext } from '../context.js';
