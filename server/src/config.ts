@@ -1,3 +1,4 @@
+import type { ClientConfig } from '@zorvina/contract';
 import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -51,13 +52,8 @@ export interface Config {
     /** Push connection attempts allowed from one address per minute. */
     readonly connectsPerMinute: number;
   };
-  readonly client: {
-    readonly apiBaseUrl: string;
-    readonly webBaseUrl: string;
-    readonly assistantUrl: string;
-    readonly pushUrl: string;
-    readonly supportPhones: readonly string[];
-  };
+  /** Served as `/config.json`. */
+  readonly client: Readonly<ClientConfig>;
 }
 
 type Env = Record<string, string | undefined>;

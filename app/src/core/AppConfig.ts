@@ -1,3 +1,5 @@
+import type { ClientConfig } from '@zorvina/contract';
+
 /** Deployment settings, read at start-up from `/config.json` next to index.html. */
 export interface AppConfig {
   /** Absolute, ends in "/api", no trailing slash. */
@@ -22,11 +24,19 @@ export type ConfigResult =
 export const CONFIG_PATH = '/config.json';
 const LOAD_TIMEOUT_MS = 10_000;
 const PHONE = /^\+[1-9]\d{6,14}$/;
-const URL_FIELDS = ['apiBaseUrl', 'webBaseUrl', 'assistantUrl', 'pushUrl'] as const;
+const URL_FIELDS = [
+  'apiBaseUrl',
+  'webBaseUrl',
+  'assistantUrl',
+  'pushUrl',
+] as const satisfies readonly (keyof ClientConfig)[];
 
 class MalformedConfig extends Error {}
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+/** The file's fields, each still to be checked. */
+type ConfigFile = { readonly [K in keyof ClientConfig]?: unknown };
+
+function isRecord(value: unknown): value is ConfigFile {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 

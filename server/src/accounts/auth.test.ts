@@ -5,7 +5,7 @@ import { bearer, startHarness, type Harness } from '../test/harness.js';
 import { otherCode } from '../test/registration.js';
 import { identityOnFile } from '../test/requestFixtures.js';
 import { accountMessages } from './accountMessages.js';
-import type { UserJson } from './userJson.js';
+import type { UserJson } from '@zorvina/contract';
 
 let h: Harness;
 beforeAll(async () => {

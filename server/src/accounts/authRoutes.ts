@@ -1,3 +1,10 @@
+import type {
+  AnswerOf,
+  CodeRequired,
+  RegisterCodeSent,
+  ResetCodeSent,
+  SignedIn,
+} from '@zorvina/contract';
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.js';
@@ -240,7 +247,7 @@ export function authRoutes(
         requestedFrom: request.ip,
         replacing: tooSoon,
       });
-      return ok(accountMessages.registerCodeSent, {
+      return ok<RegisterCodeSent>(accountMessages.registerCodeSent, {
         expires_in: OTP_TTL_SECONDS.register,
         registration_id: registrationId,
       });
@@ -297,14 +304,14 @@ export function authRoutes(
           token: await issueToken(trx, created.id, deviceId, config.tokenTtlDays),
         };
       });
-      return ok(accountMessages.registered, {
+      return ok<SignedIn>(accountMessages.registered, {
         token,
         user: await loadUserJson(db, user),
         device_secret: deviceSecret,
       });
     });
 
-    app.post('/auth/login', async (request) => {
+    app.post('/auth/login', async (request): Promise<AnswerOf<'POST /auth/login'>> => {
       const fields = new Fields(request.body);
       const phone = fields.text('phone', rules.phone);
       const password = fields.text('password', rules.password);
@@ -341,14 +348,17 @@ export function authRoutes(
             .execute();
           return tokenIfPasswordStands(trx, user, deviceId);
         });
-        return ok(accountMessages.loggedIn, { token, user: await loadUserJson(db, user) });
+        return ok<SignedIn>(accountMessages.loggedIn, {
+          token,
+          user: await loadUserJson(db, user),
+        });
       }
 
       enforceRateLimits([[limits.unknownDeviceSignInsPerPhone, phone]]);
       // One code per device a day: while it is valid no new SMS goes out.
       const running = await loginCode(phone, user, deviceId);
       if (running !== undefined && isLive(running)) {
-        return ok(accountMessages.loginCodeRunning, { requires_otp: true });
+        return ok<CodeRequired>(accountMessages.loginCodeRunning, { requires_otp: true });
       }
       enforceRateLimits([[limits.codeRequestPerPhone, `login:${phone}`]]);
       await codes.issue(request.log, {
@@ -358,7 +368,7 @@ export function authRoutes(
         text: smsTexts.login,
         requestedFrom: request.ip,
       });
-      return ok(accountMessages.loginCodeSent, { requires_otp: true });
+      return ok<CodeRequired>(accountMessages.loginCodeSent, { requires_otp: true });
     });
 
     app.post('/auth/verify-login-otp', async (request) => {
@@ -389,7 +399,7 @@ export function authRoutes(
           .execute();
         return tokenIfPasswordStands(trx, user, deviceId);
       });
-      return ok(accountMessages.deviceConfirmed, {
+      return ok<SignedIn>(accountMessages.deviceConfirmed, {
         token,
         user: await loadUserJson(db, user),
         device_secret: deviceSecret,
@@ -432,7 +442,9 @@ export function authRoutes(
           ? last.attempts < OTP_MAX_ATTEMPTS
           : !foreignTries(last, request.ip).exhausted();
         if (usable && last.consumed_at === null && secondsLeft(last) > 0) {
-          return ok(accountMessages.resetCodeRunning, { expires_in: secondsLeft(last) });
+          return ok<ResetCodeSent>(accountMessages.resetCodeRunning, {
+            expires_in: secondsLeft(last),
+          });
         }
         throw new ApiError(409, accountMessages.resetTooSoon, undefined, {
           remaining_seconds: Math.ceil(lockedFor / 1000),
@@ -445,7 +457,9 @@ export function authRoutes(
         text: smsTexts.reset,
         requestedFrom: request.ip,
       });
-      return ok(accountMessages.resetCodeSent, { expires_in: OTP_TTL_SECONDS.reset });
+      return ok<ResetCodeSent>(accountMessages.resetCodeSent, {
+        expires_in: OTP_TTL_SECONDS.reset,
+      });
     });
 
     /** The reset code of a phone's current customer; an older customer's code never counts. */
@@ -456,7 +470,7 @@ export function authRoutes(
       return { user, row: await checkCodeFrom(latest, otp, address) };
     }
 
-    app.post('/auth/verify-otp', async (request) => {
+    app.post('/auth/verify-otp', async (request): Promise<AnswerOf<'POST /auth/verify-otp'>> => {
       const fields = new Fields(request.body);
       const phone = fields.text('phone', rules.anyPhone);
       const otp = fields.text('otp', rules.otp);

@@ -1,21 +1,8 @@
+import type { UserJson } from '@zorvina/contract';
 import type { Db } from '../db/database.js';
 import type { Currency, User } from '../db/schema.js';
 import { wireAmount } from '../http/wire.js';
 import { getBalances } from '../ledger/ledger.js';
-
-/** The customer record as the app reads it; amounts are decimal strings. */
-export interface UserJson {
-  id: number;
-  full_name: string;
-  phone: string;
-  address: string;
-  balance: string;
-  balance_sar: string;
-  balance_yer: string;
-  balance_usd: string;
-  bep20_address: string | null;
-  status: string;
-}
 
 const text = { type: 'string' } as const;
 

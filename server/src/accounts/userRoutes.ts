@@ -1,3 +1,4 @@
+import type { AnswerOf } from '@zorvina/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.js';
 import { requireUser } from '../http/auth.js';
@@ -26,7 +27,7 @@ export function userRoutes(
       async (request) => ok(accountMessages.profile, userJson(request.user, request.balances)),
     );
 
-    app.post('/user/location', async (request) => {
+    app.post('/user/location', async (request): Promise<AnswerOf<'POST /user/location'>> => {
       const fields = new Fields(request.body);
       const lat = fields.number('lat', { min: -90, max: 90 }, accountMessages.latInvalid);
       const lng = fields.number('lng', { min: -180, max: 180 }, accountMessages.lngInvalid);
@@ -39,7 +40,7 @@ export function userRoutes(
       return ok(accountMessages.locationSaved);
     });
 
-    app.post('/user/delete', async (request) => {
+    app.post('/user/delete', async (request): Promise<AnswerOf<'POST /user/delete'>> => {
       const fields = new Fields(request.body);
       const password = fields.text('password', rules.password);
       fields.done();

@@ -1,3 +1,4 @@
+import type { AuditRow } from '@zorvina/contract';
 import { Readable } from 'node:stream';
 import type { FastifyPluginAsync } from 'fastify';
 import type { SelectQueryBuilder, Selectable } from 'kysely';
@@ -98,7 +99,7 @@ function parsed(text: string | null): unknown {
   return text === null ? null : (JSON.parse(text) as unknown);
 }
 
-function itemOf(row: Selectable<AuditLogTable>) {
+function itemOf(row: Selectable<AuditLogTable>): AuditRow {
   return {
     id: row.id,
     at: wireTime(row.at),

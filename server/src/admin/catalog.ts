@@ -1,3 +1,4 @@
+import type { Ad, AnswerOf, ExchangeRate } from '@zorvina/contract';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Kysely, Selectable } from 'kysely';
 import { AD_UPLOADS_PREFIX } from '../content/media.js';
@@ -106,7 +107,7 @@ async function storedSetting(db: Kysely<Database>, key: string): Promise<unknown
   return row === undefined ? undefined : decodeValue(row.value);
 }
 
-function rateJson(row: Selectable<Database['exchange_rates']>) {
+function rateJson(row: Selectable<Database['exchange_rates']>): ExchangeRate {
   return { ...row, updated_at: wireTime(row.updated_at) };
 }
 
@@ -119,7 +120,7 @@ const AD_IMAGE_TYPES: ReadonlySet<string> = new Set([
 const AD_FORM_FIELDS = ['title', 'link', 'sort_order', 'active'] as const;
 
 /** An ad as the console sees it and the audit trail records it. */
-function adJson(row: Selectable<AdsTable>) {
+function adJson(row: Selectable<AdsTable>): Ad {
   return {
     id: row.id,
     image_url: row.image_url,
@@ -256,7 +257,7 @@ export function catalogRoutes({ db, config }: AppContext): FastifyPluginAsync {
       return ok(adminMessages.settingDeleted);
     });
 
-    app.get('/payment-methods', async () => {
+    app.get('/payment-methods', async (): Promise<AnswerOf<'GET /admin/payment-methods'>> => {
       const stored = (await readSettings(db))[PAYMENT_METHODS_KEY];
       return ok('', Array.isArray(stored) ? stored : []);
     });
@@ -278,12 +279,12 @@ export function catalogRoutes({ db, config }: AppContext): FastifyPluginAsync {
       return ok(adminMessages.paymentMethodsSaved, methods);
     });
 
-    app.get('/rates', async () => {
+    app.get('/rates', async (): Promise<AnswerOf<'GET /admin/rates'>> => {
       const rows = await db.selectFrom('exchange_rates').selectAll().orderBy('id').execute();
       return ok('', rows.map(rateJson));
     });
 
-    app.put('/rates', async (request) => {
+    app.put('/rates', async (request): Promise<AnswerOf<'PUT /admin/rates'>> => {
       const fields = new Fields(request.body);
       const from = fields.currency('from_currency');
       const to = fields.currency('to_currency');
@@ -347,7 +348,7 @@ export function catalogRoutes({ db, config }: AppContext): FastifyPluginAsync {
       return ok(adminMessages.rateDeleted);
     });
 
-    app.get('/ads', async () => {
+    app.get('/ads', async (): Promise<AnswerOf<'GET /admin/ads'>> => {
       const rows = await db
         .selectFrom('ads')
         .selectAll()
@@ -358,7 +359,7 @@ export function catalogRoutes({ db, config }: AppContext): FastifyPluginAsync {
     });
 
     // JSON with an `image_url`, or a multipart form whose `image` is uploaded as the picture.
-    app.post('/ads', async (request) => {
+    app.post('/ads', async (request): Promise<AnswerOf<'POST /admin/ads'>> => {
       if (request.isMultipart()) {
         const form = await receiveForm(request, config, {
           fields: AD_FORM_FIELDS,

@@ -1,3 +1,4 @@
+import type { Customer, CustomerDetail } from '@zorvina/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import { sql, type Transaction } from 'kysely';
 import { userJson } from '../accounts/userJson.js';
@@ -30,7 +31,7 @@ interface CustomersQuery {
   offset?: unknown;
 }
 
-function adminUserJson(user: User, balances: Record<Currency, number>) {
+function adminUserJson(user: User, balances: Record<Currency, number>): Customer {
   return {
     ...userJson(user, balances),
     created_at: wireTime(user.created_at),
@@ -141,7 +142,7 @@ export function customerRoutes({ db, push, config }: AppContext): FastifyPluginA
         .orderBy('id', 'desc')
         .limit(RECENT_TRANSACTIONS)
         .execute();
-      return ok('', {
+      return ok<CustomerDetail>('', {
         customer: adminUserJson(user, balances.get(id) ?? noBalances()),
         transactions: transactions.map((row) => ({
           id: row.id,

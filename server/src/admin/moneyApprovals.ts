@@ -1,3 +1,4 @@
+import type { MoneyApproval } from '@zorvina/contract';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Selectable, Transaction } from 'kysely';
 import type { AppContext } from '../context.js';
@@ -107,7 +108,7 @@ async function claim(
 
 function approvalJson(
   row: Approval & { customer_name: string; customer_phone: string | null },
-): Record<string, unknown> {
+): MoneyApproval {
   return {
     id: row.id,
     customer: customerOf(row),

@@ -1,3 +1,4 @@
+import type { AnswerOf, SetupStart } from '@zorvina/contract';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { sha256 } from '../http/auth.js';
@@ -77,7 +78,7 @@ export function sessionRoutes(context: AppContext, services: StaffServices): Fas
   }
 
   return async (app) => {
-    app.post('/session', async (request, reply) => {
+    app.post('/session', async (request, reply): Promise<AnswerOf<'POST /admin/session'>> => {
       const fields = new Fields(request.body);
       const login = readLogin(fields);
       const password = readPassword(fields);
@@ -122,7 +123,7 @@ export function sessionRoutes(context: AppContext, services: StaffServices): Fas
       return ok(adminMessages.signedIn, sessionJson(staff, opened.session));
     });
 
-    app.get('/session', async (request) => {
+    app.get('/session', async (request): Promise<AnswerOf<'GET /admin/session'>> => {
       const session = currentSession(request);
       const staff = await db
         .selectFrom('staff')
@@ -132,7 +133,7 @@ export function sessionRoutes(context: AppContext, services: StaffServices): Fas
       return ok('', sessionJson(staff, session));
     });
 
-    app.delete('/session', async (request, reply) => {
+    app.delete('/session', async (request, reply): Promise<AnswerOf<'DELETE /admin/session'>> => {
       const session = currentSession(request);
       await db.transaction().execute(async (trx) => {
         await trx
@@ -149,12 +150,12 @@ export function sessionRoutes(context: AppContext, services: StaffServices): Fas
       return ok(adminMessages.signedOut);
     });
 
-    app.post('/setup/start', async (request) => {
+    app.post('/setup/start', async (request): Promise<AnswerOf<'POST /admin/setup/start'>> => {
       const notAFailure = reserveFailure([[limits.byAddress, request.ip]]);
       const setup = await setupOf(new Fields(request.body).body.token);
       if (!setup || setup.totp_secret === null) throw new ApiError(404, adminMessages.setupInvalid);
       notAFailure();
-      return ok('', {
+      return ok<SetupStart>('', {
         login: setup.login,
         name: setup.name,
         role: setup.role,
@@ -162,7 +163,7 @@ export function sessionRoutes(context: AppContext, services: StaffServices): Fas
       });
     });
 
-    app.post('/setup/finish', async (request) => {
+    app.post('/setup/finish', async (request): Promise<AnswerOf<'POST /admin/setup/finish'>> => {
       const fields = new Fields(request.body);
       const password = readPassword(fields);
       const length = [...password].length;

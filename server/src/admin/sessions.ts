@@ -1,3 +1,4 @@
+import type { Staff, StaffSession as SessionJson } from '@zorvina/contract';
 import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
@@ -109,10 +110,7 @@ export async function endSession(db: Kysely<Database>, tokenHash: string): Promi
 }
 
 /** What the console receives on sign-in and on reload. */
-export function sessionJson(
-  staff: { id: number; login: string; name: string; role: string },
-  session: StaffSession,
-) {
+export function sessionJson(staff: Staff, session: StaffSession): SessionJson {
   return {
     staff: { id: staff.id, login: staff.login, name: staff.name, role: staff.role },
     csrf_token: session.csrfToken,

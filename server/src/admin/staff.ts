@@ -1,3 +1,4 @@
+import type { StaffMember } from '@zorvina/contract';
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import { YEMENI_MOBILE } from '../http/fields.js';
@@ -177,7 +178,7 @@ export const STAFF_COLUMNS = [
   'last_sign_in_at',
 ] as const;
 
-export function staffJson(row: StaffRow) {
+export function staffJson(row: StaffRow): StaffMember {
   return {
     id: row.id,
     login: row.login,

@@ -1,3 +1,4 @@
+import type { AnswerOf, TokenAccess } from '@zorvina/contract';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Transaction } from 'kysely';
 import type { AppContext } from '../context.js';
@@ -63,12 +64,12 @@ export function staffRoutes(context: AppContext, services: StaffServices): Fasti
   }
 
   return async (app) => {
-    app.get('/staff', async () => {
+    app.get('/staff', async (): Promise<AnswerOf<'GET /admin/staff'>> => {
       const rows = await db.selectFrom('staff').select(STAFF_COLUMNS).orderBy('id').execute();
       return ok('', rows.map(staffJson));
     });
 
-    app.post('/staff', async (request, reply) => {
+    app.post('/staff', async (request, reply): Promise<AnswerOf<'POST /admin/staff'>> => {
       const fields = new Fields(request.body);
       const wanted = readNewStaff(fields);
       fields.done();
@@ -151,14 +152,14 @@ export function staffRoutes(context: AppContext, services: StaffServices): Fasti
       return ok(adminMessages.roleChanged);
     });
 
-    app.get('/token-access', async () => {
-      return ok('', {
+    app.get('/token-access', async (): Promise<AnswerOf<'GET /admin/token-access'>> => {
+      return ok<TokenAccess>('', {
         configured: config.adminToken !== null,
         enabled: await tokenEnabled(db, config),
       });
     });
 
-    app.put('/token-access', async (request) => {
+    app.put('/token-access', async (request): Promise<AnswerOf<'PUT /admin/token-access'>> => {
       const fields = new Fields(request.body);
       const enabled = fields.boolean('enabled');
       fields.done();
@@ -182,7 +183,7 @@ export function staffRoutes(context: AppContext, services: StaffServices): Fasti
           after: { enabled },
         });
       });
-      return ok(adminMessages.tokenAccessSaved, {
+      return ok<TokenAccess>(adminMessages.tokenAccessSaved, {
         configured: config.adminToken !== null,
         enabled,
       });

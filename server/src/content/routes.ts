@@ -1,3 +1,4 @@
+import type { AdJson, AnswerOf } from '@zorvina/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.js';
 import { ok } from '../http/envelope.js';
@@ -6,7 +7,7 @@ import { readSettings } from './settings.js';
 /** Banners and the settings map: public, no token needed. */
 export function contentRoutes({ db }: AppContext): FastifyPluginAsync {
   return async (app) => {
-    app.get('/ads/list', async () => {
+    app.get('/ads/list', async (): Promise<AnswerOf<'GET /ads/list'>> => {
       const rows = await db
         .selectFrom('ads')
         .select(['id', 'image_url', 'title', 'link'])
@@ -14,7 +15,7 @@ export function contentRoutes({ db }: AppContext): FastifyPluginAsync {
         .orderBy('sort_order')
         .orderBy('id')
         .execute();
-      return ok('', rows);
+      return ok<AdJson[]>('', rows);
     });
 
     app.get('/settings', async () => ok('', await readSettings(db)));

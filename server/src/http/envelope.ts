@@ -1,13 +1,11 @@
-export type FieldErrors = Record<string, string[]>;
+import type { Envelope, ErrorKind, FieldErrors } from '@zorvina/contract';
 
-export interface Envelope {
-  success: boolean;
-  message: string;
-  data?: unknown;
-  errors?: FieldErrors;
-}
+export type { Envelope, FieldErrors };
 
-export function ok(message: string, data?: unknown): Envelope {
+/** A success; a route's answer type (`AnswerOf<route>`) checks `data` against the contract. */
+export function ok(message: string): Envelope<undefined>;
+export function ok<T>(message: string, data: NoInfer<T>): Envelope<T>;
+export function ok<T>(message: string, data?: T): Envelope<T> {
   return data === undefined ? { success: true, message } : { success: true, message, data };
 }
 
@@ -46,4 +44,4 @@ export const messages = {
   serverError: 'حدث خطأ في الخادم، يرجى المحاولة لاحقاً',
   methodNotAllowed: 'طريقة الطلب غير مدعومة',
   busy: 'الخدمة مشغولة حالياً، يرجى المحاولة بعد لحظات',
-} as const;
+} as const satisfies Record<ErrorKind, string>;

@@ -1,3 +1,4 @@
+import type { AnswerOf } from '@zorvina/contract';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { AppContext } from '../context.js';
@@ -98,7 +99,7 @@ export function kycRoutes(context: AppContext): FastifyPluginAsync {
   return async (api) => {
     api.addHook('onRequest', requireUser(reads));
 
-    api.get('/kyc/status', async (request) => {
+    api.get('/kyc/status', async (request): Promise<AnswerOf<'GET /kyc/status'>> => {
       const latest = await db
         .selectFrom('kyc_submissions')
         .select(['status', 'admin_note', 'created_at'])
@@ -118,7 +119,7 @@ export function kycRoutes(context: AppContext): FastifyPluginAsync {
     });
 
     // The photos go to disk only within the customer's quota, and one submission at a time.
-    api.post('/kyc/submit', async (request) => {
+    api.post('/kyc/submit', async (request): Promise<AnswerOf<'POST /kyc/submit'>> => {
       const userId = request.user.id;
       if (receiving.has(userId)) throw new ApiError(409, kycMessages.inProgress);
       receiving.add(userId);
@@ -129,7 +130,10 @@ export function kycRoutes(context: AppContext): FastifyPluginAsync {
       }
     });
 
-    async function submit(request: FastifyRequest, userId: number) {
+    async function submit(
+      request: FastifyRequest,
+      userId: number,
+    ): Promise<AnswerOf<'POST /kyc/submit'>> {
       await refuseIfClosed(db, userId);
       const left = await uploadQuotaLeft(db, userId);
       const declared = Number(request.headers['content-length']);

@@ -1,3 +1,4 @@
+import type { NotificationJson } from '@zorvina/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.js';
 import { requireUser } from '../http/auth.js';
@@ -23,7 +24,7 @@ export function notificationsRoutes({ db, reads }: AppContext): FastifyPluginAsy
         .orderBy('id', 'desc')
         .limit(INBOX_LIMIT)
         .execute();
-      return ok(
+      return ok<NotificationJson[]>(
         '',
         rows.map((row) => ({
           id: row.id,

@@ -1,3 +1,4 @@
+import type { PushGranted, PushMessage as PushedMessage } from '@zorvina/contract';
 import type { ServerResponse } from 'node:http';
 import type { HotReads } from '../db/reads.js';
 import { userOfTopic, type PushMessage, type PushSender } from './PushSender.js';
@@ -140,7 +141,7 @@ export class PushHub implements PushSender {
   send(topic: string, message: PushMessage): void {
     const listeners = this.byTopic.get(topic);
     if (listeners === undefined) return;
-    const text = frame('message', { topic, ...message });
+    const text = frame('message', { topic, ...message } satisfies PushedMessage);
     const userId = userOfTopic(topic);
     for (const listener of listeners) {
       if (userId !== undefined && !this.grants(listener.tokenHash, userId)) {
@@ -162,7 +163,8 @@ export class PushHub implements PushSender {
   }
 
   private topicsFrame(listener: Listener): string {
-    return frame('topics', { topics: [...listener.topics], refused: [...listener.refused] });
+    const granted: PushGranted = { topics: [...listener.topics], refused: [...listener.refused] };
+    return frame('topics', granted);
   }
 
   private write(listener: Listener, text: string): void {

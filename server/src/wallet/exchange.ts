@@ -1,3 +1,4 @@
+import type { AnswerOf, Exchanged } from '@zorvina/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Selectable } from 'kysely';
 import type { AppContext } from '../context.js';
@@ -71,7 +72,7 @@ export function convert(
 export function registerExchangeRoutes(api: FastifyInstance, context: AppContext): void {
   const { db } = context;
 
-  api.get('/exchange/rates', async () => {
+  api.get('/exchange/rates', async (): Promise<AnswerOf<'GET /exchange/rates'>> => {
     const rows = await db.selectFrom('exchange_rates').selectAll().orderBy('id').execute();
     return ok(walletMessages.loaded, rows.map(rateJson));
   });
@@ -112,7 +113,7 @@ export function registerExchangeRoutes(api: FastifyInstance, context: AppContext
         referenceType: 'transaction',
         referenceId: out.transactionId,
       });
-      return ok(walletMessages.exchanged, {
+      return ok<Exchanged>(walletMessages.exchanged, {
         from_currency: valid.from,
         to_currency: valid.to,
         amount: wireAmount(valid.amount),

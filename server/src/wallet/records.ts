@@ -1,3 +1,10 @@
+import type {
+  DepositJson,
+  OrderJson,
+  RateJson,
+  TransactionJson,
+  WithdrawalJson,
+} from '@zorvina/contract';
 import type { Selectable } from 'kysely';
 import type {
   DepositsTable,
@@ -14,7 +21,7 @@ export function pendingRequest() {
   return { status: 'pending', admin_note: null, created_at: now, updated_at: now } as const;
 }
 
-export function orderJson(row: Selectable<OrdersTable>) {
+export function orderJson(row: Selectable<OrdersTable>): OrderJson {
   return {
     id: row.id,
     type: row.type,
@@ -29,7 +36,7 @@ export function orderJson(row: Selectable<OrdersTable>) {
   };
 }
 
-export function depositJson(row: Selectable<DepositsTable>) {
+export function depositJson(row: Selectable<DepositsTable>): DepositJson {
   return {
     id: row.id,
     currency: row.currency,
@@ -40,7 +47,7 @@ export function depositJson(row: Selectable<DepositsTable>) {
   };
 }
 
-export function withdrawalJson(row: Selectable<WithdrawalsTable>) {
+export function withdrawalJson(row: Selectable<WithdrawalsTable>): WithdrawalJson {
   return {
     id: row.id,
     platform: row.platform,
@@ -56,7 +63,7 @@ export function withdrawalJson(row: Selectable<WithdrawalsTable>) {
 }
 
 /** The amount goes out without its sign: the type tells the direction. */
-export function transactionJson(row: Selectable<TransactionsTable>) {
+export function transactionJson(row: Selectable<TransactionsTable>): TransactionJson {
   return {
     id: row.id,
     type: row.type,
@@ -69,7 +76,7 @@ export function transactionJson(row: Selectable<TransactionsTable>) {
   };
 }
 
-export function rateJson(row: Selectable<ExchangeRatesTable>) {
+export function rateJson(row: Selectable<ExchangeRatesTable>): RateJson {
   return {
     id: row.id,
     from_currency: row.from_currency,

@@ -81,6 +81,7 @@ export function DepositDialog({ currency }: { readonly currency: string }) {
       call: async (deposit) => ({
         success: await deposits.create(deposit),
         message: deposits.error ?? '',
+        kind: deposits.failure,
       }),
       verified: false,
       sentText: 'تم إرسال الطلب بنجاح، بانتظار موافقة الإدارة',

@@ -165,6 +165,7 @@ export function ManualOrderDialog() {
       call: async (order) => ({
         success: await orders.createManual(order),
         message: orders.error ?? '',
+        kind: orders.failure,
       }),
       confirm: () =>
         showConfirmDialog(navigator, { address: wallet, usdt, amount, currency, network }),

@@ -43,7 +43,11 @@ function ChargeRequestView({ currency, onClose }: { currency: string; onClose: (
     if (typeof amount === 'string') return snack(amount, true);
     return send({
       fields: { currency: selectedCurrency, type: 'buy', walletAddress: wallet, amount },
-      call: async (order) => ({ success: await orders.create(order), message: orders.error ?? '' }),
+      call: async (order) => ({
+        success: await orders.create(order),
+        message: orders.error ?? '',
+        kind: orders.failure,
+      }),
       verified: true,
       sentText: '✅ تم إرسال طلب الشحن بنجاح، وتم خصم المبلغ من رصيدك',
       refresh: () => void auth.refreshUser(),

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { ApiFailureKind } from '../../data/services/ApiResult';
 import { OperationKey, newIdempotencyKey } from './operationKey';
 
 function counting() {
@@ -7,7 +8,7 @@ function counting() {
 }
 
 const cashout = { accountNumber: '7001', currency: 'YER', amount: 5000 };
-const lost = 'Network error: fetch failed';
+const lost: ApiFailureKind = 'transport';
 
 describe('OperationKey', () => {
   it('makes 128 random bits per key', () => {
@@ -18,15 +19,16 @@ describe('OperationKey', () => {
 
   it.each([
     ['the same fields after a lost answer', { ...cashout }, lost, false, 'key-1'],
+    ['the same fields after a broken answer', { ...cashout }, 'malformed', false, 'key-1'],
     ['a changed amount', { ...cashout, amount: 5001 }, lost, false, 'key-2'],
     ['a changed field', { ...cashout, accountNumber: '7002' }, lost, false, 'key-2'],
     ['an added field', { ...cashout, notes: '' }, lost, false, 'key-2'],
-    ['the same fields after a refusal', { ...cashout }, 'الرصيد غير كافٍ', false, 'key-2'],
+    ['the same fields after a refusal', { ...cashout }, 'refused', false, 'key-2'],
     ['the same fields after a success', { ...cashout }, undefined, true, 'key-2'],
-  ])('sends %s with the key %s', (_case, next, failure, succeeded, expected) => {
+  ] as const)('sends %s with the key %s', (_case, next, failure, succeeded, expected) => {
     const key = counting();
     expect(key.keyFor(cashout)).toBe('key-1');
-    key.settle(succeeded, failure);
+    key.settle({ success: succeeded, kind: failure });
     expect(key.keyFor(next)).toBe(expected);
   });
 
@@ -35,9 +37,9 @@ describe('OperationKey', () => {
     const receipt = new File(['R'], 'r.jpg');
     const deposit = { currency: 'YER', amount: 1000, receiptImage: receipt };
     key.keyFor(deposit);
-    key.settle(false, lost);
+    key.settle({ success: false, kind: lost });
     key.keyFor({ ...deposit });
-    key.settle(false, lost);
+    key.settle({ success: false, kind: lost });
     expect(key.keyFor({ ...deposit })).toBe('key-1');
     expect(key.keyFor({ ...deposit, receiptImage: new File(['R'], 'r.jpg') })).toBe('key-2');
   });

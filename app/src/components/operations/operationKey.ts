@@ -1,4 +1,4 @@
-import { NETWORK_ERROR } from '../../data/services/ApiResult';
+import type { ApiFailureKind } from '../../data/services/ApiResult';
 
 /** 128 random bits as 32 hexadecimal digits. */
 export function newIdempotencyKey(): string {
@@ -36,9 +36,8 @@ export class OperationKey {
   }
 
   /** Called with the outcome: a success or the service's refusal ends the operation. */
-  settle(succeeded: boolean, failure: string | undefined): void {
-    const answered = succeeded || (failure !== undefined && !failure.startsWith(NETWORK_ERROR));
-    if (answered) this._pending = undefined;
+  settle(outcome: { readonly success: boolean; readonly kind?: ApiFailureKind | undefined }): void {
+    if (outcome.success || outcome.kind === 'refused') this._pending = undefined;
   }
 }
 

@@ -2,6 +2,7 @@ import { useNavigator } from '../../core/NavigatorView';
 import { useRead } from '../../core/RegistryScope';
 import { useSubmit } from '../../core/useSubmit';
 import { BiometricProvider } from '../../data/providers/BiometricProvider';
+import type { ApiFailureKind } from '../../data/services/ApiResult';
 import { showSnack } from './OperationDialogFrame';
 import { operationKeyFor, type Fields, type OperationKind } from './operationKey';
 
@@ -9,6 +10,8 @@ import { operationKeyFor, type Fields, type OperationKind } from './operationKey
 export interface OperationAnswer {
   readonly success: boolean;
   readonly message: string;
+  /** Why it failed; only a refusal by the service ends the operation's key. */
+  readonly kind?: ApiFailureKind | undefined;
 }
 
 export interface OperationRequest<F extends Fields> {
@@ -50,7 +53,7 @@ export function useOperation(kind: OperationKind) {
           ...fields,
           idempotencyKey: operationKey.keyFor(fields),
         });
-        operationKey.settle(answer.success, answer.message);
+        operationKey.settle(answer);
         if (!isMounted()) return;
         if (answer.success) {
           navigator.pop();

@@ -1,5 +1,6 @@
+import type { AdJson } from '@zorvina/contract';
 import { readLenientInteger, readOptionalText, readText } from './fields';
-import type { JsonObject } from './json';
+import type { Received } from './json';
 
 export interface AdFields {
   readonly id: number;
@@ -24,7 +25,7 @@ export class AdModel implements AdFields {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): AdModel {
+  static fromJson(json: Received<AdJson>): AdModel {
     return new AdModel({
       id: readLenientInteger(json, 'id'),
       imageUrl: readText(json, 'image_url'),

@@ -1,5 +1,6 @@
+import type { DepositJson } from '@zorvina/contract';
 import { readAmount, readInteger, readOptionalText, readText, readTime } from './fields';
-import type { JsonObject } from './json';
+import type { Received } from './json';
 
 export interface DepositFields {
   readonly id: number;
@@ -29,7 +30,7 @@ export class DepositModel implements DepositFields {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): DepositModel {
+  static fromJson(json: Received<DepositJson>): DepositModel {
     return new DepositModel({
       id: readInteger(json, 'id'),
       currency: readText(json, 'currency'),

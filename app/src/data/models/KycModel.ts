@@ -1,5 +1,6 @@
+import type { KycStatusJson } from '@zorvina/contract';
 import { readOptionalText, readOptionalTime, readText } from './fields';
-import type { JsonObject } from './json';
+import type { Received } from './json';
 
 export interface KycFields {
   /** "pending", "approved", "rejected" or "not_submitted". */
@@ -22,7 +23,7 @@ export class KycModel implements KycFields {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): KycModel {
+  static fromJson(json: Received<KycStatusJson>): KycModel {
     return new KycModel({
       status: readText(json, 'status'),
       adminNote: readOptionalText(json, 'admin_note'),

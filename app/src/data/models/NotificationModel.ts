@@ -1,5 +1,6 @@
+import type { NotificationJson } from '@zorvina/contract';
 import { readFlag, readInteger, readText, readTime } from './fields';
-import type { JsonObject } from './json';
+import type { Received } from './json';
 
 export interface NotificationFields {
   readonly id: number;
@@ -26,7 +27,7 @@ export class NotificationModel implements NotificationFields {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): NotificationModel {
+  static fromJson(json: Received<NotificationJson>): NotificationModel {
     return new NotificationModel({
       id: readInteger(json, 'id'),
       title: readText(json, 'title'),

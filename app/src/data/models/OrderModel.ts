@@ -1,5 +1,6 @@
+import type { OrderJson } from '@zorvina/contract';
 import { readAmount, readInteger, readOptionalText, readText, readTime } from './fields';
-import type { JsonObject } from './json';
+import type { Received } from './json';
 
 export interface OrderFields {
   readonly id: number;
@@ -36,7 +37,7 @@ export class OrderModel implements OrderFields {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): OrderModel {
+  static fromJson(json: Received<OrderJson>): OrderModel {
     return new OrderModel({
       id: readInteger(json, 'id'),
       type: readText(json, 'type'),

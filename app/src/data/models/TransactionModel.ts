@@ -1,5 +1,6 @@
+import type { TransactionJson } from '@zorvina/contract';
 import { readAmount, readInteger, readOptionalText, readText, readTime } from './fields';
-import type { JsonObject } from './json';
+import type { Received } from './json';
 
 export interface TransactionFields {
   readonly id: number;
@@ -43,7 +44,7 @@ export class TransactionModel implements TransactionFields {
     return MARKED_CURRENCIES.find((code) => description.includes(`(${code})`)) ?? 'USDT';
   }
 
-  static fromJson(json: JsonObject): TransactionModel {
+  static fromJson(json: Received<TransactionJson>): TransactionModel {
     return new TransactionModel({
       id: readInteger(json, 'id'),
       type: readText(json, 'type'),

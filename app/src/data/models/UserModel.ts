@@ -1,5 +1,6 @@
+import type { UserJson } from '@zorvina/contract';
 import { readAmount, readInteger, readNonEmptyText, readText } from './fields';
-import type { JsonObject } from './json';
+import type { Received } from './json';
 
 export interface UserFields {
   readonly id: number;
@@ -46,7 +47,7 @@ export class UserModel implements UserFields {
     return this.status === 'verified';
   }
 
-  static fromJson(json: JsonObject): UserModel {
+  static fromJson(json: Received<UserJson>): UserModel {
     return new UserModel({
       id: readInteger(json, 'id'),
       fullName: readText(json, 'full_name'),

@@ -1,5 +1,6 @@
+import type { WithdrawalJson } from '@zorvina/contract';
 import { readAmount, readInteger, readOptionalText, readText, readTime } from './fields';
-import type { JsonObject } from './json';
+import type { Received } from './json';
 
 export interface WithdrawalFields {
   readonly id: number;
@@ -40,7 +41,7 @@ export class WithdrawalModel implements WithdrawalFields {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): WithdrawalModel {
+  static fromJson(json: Received<WithdrawalJson>): WithdrawalModel {
     return new WithdrawalModel({
       id: readInteger(json, 'id'),
       platform: readText(json, 'platform'),

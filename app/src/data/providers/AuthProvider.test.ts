@@ -129,9 +129,15 @@ describe('login', () => {
     [
       'refused',
       { success: false, message: 'كلمة المرور غير صحيحة' },
-      { isAuthenticated: false, requiresOtp: false, error: 'كلمة المرور غير صحيحة' },
+      {
+        isAuthenticated: false,
+        requiresOtp: false,
+        error: 'كلمة المرور غير صحيحة',
+        failure: 'refused',
+      },
       false,
     ],
+    ['unreachable', OFFLINE, { isAuthenticated: false, failure: 'transport' }, false],
   ])('when %s sets the flags and answers accordingly', async (_case, answer, state, answered) => {
     backend.on('/auth/login', answer);
     const auth = await start();
@@ -165,6 +171,7 @@ describe('login', () => {
 
     expect(auth.isAuthenticated).toBe(false);
     expect(auth.error).toMatch(/^Network error: /);
+    expect(auth.failure).toBe('malformed');
     expect(token()).toBeUndefined();
   });
 });
@@ -229,8 +236,13 @@ describe('the one-time codes', () => {
 
     const result = await auth.requestRegisterOtp('سارة', '771234567', 'عدن', 'secret');
 
-    expect(result).toEqual({ success: false, message: 'الرقم مسجل', data: { phone: ['taken'] } });
-    expect(auth).toMatchObject({ error: 'الرقم مسجل', isLoading: false });
+    expect(result).toEqual({
+      success: false,
+      kind: 'refused',
+      message: 'الرقم مسجل',
+      data: { phone: ['taken'] },
+    });
+    expect(auth).toMatchObject({ error: 'الرقم مسجل', failure: 'refused', isLoading: false });
   });
 });
 

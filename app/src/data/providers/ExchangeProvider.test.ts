@@ -27,7 +27,7 @@ describe('ExchangeProvider', () => {
 
     const result = await exchange.execute({ amount: 10, fromCurrency: 'USD', toCurrency: 'YER' });
 
-    expect(result).toEqual(refusal);
+    expect(result).toEqual({ ...refusal, kind: 'refused' });
     expect(seen).toEqual([true, false]);
     expect(JSON.parse(backend.callsTo('/exchange/execute')[0]?.body ?? '')).toEqual({
       from_currency: 'USD',

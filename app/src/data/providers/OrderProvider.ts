@@ -1,11 +1,11 @@
 import { ChangeNotifier } from '../../core/ChangeNotifier';
-import type { ApiResult } from '../services/ApiResult';
+import type { ApiFailure, ApiFailureKind, ApiResult } from '../services/ApiResult';
 import type { ApiService } from '../services/ApiService';
 
 /** Sends USDT orders, by currency and by network. */
 export class OrderProvider extends ChangeNotifier {
   private _isLoading = false;
-  private _error: string | undefined;
+  private _failed: ApiFailure | undefined;
 
   constructor(private readonly _api: ApiService) {
     super();
@@ -16,7 +16,12 @@ export class OrderProvider extends ChangeNotifier {
   }
 
   get error(): string | undefined {
-    return this._error;
+    return this._failed?.message;
+  }
+
+  /** Why the last request failed; nothing after a success. */
+  get failure(): ApiFailureKind | undefined {
+    return this._failed?.kind;
   }
 
   create(order: Parameters<ApiService['createOrder']>[0]): Promise<boolean> {
@@ -29,11 +34,11 @@ export class OrderProvider extends ChangeNotifier {
 
   private async _send(call: () => Promise<ApiResult<undefined>>): Promise<boolean> {
     this._isLoading = true;
-    this._error = undefined;
+    this._failed = undefined;
     this.notifyListeners();
     const result = await call();
     this._isLoading = false;
-    if (!result.success) this._error = result.message;
+    if (!result.success) this._failed = result;
     this.notifyListeners();
     return result.success;
   }

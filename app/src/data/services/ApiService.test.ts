@@ -57,7 +57,9 @@ describe('the response envelope', () => {
     ['"success" absent', 200, { message: 'M' }, false, 'M'],
   ])('judges %s by the envelope alone', async (_case, status, envelope, success, message) => {
     server.respondJson(envelope, status);
-    expect(await api.markNotificationsAsRead()).toEqual({ success, message });
+    expect(await api.markNotificationsAsRead()).toEqual(
+      success ? { success, message } : { success, kind: 'refused', message },
+    );
   });
 
   it.each([
@@ -71,7 +73,7 @@ describe('the response envelope', () => {
   ])('fails a list answer %s as a network error', async (_case, envelope) => {
     server.respondJson(envelope);
     const result = await api.getOrders();
-    expect(result).toEqual({ success: false, message: networkError });
+    expect(result).toEqual({ success: false, kind: 'malformed', message: networkError });
     expect(result.data).toBeUndefined();
   });
 
@@ -86,9 +88,13 @@ describe('the response envelope', () => {
 
   it('requires a string message when a list is refused', async () => {
     server.respondJson({ success: false, message: 'ممنوع' });
-    expect(await api.getDeposits()).toEqual({ success: false, message: 'ممنوع' });
+    expect(await api.getDeposits()).toEqual({ success: false, kind: 'refused', message: 'ممنوع' });
     server.respondJson({ success: false });
-    expect(await api.getDeposits()).toEqual({ success: false, message: networkError });
+    expect(await api.getDeposits()).toEqual({
+      success: false,
+      kind: 'malformed',
+      message: networkError,
+    });
   });
 
   it('requires the message and a readable record from getProfile and getKycStatus', async () => {
@@ -99,11 +105,19 @@ describe('the response envelope', () => {
       data: UserModel.fromJson(userJson),
     });
     server.respondJson({ success: true, data: userJson });
-    expect(await api.getProfile()).toEqual({ success: false, message: networkError });
+    expect(await api.getProfile()).toEqual({
+      success: false,
+      kind: 'malformed',
+      message: networkError,
+    });
     server.respondJson({ success: true, message: 'M', data: { ...userJson, id: '7' } });
     expect((await api.getProfile()).message).toMatch(/^Network error: "id" must be an integer/);
     server.respondJson({ success: true, message: 'M' });
-    expect(await api.getKycStatus()).toEqual({ success: false, message: networkError });
+    expect(await api.getKycStatus()).toEqual({
+      success: false,
+      kind: 'malformed',
+      message: networkError,
+    });
     server.respondJson({ success: true, message: 'M', data: { status: 'not_submitted' } });
     expect((await api.getKycStatus()).data).toMatchObject({ status: 'not_submitted' });
   });
@@ -115,7 +129,11 @@ describe('the response envelope', () => {
     ['an object', { message: { a: 1 } }, '{"a":1}'],
   ])('takes an optional message that is %s as %j', async (_case, extra, message) => {
     server.respondJson({ success: false, ...extra });
-    expect(await api.deleteAccount({ password: 'p' })).toEqual({ success: false, message });
+    expect(await api.deleteAccount({ password: 'p' })).toEqual({
+      success: false,
+      kind: 'refused',
+      message,
+    });
   });
 
   it('hands on settings and rates unchanged and rejects payloads of the wrong shape', async () => {
@@ -123,7 +141,11 @@ describe('the response envelope', () => {
     server.respondJson({ success: true, data: settings });
     expect(await api.getSettings()).toEqual({ success: true, message: '', data: settings });
     server.respondJson({ success: true, data: [] });
-    expect(await api.getSettings()).toEqual({ success: false, message: networkError });
+    expect(await api.getSettings()).toEqual({
+      success: false,
+      kind: 'malformed',
+      message: networkError,
+    });
 
     const rate = { from_currency: 'USD', to_currency: 'YER', buy_rate: '530', sell_rate: 535 };
     server.respondJson({ success: true, data: [rate] });
@@ -131,7 +153,11 @@ describe('the response envelope', () => {
     server.respondJson({ success: true, data: [] });
     expect(await api.getExchangeRates()).toEqual({ success: true, message: '', data: [] });
     server.respondJson({ success: true, data: { rate } });
-    expect(await api.getExchangeRates()).toEqual({ success: false, message: networkError });
+    expect(await api.getExchangeRates()).toEqual({
+      success: false,
+      kind: 'malformed',
+      message: networkError,
+    });
 
     server.respondJson({ success: true, message: 'تم التحويل', data: { new_balance: 3 } });
     expect(
@@ -152,6 +178,7 @@ describe('decoding answers', () => {
     }
     expect(await api.getProfile()).toEqual({
       success: false,
+      kind: 'malformed',
       message: `Network error: ${parserError}`,
     });
   });
@@ -162,7 +189,11 @@ describe('decoding answers', () => {
     ['an empty body', ''],
   ])('fails %s as a network error', async (_case, body) => {
     server.respondWith(body);
-    expect(await api.getSettings()).toEqual({ success: false, message: networkError });
+    expect(await api.getSettings()).toEqual({
+      success: false,
+      kind: 'malformed',
+      message: networkError,
+    });
   });
 
   it.each([
@@ -172,12 +203,16 @@ describe('decoding answers', () => {
   ])('reads Arabic as UTF-8 when the answer declares %s', async (_case, contentType) => {
     const message = 'تم تسجيل الدخول بنجاح ✅ يا مُحَمَّد';
     server.respondWith(JSON.stringify({ success: false, message }), 200, contentType);
-    expect(await api.markNotificationsAsRead()).toEqual({ success: false, message });
+    expect(await api.markNotificationsAsRead()).toEqual({
+      success: false,
+      kind: 'refused',
+      message,
+    });
   });
 
   it('skips a byte order mark', async () => {
     server.respondWith('\uFEFF{"success": false, "message": "M"}');
-    expect(await api.getKycStatus()).toEqual({ success: false, message: 'M' });
+    expect(await api.getKycStatus()).toEqual({ success: false, kind: 'refused', message: 'M' });
   });
 
   it.each([
@@ -198,6 +233,7 @@ describe('decoding answers', () => {
     });
     expect(await api.getSettings()).toEqual({
       success: false,
+      kind: 'malformed',
       message: `Network error: answer larger than ${MAX_ANSWER_BYTES} bytes`,
     });
   });
@@ -206,7 +242,11 @@ describe('decoding answers', () => {
     const closed = await TestServer.start();
     await closed.close();
     const offline = new ApiService({ baseUrl: closed.baseUrl, platform });
-    expect(await offline.getAds()).toEqual({ success: false, message: networkError });
+    expect(await offline.getAds()).toEqual({
+      success: false,
+      kind: 'transport',
+      message: networkError,
+    });
     await expect(offline.updateLocation({ latitude: 15, longitude: 44 })).resolves.toBeUndefined();
   });
 });
@@ -391,7 +431,11 @@ describe('requests', () => {
   it('sends authorised requests without a token, and the refusal comes back as a result', async () => {
     await api.clearToken();
     server.respondJson({ success: false, message: 'يرجى تسجيل الدخول' }, 401);
-    expect(await api.getOrders()).toEqual({ success: false, message: 'يرجى تسجيل الدخول' });
+    expect(await api.getOrders()).toEqual({
+      success: false,
+      kind: 'refused',
+      message: 'يرجى تسجيل الدخول',
+    });
     expect(server.last.headers.authorization).toBeUndefined();
   });
 
@@ -617,6 +661,7 @@ describe('multipart uploads', () => {
     });
     expect(result).toEqual({
       success: false,
+      kind: 'transport',
       message: 'Network error: The requested file could not be read',
     });
     expect(server.received).toHaveLength(0);
@@ -629,7 +674,7 @@ describe('multipart uploads', () => {
     server.respondJson(envelope);
     expect(
       await api.createDeposit({ receiptImage: photo('r.jpg', 'R'), amount: 1, currency: 'YER' }),
-    ).toEqual({ success: false, message: networkError });
+    ).toEqual({ success: false, kind: 'malformed', message: networkError });
   });
 });
 
@@ -652,6 +697,7 @@ describe('sign-in', () => {
     server.respondJson({ success: true, message: 'M', data: { requires_otp: 'true' } });
     expect(await api.login({ phone: '1', password: 'p' })).toEqual({
       success: false,
+      kind: 'malformed',
       message: networkError,
     });
     expect(await api.getToken()).toBe(TOKEN);
@@ -672,6 +718,7 @@ describe('sign-in', () => {
     server.respondJson({ success: true, data: signedIn });
     expect(await api.login({ phone: '1', password: 'p' })).toEqual({
       success: false,
+      kind: 'malformed',
       message: networkError,
     });
     expect(await api.getToken()).toBe('new-token');
@@ -682,18 +729,29 @@ describe('sign-in', () => {
       'a refusal with its message',
       { success: false, message: 'كلمة المرور خاطئة' },
       'كلمة المرور خاطئة',
+      'refused',
     ],
-    ['a refusal without a message', { success: false }, networkError],
-    ['success without "data"', { success: true, message: 'M' }, networkError],
-    ['success with a list in "data"', { success: true, message: 'M', data: [] }, networkError],
+    ['a refusal without a message', { success: false }, networkError, 'malformed'],
+    ['success without "data"', { success: true, message: 'M' }, networkError, 'malformed'],
+    [
+      'success with a list in "data"',
+      { success: true, message: 'M', data: [] },
+      networkError,
+      'malformed',
+    ],
     [
       'success with a numeric token',
       { success: true, message: 'M', data: { token: 5 } },
       networkError,
+      'malformed',
     ],
-  ])('login fails on %s', async (_case, envelope, message) => {
+  ])('login fails on %s', async (_case, envelope, message, kind) => {
     server.respondJson(envelope);
-    expect(await api.login({ phone: '1', password: 'p' })).toEqual({ success: false, message });
+    expect(await api.login({ phone: '1', password: 'p' })).toEqual({
+      success: false,
+      kind,
+      message,
+    });
     expect(await api.getToken()).toBe(TOKEN);
   });
 
@@ -709,9 +767,9 @@ describe('sign-in', () => {
     expect(await api.getToken()).toBe('new-token');
 
     server.respondJson({ success: false });
-    expect(await send(api)).toEqual({ success: false, message: '' });
+    expect(await send(api)).toEqual({ success: false, kind: 'refused', message: '' });
     server.respondJson({ success: true, message: 'M', data: { user: userJson } });
-    expect(await send(api)).toEqual({ success: false, message: networkError });
+    expect(await send(api)).toEqual({ success: false, kind: 'malformed', message: networkError });
   });
 
   it.each([
@@ -747,7 +805,9 @@ describe('sign-in', () => {
       address: 'a',
       password: 'p',
     });
-    expect(result).toEqual({ success, message: 'M', data });
+    expect(result).toEqual(
+      success ? { success, message: 'M', data } : { success, kind: 'refused', message: 'M', data },
+    );
   });
 });
 
@@ -832,6 +892,7 @@ describe('deleteAccount', () => {
     await pending;
     expect(settled).toEqual({
       success: false,
+      kind: 'transport',
       message: 'Network error: no answer within 30 seconds',
     });
   });
@@ -844,6 +905,7 @@ describe('deleteAccount', () => {
     const quick = new ApiService({ baseUrl: server.baseUrl, platform, deleteAccountTimeoutMs: 50 });
     expect(await quick.deleteAccount({ password: 'p' })).toEqual({
       success: false,
+      kind: 'transport',
       message: 'Network error: no answer within 0.05 seconds',
     });
   });

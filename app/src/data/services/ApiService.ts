@@ -1,3 +1,13 @@
+import type {
+  AppEndpoints,
+  CodeRequired,
+  Exchanged,
+  HistoryQuery,
+  RateJson,
+  RegisterCodeSent,
+  SettingsJson,
+  SignedIn,
+} from '@zorvina/contract';
 import { AdModel } from '../models/AdModel';
 import { DepositModel } from '../models/DepositModel';
 import { KycModel } from '../models/KycModel';
@@ -6,9 +16,10 @@ import { OrderModel } from '../models/OrderModel';
 import { TransactionModel } from '../models/TransactionModel';
 import { UserModel } from '../models/UserModel';
 import { WithdrawalModel } from '../models/WithdrawalModel';
-import { isJsonObject, jsonField, type JsonObject } from '../models/json';
+import { RecordFormatError } from '../models/fields';
+import { isJsonObject, jsonField, wireField, type JsonObject, type Received } from '../models/json';
 import type { Platform } from '../../platform/Platform';
-import { NETWORK_ERROR, apiFailure, apiSuccess, type ApiResult } from './ApiResult';
+import { apiFailure, apiSuccess, unanswered, type ApiResult } from './ApiResult';
 import { apiJson, type JsonBodyValue } from './apiJson';
 import { apiNumber } from './apiNumber';
 import { makeDeviceId, nowMicros } from './deviceId';
@@ -44,6 +55,20 @@ export const MAX_ANSWER_BYTES = 10 * 1024 * 1024;
 
 type HeaderMap = Record<string, string>;
 
+/** The paths the app reaches with `method`, as the contract names them. */
+type PathOf<M extends 'GET' | 'POST'> = keyof AppEndpoints extends infer R
+  ? R extends `${M} ${infer P}`
+    ? P
+    : never
+  : never;
+type PostPath = PathOf<'POST'>;
+type GetPath = PathOf<'GET'>;
+/** The contract's entry of a POST path. */
+type Post<P extends PostPath> = AppEndpoints[Extract<keyof AppEndpoints, `POST ${P}`>];
+type FileName<P extends PostPath> = Post<P> extends { files: infer F extends string } ? F : never;
+type JsonFields = Readonly<Record<string, JsonBodyValue>>;
+type BodyFor<P extends PostPath> = (Post<P> extends { body: infer B } ? B : never) & JsonFields;
+
 interface Sent {
   method: 'GET' | 'POST';
   path: string;
@@ -56,8 +81,11 @@ interface Sent {
 type Reader<T, F> = (envelope: JsonObject) => Promise<ApiResult<T, F>> | ApiResult<T, F>;
 
 /** A multipart text field; `undefined` values are left out. */
-type FormField = readonly [name: string, value: string | undefined];
-type FormFile = readonly [name: string, file: File];
+type FormField<P extends PostPath> = readonly [
+  name: keyof (Post<P> extends { form: infer F } ? F : never) & string,
+  value: string | undefined,
+];
+type FormFile<P extends PostPath> = readonly [name: FileName<P>, file: File];
 
 /** A money request's own key: the service carries out one request per key. */
 interface Keyed {
@@ -122,8 +150,28 @@ export interface HistoryPage {
   readonly before?: number;
 }
 
-function historyPath(path: string, before: number | undefined): string {
-  return before === undefined ? path : `${path}?before=${before}`;
+function historyPath(path: GetPath, before: number | undefined): string {
+  return before === undefined ? path : `${path}?${'before' satisfies keyof HistoryQuery}=${before}`;
+}
+
+/** What ended a call that got no usable answer: a broken answer, or none at all. */
+function unansweredKind(error: unknown): 'transport' | 'malformed' {
+  const broken =
+    error instanceof EnvelopeError ||
+    error instanceof RecordFormatError ||
+    error instanceof SyntaxError;
+  return broken ? 'malformed' : 'transport';
+}
+
+/** The password reset's requests; past their time limit the service counts as unreachable. */
+export type ResetPath = '/auth/forgot-password' | '/auth/verify-otp' | '/auth/reset-password';
+export const RESET_TIME_LIMIT_MS = 30_000;
+
+/** A reset's reader: "success" and an optional text "message", whatever the HTTP status. */
+function resetReply(envelope: JsonObject): ApiResult<undefined> {
+  const message = jsonField(envelope, 'message');
+  const text = message === undefined || message === null ? '' : requiredMessage(envelope);
+  return isSuccess(envelope) ? apiSuccess(text, undefined) : apiFailure(text);
 }
 
 /** The single client of the server's JSON API. Every operation completes; none throws. */
@@ -201,7 +249,10 @@ export class ApiService {
     return this.fetchFn(this.baseUrl + sent.path, init);
   }
 
-  /** Sends, decodes and reads; every failure becomes "Network error: " and its description. */
+  /**
+   * Sends, decodes and reads; every failure without a usable answer becomes "Network error: "
+   * and its description, of the kind `transport` or `malformed`.
+   */
   private async call<T, F = undefined>(
     build: () => Promise<Sent>,
     read: Reader<T, F>,
@@ -219,33 +270,34 @@ export class ApiService {
       const envelope = await this._parse(await this.exchange(sent, controller.signal));
       return await read(envelope);
     } catch (error) {
-      return apiFailure(`${NETWORK_ERROR}${describe(controller.signal.reason ?? error)}`);
+      const cause: unknown = controller.signal.reason ?? error;
+      return unanswered(unansweredKind(cause), describe(cause));
     } finally {
       clearTimeout(timer);
     }
   }
 
-  private async postJson(
-    path: string,
-    body: Readonly<Record<string, JsonBodyValue>>,
+  private async postJson<P extends PostPath>(
+    path: P,
+    body: BodyFor<P>,
     authorised: boolean,
   ): Promise<Sent> {
     const headers = authorised ? await this._authHeaders() : { 'Content-Type': 'application/json' };
     return { method: 'POST', path, headers, body: apiJson(body) };
   }
 
-  private async authorisedGet(path: string): Promise<Sent> {
-    return { method: 'GET', path, headers: await this._authHeaders() };
+  private async authorisedGet(path: GetPath, before?: number): Promise<Sent> {
+    return { method: 'GET', path: historyPath(path, before), headers: await this._authHeaders() };
   }
 
   /**
    * A form with the single "Authorization" header. Each file part carries the file's own name
    * and no media type of its own (the platform sends application/octet-stream).
    */
-  private async multipart(
-    path: string,
-    fields: readonly FormField[],
-    files: readonly FormFile[],
+  private async multipart<P extends PostPath>(
+    path: P,
+    fields: readonly FormField<P>[],
+    files: readonly FormFile<P>[],
   ): Promise<Sent> {
     const headers = await this.bearer();
     const form = new FormData();
@@ -263,7 +315,13 @@ export class ApiService {
   // Account
 
   /** A device confirmed earlier also sends the secret it was given then. */
-  login({ phone, password }: { phone: string; password: string }): Promise<ApiResult<JsonObject>> {
+  login({
+    phone,
+    password,
+  }: {
+    phone: string;
+    password: string;
+  }): Promise<ApiResult<Received<SignedIn | CodeRequired>>> {
     return this.call(
       async () => {
         const deviceId = await this.getDeviceId();
@@ -277,8 +335,8 @@ export class ApiService {
       },
       async (envelope) => {
         if (!isSuccess(envelope)) return apiFailure(requiredMessage(envelope));
-        const data = objectField(envelope, 'data');
-        if (jsonField(data, 'requires_otp') === true) {
+        const data: Received<SignedIn | CodeRequired> = objectField(envelope, 'data');
+        if (wireField(data, 'requires_otp') === true) {
           return apiSuccess(optionalMessage(envelope), data);
         }
         await this.saveToken(stringField(data, 'token'));
@@ -287,7 +345,13 @@ export class ApiService {
     );
   }
 
-  verifyLoginOtp({ phone, otp }: { phone: string; otp: string }): Promise<ApiResult<JsonObject>> {
+  verifyLoginOtp({
+    phone,
+    otp,
+  }: {
+    phone: string;
+    otp: string;
+  }): Promise<ApiResult<Received<SignedIn>>> {
     return this.signInWithCode('/auth/verify-login-otp', { phone, otp });
   }
 
@@ -301,7 +365,7 @@ export class ApiService {
     phone: string;
     address: string;
     password: string;
-  }): Promise<ApiResult<JsonObject | undefined, JsonObject>> {
+  }): Promise<ApiResult<Received<RegisterCodeSent> | undefined, JsonObject>> {
     return this.call(
       () =>
         this.postJson(
@@ -328,12 +392,10 @@ export class ApiService {
     phone: string;
     otp: string;
     registrationId: string;
-  }): Promise<ApiResult<JsonObject>> {
-    return this.signInWithCode(
-      '/auth/verify-register-otp',
-      { phone, otp },
-      { registration_id: registrationId },
-    );
+  }): Promise<ApiResult<Received<SignedIn>>> {
+    return this.signInWithCode('/auth/verify-register-otp', { phone, otp }, {
+      registration_id: registrationId,
+    } satisfies Partial<BodyFor<'/auth/verify-register-otp'>>);
   }
 
   /**
@@ -341,18 +403,18 @@ export class ApiService {
    * optional message.
    */
   private signInWithCode(
-    path: string,
+    path: '/auth/verify-login-otp' | '/auth/verify-register-otp',
     { phone, otp }: { phone: string; otp: string },
     more: Readonly<Record<string, string>> = {},
-  ): Promise<ApiResult<JsonObject>> {
+  ): Promise<ApiResult<Received<SignedIn>>> {
     return this.call(
       async () =>
         this.postJson(path, { phone, otp, device_id: await this.getDeviceId(), ...more }, false),
       async (envelope) => {
         if (!isSuccess(envelope)) return apiFailure(optionalMessage(envelope));
-        const data = objectField(envelope, 'data');
+        const data: Received<SignedIn> = objectField(envelope, 'data');
         await this.saveToken(stringField(data, 'token'));
-        const secret = jsonField(data, 'device_secret');
+        const secret = wireField(data, 'device_secret');
         if (typeof secret === 'string' && secret !== '') {
           await this.platform.secureStore.write(DEVICE_SECRET_KEY, secret);
         }
@@ -370,7 +432,8 @@ export class ApiService {
     if (token === undefined) return;
     const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
     await this.call(
-      () => Promise.resolve<Sent>({ method: 'POST', path: '/auth/logout', headers }),
+      () =>
+        Promise.resolve<Sent>({ method: 'POST', path: '/auth/logout' satisfies PostPath, headers }),
       () => apiSuccess('', undefined),
     );
   }
@@ -420,28 +483,28 @@ export class ApiService {
 
   getOrders({ before }: HistoryPage = {}): Promise<ApiResult<OrderModel[]>> {
     return this.call(
-      () => this.authorisedGet(historyPath('/orders/list', before)),
+      () => this.authorisedGet('/orders/list', before),
       listReader((json) => OrderModel.fromJson(json)),
     );
   }
 
   getDeposits({ before }: HistoryPage = {}): Promise<ApiResult<DepositModel[]>> {
     return this.call(
-      () => this.authorisedGet(historyPath('/deposits/list', before)),
+      () => this.authorisedGet('/deposits/list', before),
       listReader((json) => DepositModel.fromJson(json)),
     );
   }
 
   getWithdrawals({ before }: HistoryPage = {}): Promise<ApiResult<WithdrawalModel[]>> {
     return this.call(
-      () => this.authorisedGet(historyPath('/withdrawals/list', before)),
+      () => this.authorisedGet('/withdrawals/list', before),
       listReader((json) => WithdrawalModel.fromJson(json)),
     );
   }
 
   getTransactions({ before }: HistoryPage = {}): Promise<ApiResult<TransactionModel[]>> {
     return this.call(
-      () => this.authorisedGet(historyPath('/transactions/list', before)),
+      () => this.authorisedGet('/transactions/list', before),
       listReader((json) => TransactionModel.fromJson(json)),
     );
   }
@@ -455,16 +518,17 @@ export class ApiService {
 
   getAds(): Promise<ApiResult<AdModel[]>> {
     return this.call(
-      () => Promise.resolve<Sent>({ method: 'GET', path: '/ads/list', headers: {} }),
+      () =>
+        Promise.resolve<Sent>({ method: 'GET', path: '/ads/list' satisfies GetPath, headers: {} }),
       listReader((json) => AdModel.fromJson(json)),
     );
   }
 
   /** Rate entries: "from_currency", "to_currency", "buy_rate", "sell_rate". */
-  getExchangeRates(): Promise<ApiResult<JsonObject[]>> {
+  getExchangeRates(): Promise<ApiResult<Received<RateJson>[]>> {
     return this.call(
       () => this.authorisedGet('/exchange/rates'),
-      listReader((entry) => entry),
+      listReader((entry): Received<RateJson> => entry),
     );
   }
 
@@ -482,9 +546,10 @@ export class ApiService {
   }
 
   /** The server's settings map, unchanged. */
-  getSettings(): Promise<ApiResult<JsonObject>> {
+  getSettings(): Promise<ApiResult<Received<SettingsJson>>> {
     return this.call(
-      () => Promise.resolve<Sent>({ method: 'GET', path: '/settings', headers: {} }),
+      () =>
+        Promise.resolve<Sent>({ method: 'GET', path: '/settings' satisfies GetPath, headers: {} }),
       (envelope) =>
         isSuccess(envelope)
           ? apiSuccess('', objectField(envelope, 'data'))
@@ -540,16 +605,21 @@ export class ApiService {
     note: string;
   } & Keyed): Promise<ApiResult<undefined>> {
     return this.call(async () => {
-      const body = apiJson({
+      const fields: BodyFor<'/orders/create-manual'> = {
         currency,
         amount: apiNumber(amount),
         wallet_address: walletAddress,
         network_type: networkType,
         note,
-      });
+      };
       const headers = { ...(await this.bearer()), 'Content-Type': 'application/json' };
       return withKey(
-        { method: 'POST', path: '/orders/create-manual', headers, body },
+        {
+          method: 'POST',
+          path: '/orders/create-manual' satisfies PostPath,
+          headers,
+          body: apiJson(fields),
+        },
         idempotencyKey,
       );
     }, messageOnly);
@@ -619,7 +689,7 @@ export class ApiService {
     fromCurrency: string;
     toCurrency: string;
     amount: number;
-  } & Keyed): Promise<ApiResult<JsonObject>> {
+  } & Keyed): Promise<ApiResult<Received<Exchanged>>> {
     return this.call(
       async () =>
         withKey(
@@ -677,7 +747,10 @@ export class ApiService {
             ['id_front_image', idFrontImage],
             ['id_back_image', idBackImage],
             ['selfie_image', selfieImage],
-            ...livenessImages.map((image, index): FormFile => [`liveness_face_${index}`, image]),
+            ...livenessImages.map((image, index): FormFile<'/kyc/submit'> => [
+              `liveness_face_${index}`,
+              image,
+            ]),
           ],
         ),
       messageOnly,
@@ -688,10 +761,18 @@ export class ApiService {
     return this.call(
       async (): Promise<Sent> => ({
         method: 'POST',
-        path: '/notifications/read-all',
+        path: '/notifications/read-all' satisfies PostPath,
         headers: await this._authHeaders(),
       }),
       messageOnly,
+    );
+  }
+
+  /** A password reset request: plain JSON, no token, no device identity. */
+  passwordReset<P extends ResetPath>(path: P, body: BodyFor<P>): Promise<ApiResult<undefined>> {
+    return this.call(
+      async () => ({ ...(await this.postJson(path, body, false)), timeoutMs: RESET_TIME_LIMIT_MS }),
+      resetReply,
     );
   }
 }

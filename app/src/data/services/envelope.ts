@@ -1,4 +1,12 @@
-import { isJsonObject, jsonField, textForm, type JsonObject, type JsonValue } from '../models/json';
+import {
+  isJsonObject,
+  jsonField,
+  textForm,
+  type JsonObject,
+  type JsonValue,
+  type Received,
+  type WireKey,
+} from '../models/json';
 
 /** A broken rule of the answer; it ends the call as a network error. */
 export class EnvelopeError extends Error {
@@ -28,7 +36,8 @@ export function objectField(json: JsonObject, key: string): JsonObject {
   return value;
 }
 
-export function stringField(json: JsonObject, key: string): string {
+/** A text field of a record the contract names. */
+export function stringField<T>(json: Received<T>, key: WireKey<T>): string {
   const value = jsonField(json, key);
   if (typeof value !== 'string') throw new EnvelopeError(`"${key}" is missing or not a string`);
   return value;

@@ -13,14 +13,15 @@ import { ShieldCheckIcon } from '../../components/icons/ShieldCheckIcon';
 import { SmsIcon } from '../../components/icons/SmsIcon';
 import { SnackBar } from '../../components/SnackBar';
 import { useNavigator } from '../../core/NavigatorView';
-import { useServices } from '../../core/ServicesScope';
+import { useRead } from '../../core/RegistryScope';
 import { submitForm, useSubmit } from '../../core/useSubmit';
 import auth from '../../components/auth.module.css';
+import { AuthProvider } from '../../data/providers/AuthProvider';
+import type { ApiResult } from '../../data/services/ApiResult';
 import { asciiDigits, formatTime, readCode, readPhone } from './authInput';
 import { BackButton } from '../../components/BackButton';
 import styles from './ForgotPasswordScreen.module.css';
 import { PasswordField } from './PasswordField';
-import { postResetRequest, type ResetFetch, type ResetPath } from './passwordResetRequest';
 import { useCountdown } from './useCountdown';
 
 const RESEND_AFTER_S = 900;
@@ -86,11 +87,11 @@ function StepHead({
 
 /**
  * A new password in three steps: the account by phone (and the ID number, where one is on file),
- * the SMS code, the new password. Always in Arabic; its requests go to the service directly.
+ * the SMS code, the new password. Always in Arabic; its requests carry no token and no device.
  */
-export function ForgotPasswordScreen({ fetchFn }: { readonly fetchFn?: ResetFetch }) {
+export function ForgotPasswordScreen() {
   const navigator = useNavigator();
-  const { config } = useServices();
+  const { api } = useRead(AuthProvider);
 
   const [step, setStep] = useState(0);
   const [confirmedPhone, setConfirmedPhone] = useState('');
@@ -112,37 +113,36 @@ export function ForgotPasswordScreen({ fetchFn }: { readonly fetchFn?: ResetFetc
 
   /** The frame every request runs in: one at a time, its own fallbacks, late replies dropped. */
   const request = (
-    path: ResetPath,
-    body: Readonly<Record<string, string>>,
+    send: () => Promise<ApiResult<undefined>>,
     fallback: string,
     onSuccess: () => void,
   ) =>
     runStep(async () => {
       setError('');
-      try {
-        const reply = await postResetRequest(config.apiBaseUrl, path, body, fetchFn);
-        if (!isMounted()) return;
-        if (reply.success) onSuccess();
-        else setError(reply.message || fallback);
-      } catch {
-        if (isMounted()) setError(UNREACHABLE);
-      }
+      const reply = await send();
+      if (!isMounted()) return;
+      if (reply.success) onSuccess();
+      else setError(reply.kind === 'refused' ? reply.message || fallback : UNREACHABLE);
     });
 
   const cleanPhone = readPhone(phone);
   const cleanId = asciiDigits(idNumber).trim();
 
   const sendOtp = () =>
-    request('/auth/forgot-password', { phone: cleanPhone, id_number: cleanId }, 'حدث خطأ', () => {
-      setConfirmedPhone(cleanPhone);
-      startResendCountdown(RESEND_AFTER_S);
-      goTo(1);
-    });
+    request(
+      () => api.passwordReset('/auth/forgot-password', { phone: cleanPhone, id_number: cleanId }),
+      'حدث خطأ',
+      () => {
+        setConfirmedPhone(cleanPhone);
+        startResendCountdown(RESEND_AFTER_S);
+        goTo(1);
+      },
+    );
 
   const resendOtp = () =>
     request(
-      '/auth/forgot-password',
-      { phone: confirmedPhone, id_number: cleanId },
+      () =>
+        api.passwordReset('/auth/forgot-password', { phone: confirmedPhone, id_number: cleanId }),
       'حدث خطأ',
       () => {
         startResendCountdown(RESEND_AFTER_S);
@@ -153,8 +153,7 @@ export function ForgotPasswordScreen({ fetchFn }: { readonly fetchFn?: ResetFetc
   const verifyOtp = () => {
     const typed = readCode(code);
     return request(
-      '/auth/verify-otp',
-      { phone: confirmedPhone, otp: typed },
+      () => api.passwordReset('/auth/verify-otp', { phone: confirmedPhone, otp: typed }),
       'الرمز غير صحيح',
       () => {
         setConfirmedCode(typed);
@@ -165,8 +164,12 @@ export function ForgotPasswordScreen({ fetchFn }: { readonly fetchFn?: ResetFetc
 
   const resetPassword = () =>
     request(
-      '/auth/reset-password',
-      { phone: confirmedPhone, otp: confirmedCode, new_password: newPassword },
+      () =>
+        api.passwordReset('/auth/reset-password', {
+          phone: confirmedPhone,
+          otp: confirmedCode,
+          new_password: newPassword,
+        }),
       'حدث خطأ',
       () => {
         void navigator

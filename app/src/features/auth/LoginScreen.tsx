@@ -12,6 +12,7 @@ import { submitForm, useSubmit } from '../../core/useSubmit';
 import { AuthProvider } from '../../data/providers/AuthProvider';
 import { BiometricProvider } from '../../data/providers/BiometricProvider';
 import { LanguageProvider } from '../../data/providers/LanguageProvider';
+import type { ApiFailureKind } from '../../data/services/ApiResult';
 import { ForgotPasswordPage, HomePage, RegisterPage } from '../screens';
 import auth from '../../components/auth.module.css';
 import { loginPasswordError, readCode, readPhone } from './authInput';
@@ -23,10 +24,9 @@ import { AccountPasswordField } from './PasswordField';
 import { PhoneField } from './PhoneField';
 import { PrivacyNote } from './PrivacyNote';
 
-/** Red with the message itself, or the no-connection text on orange for a transport failure. */
-export function showSignInFailure(message: string): void {
-  const lower = message.toLowerCase();
-  if (lower.includes('network') || lower.includes('socket')) {
+/** The service's refusal in red with its message; the no-connection text on orange otherwise. */
+export function showSignInFailure(message: string, failure: ApiFailureKind | undefined): void {
+  if (failure === 'transport' || failure === 'malformed') {
     showNoConnection();
   } else {
     SnackBar.show(message, { color: 'red', icon: CancelCircleIcon });
@@ -95,7 +95,7 @@ export function LoginScreen() {
           { color: 'gold' },
         );
       } else {
-        showSignInFailure(authProvider.error || 'Login failed');
+        showSignInFailure(authProvider.error || 'Login failed', authProvider.failure);
       }
     });
 

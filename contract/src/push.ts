@@ -1,0 +1,18 @@
+/**
+ * `GET /push?topics=all,user_<id>` answers a stream of server-sent events, not an envelope:
+ * "all" is open to anyone, "user_<id>" needs that customer's bearer token.
+ */
+export type PushQuery = { topics: string };
+
+/** The first event: the topics the stream was granted, and those it was refused. */
+export interface PushGranted {
+  topics: string[];
+  refused: string[];
+}
+
+/** A pushed message; `notification` is absent for data only. */
+export interface PushMessage {
+  topic: string;
+  notification?: { title?: string; body?: string };
+  data?: Record<string, string>;
+}
