@@ -19,6 +19,7 @@ if (!executablePath) {
 
 export default defineConfig({
   testDir: './tests',
+  testMatch: '**/*.e2e.ts',
   fullyParallel: true,
   // Every start shows the splash for 2.5 s and may wait up to 5 s for the push service first.
   expect: { timeout: 15_000 },
@@ -44,8 +45,8 @@ export default defineConfig({
   },
   // Broadcasts reach every customer's inbox, so they run after the tests that count unread rows.
   projects: [
-    { name: 'customers', testIgnore: /push\.spec\.ts$/ },
-    { name: 'broadcasts', testMatch: /push\.spec\.ts$/, dependencies: ['customers'] },
+    { name: 'customers', testIgnore: /push\.e2e\.ts$/ },
+    { name: 'broadcasts', testMatch: /push\.e2e\.ts$/, dependencies: ['customers'] },
   ],
   webServer: {
     command: 'node ../server/dist/main.js',
