@@ -93,16 +93,18 @@ test('a verified customer sees the deposit address arrive, with its QR code, and
   page,
   request,
 }) => {
-  test.setTimeout(70_000);
   const customer = await registerCustomer(request);
   await verifyIdentity(request, customer, '01234567890');
+  // The app reloads the customer every 30 seconds: the test moves the page's clock instead.
+  await page.clock.install();
   await signIn(page, customer);
   await page.getByRole('button', { name: 'سحب', exact: true }).click();
   const view = dialog(page, 'شحن رصيد USDT');
   await expect(view.getByText('جارٍ جلب عنوانك...')).toBeVisible();
 
   await assignDepositAddress(request, customer, ADDRESS);
-  await expect(view.getByText(ADDRESS)).toBeVisible({ timeout: 40_000 });
+  await page.clock.fastForward(30_000);
+  await expect(view.getByText(ADDRESS)).toBeVisible();
   const qr = view.getByRole('img', { name: `QR: ${ADDRESS}` });
   await expect(qr).toBeVisible();
   expect(await qr.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
