@@ -1,8 +1,7 @@
-import type { LaunchOptions, Page, PlaywrightTestOptions } from '@playwright/test';
+import type { LaunchOptions, PlaywrightTestOptions } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { pdf417Video } from './barcodeVideo.js';
 import { SANAA } from './screens.js';
-import { expect } from './test.js';
 
 /** The launch of every test's Chromium, with `extra` flags for its camera. */
 export function chromiumWith(extra: readonly string[]): LaunchOptions {
@@ -37,24 +36,3 @@ export function phoneFilmingCard(
     ]),
   };
 }
-
-export const KYC_TITLE = 'التحقق من الهوية';
-
-export async function openKycFromDrawer(page: Page) {
-  await page.getByRole('button', { name: 'القائمة' }).click();
-  await page
-    .getByRole('navigation', { name: 'القائمة' })
-    .getByRole('button', { name: KYC_TITLE })
-    .click();
-  await expect(page.getByRole('heading', { name: KYC_TITLE, exact: true })).toBeVisible();
-}
-
-export async function takePhoto(page: Page, box: RegExp) {
-  await page.getByRole('button', { name: box }).click();
-  const shutter = page.getByRole('button', { name: 'التقاط', exact: true });
-  await expect(shutter).toBeEnabled();
-  await shutter.click();
-  await expect(shutter).toHaveCount(0);
-}
-
-export const idNumberField = (page: Page) => page.getByRole('textbox', { name: 'رقم الهوية' });

@@ -1,16 +1,19 @@
 import type { Page } from '@playwright/test';
+import { Drawer } from '../pages/Drawer.js';
+import { HomePage } from '../pages/HomePage.js';
+import { LoginPage } from '../pages/LoginPage.js';
 import { registerCustomer, smsCode, type Customer } from '../support/accounts.js';
+import { SANAA } from '../support/screens.js';
 import { expect, test } from '../support/test.js';
 
-test.use({ permissions: ['geolocation'], geolocation: { latitude: 15.3694, longitude: 44.191 } });
+test.use({ permissions: ['geolocation'], geolocation: SANAA });
 // Three starts of the app, each with its splash.
 test.slow();
 
 async function signInWithPassword(page: Page, customer: Customer) {
-  await expect(page.getByRole('heading', { name: 'تسجيل الدخول' })).toBeVisible();
-  await page.getByRole('textbox', { name: 'رقم الهاتف', exact: true }).fill(customer.phone);
-  await page.getByRole('textbox', { name: 'كلمة المرور', exact: true }).fill(customer.password);
-  await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
+  const login = new LoginPage(page);
+  await expect(login.heading()).toBeVisible();
+  await login.signIn(customer.phone, customer.password);
 }
 
 test('a device confirmed by its code signs in directly next time; its identity alone does not', async ({
@@ -19,30 +22,23 @@ test('a device confirmed by its code signs in directly next time; its identity a
   request,
 }) => {
   const customer = await registerCustomer(request);
-  await page.addInitScript(() => localStorage.setItem('privacy_accepted', 'true'));
+  const login = new LoginPage(page);
+  const home = new HomePage(page);
+  await login.policyAccepted();
   await page.goto('/');
   await signInWithPassword(page, customer);
-  await expect(page.getByRole('heading', { name: 'تأكيد الجهاز الجديد' })).toBeVisible();
-  await page
-    .getByRole('textbox', { name: 'رمز التحقق (OTP)', exact: true })
-    .fill(await smsCode(request, customer.phone));
-  await page.getByRole('button', { name: 'تأكيد الدخول من هذا الجهاز' }).click();
-  await expect(page.getByRole('heading', { name: 'لوحة التحكم' })).toBeVisible();
+  await expect(login.newDeviceHeading()).toBeVisible();
+  await login.code().fill(await smsCode(request, customer.phone));
+  await login.confirmDevice().click();
+  await expect(home.heading()).toBeVisible();
 
-  await page.getByRole('button', { name: 'القائمة' }).click();
-  await page
-    .getByRole('navigation', { name: 'القائمة' })
-    .getByRole('button', { name: 'تسجيل الخروج' })
-    .click();
+  await new Drawer(page).logout();
   await signInWithPassword(page, customer);
-  await expect(page.getByRole('heading', { name: 'لوحة التحكم' })).toBeVisible();
+  await expect(home.heading()).toBeVisible();
 
   // Another browser that copies the device identity still has to confirm itself.
   const deviceId = await page.evaluate(() => localStorage.getItem('app_device_id'));
-  const copy = await browser.newContext({
-    permissions: ['geolocation'],
-    geolocation: { latitude: 15.3694, longitude: 44.191 },
-  });
+  const copy = await browser.newContext({ permissions: ['geolocation'], geolocation: SANAA });
   await copy.route(
     (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
     (route) => route.abort('internetdisconnected'),
@@ -54,6 +50,6 @@ test('a device confirmed by its code signs in directly next time; its identity a
   const other = await copy.newPage();
   await other.goto(page.url());
   await signInWithPassword(other, customer);
-  await expect(other.getByRole('heading', { name: 'تأكيد الجهاز الجديد' })).toBeVisible();
+  await expect(new LoginPage(other).newDeviceHeading()).toBeVisible();
   await copy.close();
 });

@@ -1,4 +1,6 @@
 import { registerCustomer, smsCode } from '../support/accounts.js';
+import { LoginPage } from '../pages/LoginPage.js';
+import { PasswordResetPage } from '../pages/PasswordResetPage.js';
 import { expect, test } from '../support/test.js';
 
 test('a customer who registered in the app, with no ID number on file, resets by the SMS code alone', async ({
@@ -6,26 +8,24 @@ test('a customer who registered in the app, with no ID number on file, resets by
   request,
 }) => {
   const customer = await registerCustomer(request);
-  await page.addInitScript(() => localStorage.setItem('privacy_accepted', 'true'));
-  await page.goto('/');
-  await page.getByRole('button', { name: 'هل نسيت كلمة المرور؟' }).click();
-  await expect(page.getByRole('heading', { name: 'استعادة كلمة المرور' })).toBeVisible();
+  const login = new LoginPage(page);
+  const reset = new PasswordResetPage(page);
+  await login.policyAccepted();
+  await reset.openFromLogin();
 
-  await page.getByRole('textbox', { name: 'رقم الهاتف' }).fill(customer.phone);
-  await expect(page.getByRole('textbox', { name: 'رقم الهوية' })).toHaveValue('');
-  await page.getByRole('button', { name: 'إرسال رمز التحقق' }).click();
-  await expect(page.getByRole('heading', { name: 'أدخل رمز التحقق' })).toBeVisible();
+  await reset.phone().fill(customer.phone);
+  await expect(reset.idNumber()).toHaveValue('');
+  await reset.sendCode().click();
+  await expect(reset.codeHeading()).toBeVisible();
 
-  await page
-    .getByRole('textbox', { name: 'رمز التحقق' })
-    .fill(await smsCode(request, customer.phone));
-  await page.getByRole('button', { name: 'تأكيد الرمز' }).click();
-  await page.getByRole('textbox', { name: 'كلمة المرور الجديدة' }).fill('fresh-pass');
-  await page.getByRole('textbox', { name: 'تأكيد كلمة المرور' }).fill('fresh-pass');
-  await page.getByRole('button', { name: 'حفظ كلمة المرور' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'تسجيل الدخول' }).click();
+  await reset.code().fill(await smsCode(request, customer.phone));
+  await reset.verifyCode().click();
+  await reset.newPassword().fill('fresh-pass');
+  await reset.confirmPassword().fill('fresh-pass');
+  await reset.save().click();
+  await reset.backToLogin().click();
 
-  await expect(page.getByRole('heading', { name: 'تسجيل الدخول' })).toBeVisible();
+  await expect(login.heading()).toBeVisible();
   const answer = await request.post('/api/auth/login', {
     data: {
       phone: customer.phone,

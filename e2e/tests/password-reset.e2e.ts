@@ -1,5 +1,7 @@
 import type { APIRequestContext } from '@playwright/test';
 import { registerCustomer, smsCode, verifyIdentity, type Customer } from '../support/accounts.js';
+import { LoginPage } from '../pages/LoginPage.js';
+import { PasswordResetPage } from '../pages/PasswordResetPage.js';
 import { expect, test } from '../support/test.js';
 
 async function signInWorks(request: APIRequestContext, customer: Customer, password: string) {
@@ -20,49 +22,47 @@ test('a forgotten password is replaced in three steps, and the old one stops wor
 }) => {
   const customer = await registerCustomer(request);
   await verifyIdentity(request, customer, '01010123456');
-  await page.addInitScript(() => localStorage.setItem('privacy_accepted', 'true'));
-  await page.goto('/');
-  await page.getByRole('button', { name: 'هل نسيت كلمة المرور؟' }).click();
-  await expect(page.getByRole('heading', { name: 'استعادة كلمة المرور' })).toBeVisible();
+  const login = new LoginPage(page);
+  const reset = new PasswordResetPage(page);
+  await login.policyAccepted();
+  await reset.openFromLogin();
 
-  await page.getByRole('button', { name: 'إرسال رمز التحقق' }).click();
+  await reset.sendCode().click();
   await expect(page.getByText('يرجى إدخال رقم الهاتف')).toBeVisible();
   await expect(page.getByText('يرجى إدخال رقم الهوية')).toHaveCount(0);
 
-  await page.getByRole('textbox', { name: 'رقم الهاتف' }).fill(customer.phone);
-  await page.getByRole('textbox', { name: 'رقم الهوية' }).fill('01010123456');
-  await page.getByRole('button', { name: 'إرسال رمز التحقق' }).click();
+  await reset.phone().fill(customer.phone);
+  await reset.idNumber().fill('01010123456');
+  await reset.sendCode().click();
 
-  await expect(page.getByRole('heading', { name: 'أدخل رمز التحقق' })).toBeVisible();
+  await expect(reset.codeHeading()).toBeVisible();
   await expect(
     page.getByText(`تم إرسال رمز مكون من 6 أرقام إلى هاتفك ${customer.phone}`),
   ).toBeVisible();
   await expect(page.getByRole('timer')).toHaveText(/^(15:00|14:5\d)$/);
-  await page.getByRole('textbox', { name: 'رمز التحقق' }).fill('000000');
-  await page.getByRole('button', { name: 'تأكيد الرمز' }).click();
+  await reset.code().fill('000000');
+  await reset.verifyCode().click();
   await expect(page.getByRole('alert')).toContainText('رمز التحقق غير صحيح');
-  await expect(page.getByRole('heading', { name: 'أدخل رمز التحقق' })).toBeVisible();
+  await expect(reset.codeHeading()).toBeVisible();
 
-  await page
-    .getByRole('textbox', { name: 'رمز التحقق' })
-    .fill(await smsCode(request, customer.phone));
-  await page.getByRole('button', { name: 'تأكيد الرمز' }).click();
+  await reset.code().fill(await smsCode(request, customer.phone));
+  await reset.verifyCode().click();
   await expect(page.getByRole('heading', { name: 'كلمة مرور جديدة' })).toBeVisible();
   await expect(page.getByRole('alert')).toHaveCount(0);
 
-  await page.getByRole('textbox', { name: 'كلمة المرور الجديدة' }).fill(' new pass ');
-  await page.getByRole('textbox', { name: 'تأكيد كلمة المرور' }).fill('new pass');
-  await page.getByRole('button', { name: 'حفظ كلمة المرور' }).click();
+  await reset.newPassword().fill(' new pass ');
+  await reset.confirmPassword().fill('new pass');
+  await reset.save().click();
   await expect(page.getByText('كلمتا المرور غير متطابقتين')).toBeVisible();
-  await page.getByRole('textbox', { name: 'تأكيد كلمة المرور' }).fill(' new pass ');
-  await page.getByRole('button', { name: 'حفظ كلمة المرور' }).click();
+  await reset.confirmPassword().fill(' new pass ');
+  await reset.save().click();
 
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByRole('heading', { name: 'تم بنجاح!' })).toBeVisible();
   await page.mouse.click(5, 5);
-  await dialog.getByRole('button', { name: 'تسجيل الدخول' }).click();
-  await expect(page.getByRole('heading', { name: 'تسجيل الدخول' })).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'استعادة كلمة المرور' })).toHaveCount(0);
+  await reset.backToLogin().click();
+  await expect(login.heading()).toBeVisible();
+  await expect(reset.heading()).toHaveCount(0);
 
   expect(await signInWorks(request, customer, customer.password)).toBe(false);
   expect(await signInWorks(request, customer, ' new pass ')).toBe(true);
@@ -71,15 +71,14 @@ test('a forgotten password is replaced in three steps, and the old one stops wor
 test('a service that cannot be reached shows its own message and the screen stays usable', async ({
   page,
 }) => {
-  await page.addInitScript(() => localStorage.setItem('privacy_accepted', 'true'));
+  const reset = new PasswordResetPage(page);
+  await new LoginPage(page).policyAccepted();
   await page.route('**/api/auth/forgot-password', (route) => route.abort('connectionrefused'));
-  await page.goto('/');
-  await page.getByRole('button', { name: 'هل نسيت كلمة المرور؟' }).click();
-  await expect(page.getByRole('heading', { name: 'استعادة كلمة المرور' })).toBeVisible();
-  await page.getByRole('textbox', { name: 'رقم الهاتف' }).fill('771234567');
-  await page.getByRole('textbox', { name: 'رقم الهوية' }).fill('123');
-  await page.getByRole('button', { name: 'إرسال رمز التحقق' }).click();
+  await reset.openFromLogin();
+  await reset.phone().fill('771234567');
+  await reset.idNumber().fill('123');
+  await reset.sendCode().click();
 
   await expect(page.getByRole('alert')).toHaveText('تعذر الاتصال بالسيرفر');
-  await expect(page.getByRole('button', { name: 'إرسال رمز التحقق' })).toBeEnabled();
+  await expect(reset.sendCode()).toBeEnabled();
 });

@@ -1,8 +1,10 @@
+import { HomePage } from '../pages/HomePage.js';
 import { freshPhone, smsCode } from '../support/accounts.js';
-import { fillRegistration, openRegistrationOnPausedClock } from '../support/registration.js';
+import { openRegistrationOnPausedClock } from '../support/registration.js';
+import { SANAA } from '../support/screens.js';
 import { expect, test } from '../support/test.js';
 
-test.use({ permissions: ['geolocation'], geolocation: { latitude: 15.3694, longitude: 44.191 } });
+test.use({ permissions: ['geolocation'], geolocation: SANAA });
 
 test('after a wrong registration code and then the right one, the home screen shows no error', async ({
   page,
@@ -10,15 +12,15 @@ test('after a wrong registration code and then the right one, the home screen sh
 }) => {
   const phone = freshPhone();
   // The red bar's own time never runs out while the test looks for it.
-  await openRegistrationOnPausedClock(page);
-  await fillRegistration(page, { fullName: 'نور الاختبار', phone, address: 'صنعاء' });
-  await page.getByRole('button', { name: 'إنشاء حساب', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'تفعيل الحساب برمز التحقق' })).toBeVisible();
+  const registration = await openRegistrationOnPausedClock(page);
+  await registration.fill({ fullName: 'نور الاختبار', phone, address: 'صنعاء' });
+  await registration.submit().click();
+  await expect(registration.codeHeading()).toBeVisible();
 
   const code = await smsCode(request, phone);
   const wrong = code.slice(0, 5) + String((Number(code[5]) + 1) % 10);
-  const codeField = page.getByRole('textbox', { name: 'رمز التحقق (OTP)', exact: true });
-  const confirm = page.getByRole('button', { name: 'تأكيد وإنشاء الحساب' });
+  const codeField = registration.code();
+  const confirm = registration.confirm();
   await codeField.fill(wrong);
   await confirm.click();
   await expect(page.getByRole('alert')).toHaveText(/^رمز التحقق غير صحيح/);
@@ -26,6 +28,6 @@ test('after a wrong registration code and then the right one, the home screen sh
   await codeField.fill(code);
   await confirm.click();
 
-  await expect(page.getByRole('heading', { name: 'لوحة التحكم' })).toBeVisible();
+  await expect(new HomePage(page).heading()).toBeVisible();
   await expect(page.getByRole('alert')).toHaveCount(0);
 });
