@@ -1,21 +1,14 @@
 import type { LaunchOptions, PlaywrightTestOptions } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { pdf417Video } from './barcodeVideo.js';
+import { CHROMIUM_ARGS } from './launch.js';
 import { SANAA } from './screens.js';
 
 /** The launch of every test's Chromium, with `extra` flags for its camera. */
 export function chromiumWith(extra: readonly string[]): LaunchOptions {
   return {
     executablePath: findChromium(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-      '--use-fake-device-for-media-stream',
-      ...extra,
-    ],
+    args: [...CHROMIUM_ARGS, ...extra],
   };
 }
 

@@ -1,4 +1,10 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import { Drawer } from '../pages/Drawer.js';
+import { HomePage } from '../pages/HomePage.js';
+import { InboxPage } from '../pages/InboxPage.js';
+import { KycPage } from '../pages/KycPage.js';
+import { LoginPage } from '../pages/LoginPage.js';
+import { ProfilePage } from '../pages/ProfilePage.js';
 import {
   onCustomersDevice,
   registerCustomer,
@@ -7,15 +13,11 @@ import {
   verifyIdentity,
   type Customer,
 } from '../support/accounts.js';
-import { Drawer } from '../pages/Drawer.js';
-import { HomePage } from '../pages/HomePage.js';
-import { InboxPage } from '../pages/InboxPage.js';
-import { KycPage } from '../pages/KycPage.js';
-import { LoginPage } from '../pages/LoginPage.js';
-import { ProfilePage } from '../pages/ProfilePage.js';
+import { addVirtualAuthenticator } from '../support/authenticator.js';
+import { SANAA } from '../support/screens.js';
 import { expect, test } from '../support/test.js';
 
-test.use({ permissions: ['geolocation'], geolocation: { latitude: 15.3694, longitude: 44.191 } });
+test.use({ permissions: ['geolocation'], geolocation: SANAA });
 
 test.describe('the home screen', () => {
   test('shows the unread count, asks an unverified customer to verify, and offers both charges', async ({
@@ -452,18 +454,7 @@ test.describe('the profile', () => {
       context,
       request,
     }) => {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('WebAuthn.enable');
-      await cdp.send('WebAuthn.addVirtualAuthenticator', {
-        options: {
-          protocol: 'ctap2',
-          transport: 'internal',
-          hasResidentKey: true,
-          hasUserVerification: true,
-          isUserVerified: true,
-          automaticPresenceSimulation: true,
-        },
-      });
+      await addVirtualAuthenticator(context, page);
       const customer = await registerCustomer(request);
       await onCustomersDevice(page, customer);
       const loginPage = new LoginPage(page);
