@@ -1,13 +1,10 @@
 // `npm test`: typecheck, lint, the unit tests of the app, the console and the server, and the
 // end-to-end tests, closing with one line of totals over every suite. Typecheck and lint count as one check each.
 // The stages run side by side; each one's output is printed whole, under its heading, when it ends.
-// The build and the end-to-end tests after it take longest: the other stages yield the CPU to them.
+// The end-to-end tests start once the build they drive is done.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { setPriority } from 'node:os';
 import { resolve } from 'node:path';
-
-const YIELDING = 10;
 
 const reports = resolve('.reports');
 rmSync(reports, { recursive: true, force: true });
@@ -17,7 +14,7 @@ const started = Date.now();
 const seconds = (since) => `${((Date.now() - since) / 1000).toFixed(1)} s`;
 
 /** Runs a command with its output kept, and prints it once the command is done. */
-function run(command, args, { yields = false, ...options } = {}) {
+function run(command, args, options = {}) {
   const since = Date.now();
   return new Promise((done) => {
     const chunks = [];
@@ -26,7 +23,6 @@ function run(command, args, { yields = false, ...options } = {}) {
       env: { ...process.env, ...options.env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
-    if (yields && child.pid !== undefined) setPriority(child.pid, YIELDING);
     child.stdout.on('data', (chunk) => chunks.push(chunk));
     child.stderr.on('data', (chunk) => chunks.push(chunk));
     const finish = (ok, extra = '') => {
@@ -42,7 +38,7 @@ function run(command, args, { yields = false, ...options } = {}) {
 }
 
 async function check(name, command, args) {
-  const { ok } = await run(command, args, { yields: true });
+  const { ok } = await run(command, args);
   return { name, passed: ok ? 1 : 0, failed: ok ? 0 : 1 };
 }
 
@@ -59,7 +55,7 @@ async function vitest(workspace) {
   const { ok } = await run(
     'npx',
     ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${output}`],
-    { cwd: resolve(workspace), yields: true },
+    { cwd: resolve(workspace) },
   );
   const report = readJson(output);
   const name = `${workspace} unit tests`;
