@@ -25,7 +25,10 @@ function run(command, args, options = {}) {
     });
     child.stdout.on('data', (chunk) => chunks.push(chunk));
     child.stderr.on('data', (chunk) => chunks.push(chunk));
+    let finished = false;
     const finish = (ok, extra = '') => {
+      if (finished) return;
+      finished = true;
       const output = Buffer.concat(chunks).toString('utf8') + extra;
       const mark = ok ? 'done' : 'FAILED';
       process.stdout.write(`\n> ${[command, ...args].join(' ')}  (${mark} in ${seconds(since)})\n`);
