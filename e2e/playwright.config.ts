@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
+import { CHROMIUM_ARGS } from './support/launch.js';
 
 const PORT = Number(process.env.E2E_PORT ?? 18080);
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -19,6 +20,7 @@ if (!executablePath) {
 
 export default defineConfig({
   testDir: './tests',
+  testMatch: '**/*.e2e.ts',
   fullyParallel: true,
   // Every start shows the splash for 2.5 s and may wait up to 5 s for the push service first.
   expect: { timeout: 15_000 },
@@ -31,21 +33,14 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${PORT}`,
     launchOptions: {
       executablePath,
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-quic',
-        '--use-fake-device-for-media-stream',
-      ],
+      args: [...CHROMIUM_ARGS],
     },
     trace: 'retain-on-failure',
   },
   // Broadcasts reach every customer's inbox, so they run after the tests that count unread rows.
   projects: [
-    { name: 'customers', testIgnore: /push\.spec\.ts$/ },
-    { name: 'broadcasts', testMatch: /push\.spec\.ts$/, dependencies: ['customers'] },
+    { name: 'customers', testIgnore: /push\.e2e\.ts$/ },
+    { name: 'broadcasts', testMatch: /push\.e2e\.ts$/, dependencies: ['customers'] },
   ],
   webServer: {
     command: 'node ../server/dist/main.js',

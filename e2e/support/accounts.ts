@@ -1,5 +1,7 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import type { APIRequestContext, Page } from '@playwright/test';
+import { HomePage } from '../pages/HomePage.js';
+import { LoginPage } from '../pages/LoginPage.js';
 import { expect } from './test.js';
 
 /** The scripts' administrator token the end-to-end service runs with. */
@@ -150,27 +152,20 @@ export async function onCustomersDevice(page: Page, customer: Customer): Promise
   );
 }
 
-/** Fills the login screen with the customer's phone number and password. */
-export async function fillSignIn(page: Page, customer: Customer): Promise<void> {
-  await page.getByRole('textbox', { name: 'رقم الهاتف', exact: true }).fill(customer.phone);
-  await page.getByRole('textbox', { name: 'كلمة المرور', exact: true }).fill(customer.password);
-}
-
-export const signInButton = (page: Page) =>
-  page.getByRole('button', { name: 'تسجيل الدخول', exact: true });
-
 /** Starts the app on the customer's own device, with the login screen filled in. */
-export async function readyToSignIn(page: Page, customer: Customer): Promise<void> {
+export async function readyToSignIn(page: Page, customer: Customer): Promise<LoginPage> {
   await onCustomersDevice(page, customer);
   await page.goto('/');
-  await fillSignIn(page, customer);
+  const login = new LoginPage(page);
+  await login.fill(customer.phone, customer.password);
+  return login;
 }
 
 /** Signs the customer in through the login screen, on their own device: no code is asked. */
 export async function signIn(page: Page, customer: Customer): Promise<void> {
-  await readyToSignIn(page, customer);
-  await signInButton(page).click();
-  await expect(page.getByRole('heading', { name: 'لوحة التحكم' })).toBeVisible();
+  const login = await readyToSignIn(page, customer);
+  await login.signInButton().click();
+  await expect(new HomePage(page).heading()).toBeVisible();
 }
 
 export async function sendNotifications(

@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { fillSignIn, onCustomersDevice, signInButton, type Customer } from './accounts.js';
+import { LoginPage } from '../pages/LoginPage.js';
+import { onCustomersDevice, type Customer } from './accounts.js';
 
 export interface Authenticator {
   readonly stopVerifying: () => Promise<void>;
@@ -45,7 +46,6 @@ export async function signInWithAuthenticator(
   await onCustomersDevice(page, customer);
   const authenticator = await addVirtualAuthenticator(context, page);
   await page.goto('/');
-  await fillSignIn(page, customer);
-  await signInButton(page).click();
+  await new LoginPage(page).signIn(customer.phone, customer.password);
   return authenticator;
 }

@@ -1,22 +1,14 @@
-import type { LaunchOptions, Page, PlaywrightTestOptions } from '@playwright/test';
+import type { LaunchOptions, PlaywrightTestOptions } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { pdf417Video } from './barcodeVideo.js';
+import { CHROMIUM_ARGS } from './launch.js';
 import { SANAA } from './screens.js';
-import { expect } from './test.js';
 
 /** The launch of every test's Chromium, with `extra` flags for its camera. */
 export function chromiumWith(extra: readonly string[]): LaunchOptions {
   return {
     executablePath: findChromium(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-      '--use-fake-device-for-media-stream',
-      ...extra,
-    ],
+    args: [...CHROMIUM_ARGS, ...extra],
   };
 }
 
@@ -37,24 +29,3 @@ export function phoneFilmingCard(
     ]),
   };
 }
-
-export const KYC_TITLE = 'التحقق من الهوية';
-
-export async function openKycFromDrawer(page: Page) {
-  await page.getByRole('button', { name: 'القائمة' }).click();
-  await page
-    .getByRole('navigation', { name: 'القائمة' })
-    .getByRole('button', { name: KYC_TITLE })
-    .click();
-  await expect(page.getByRole('heading', { name: KYC_TITLE, exact: true })).toBeVisible();
-}
-
-export async function takePhoto(page: Page, box: RegExp) {
-  await page.getByRole('button', { name: box }).click();
-  const shutter = page.getByRole('button', { name: 'التقاط', exact: true });
-  await expect(shutter).toBeEnabled();
-  await shutter.click();
-  await expect(shutter).toHaveCount(0);
-}
-
-export const idNumberField = (page: Page) => page.getByRole('textbox', { name: 'رقم الهوية' });

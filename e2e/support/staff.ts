@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { TOTP, URI } from 'otpauth';
 import { answer } from './accounts.js';
+import { ConsolePage } from '../pages/ConsolePage.js';
 import { expect } from './test.js';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -137,9 +138,10 @@ export async function signInConsole(
   path = '/admin/',
 ): Promise<void> {
   await page.goto(path);
-  await page.getByRole('textbox', { name: 'رقم الجوال أو البريد الإلكتروني' }).fill(staff.login);
-  await page.getByLabel('كلمة المرور', { exact: true }).fill(staff.password);
-  await page.getByRole('textbox', { name: 'رمز التحقق (6 أرقام)' }).fill(await freshCode(staff));
-  await page.getByRole('button', { name: 'دخول', exact: true }).click();
-  await expect(page.getByRole('navigation', { name: 'التنقل' })).toBeVisible();
+  const signIn = new ConsolePage(page);
+  await signIn.login().fill(staff.login);
+  await signIn.password().fill(staff.password);
+  await signIn.code().fill(await freshCode(staff));
+  await signIn.submit().click();
+  await expect(signIn.navigation()).toBeVisible();
 }

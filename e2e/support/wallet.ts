@@ -1,6 +1,9 @@
 import type { APIRequestContext } from '@playwright/test';
 import { ADMIN, answer, type Customer } from './accounts.js';
 
+/** A wallet address the charge dialogs accept. */
+export const ADDRESS = '0x7e57000000000000000000000000000000000abc';
+
 /** Adds money to a balance through the administration, with `reason` in its description. */
 export async function credit(
   request: APIRequestContext,

@@ -1,10 +1,11 @@
 import type { Page } from '@playwright/test';
-import { readyToSignIn, registerCustomer, signIn, signInButton } from '../support/accounts.js';
+import { CashoutDialog } from '../pages/CashoutDialog.js';
+import { HomePage } from '../pages/HomePage.js';
+import { readyToSignIn, registerCustomer, signIn } from '../support/accounts.js';
 import { expect, test } from '../support/test.js';
 
 const NO_CONNECTION = 'لا يوجد اتصال بالإنترنت، يرجى التحقق من الشبكة';
 const LOAD_FAILED = 'تعذر تحميل الشاشة، تحقق من اتصالك بالإنترنت.';
-const HOME = 'لوحة التحكم';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 15.3694, longitude: 44.191 } });
 
@@ -42,16 +43,16 @@ test('a sign-in tapped offline says so, and once back online it reaches the home
   request,
 }) => {
   const customer = await registerCustomer(request);
-  await readyToSignIn(page, customer);
+  const login = await readyToSignIn(page, customer);
 
   await context.setOffline(true);
-  await signInButton(page).click();
+  await login.signInButton().click();
   await expect(page.getByRole('alert')).toHaveText(NO_CONNECTION);
 
   await context.setOffline(false);
-  await signInButton(page).click();
+  await login.signInButton().click();
 
-  await expect(page.getByRole('heading', { name: HOME })).toBeVisible();
+  await expect(new HomePage(page).heading()).toBeVisible();
   await expect(page.getByText(LOAD_FAILED)).toBeHidden();
   await expect(page.getByRole('alert')).toHaveCount(0);
 });
@@ -63,8 +64,9 @@ test('offline, the cash-out card says it cannot open; back online it opens its d
 }) => {
   const customer = await registerCustomer(request);
   await signIn(page, customer);
-  const title = page.getByRole('heading', { name: HOME });
-  const cashoutCard = page.getByRole('button', { name: /سحب من رصيد الحساب/ });
+  const home = new HomePage(page);
+  const title = home.heading();
+  const cashoutCard = home.cashoutCard();
 
   await context.setOffline(true);
   const banner = offlineBanner(page, 'أنت غير متصل بالإنترنت');
@@ -77,12 +79,12 @@ test('offline, the cash-out card says it cannot open; back online it opens its d
 
   await cashoutCard.click();
   await expect(page.getByRole('alert')).toHaveText(NO_CONNECTION);
-  await expect(page.getByRole('region', { name: 'سحب من الرصيد', exact: true })).toBeHidden();
+  await expect(new CashoutDialog(page).root).toBeHidden();
 
   await context.setOffline(false);
   await expect(banner).toBeHidden();
   await cashoutCard.click();
-  await expect(page.getByRole('region', { name: 'سحب من الرصيد', exact: true })).toBeVisible();
+  await expect(new CashoutDialog(page).root).toBeVisible();
 });
 
 test('when the browser keeps failing the home screen code at its address, the retry fetches it anew', async ({
@@ -99,13 +101,14 @@ test('when the browser keeps failing the home screen code at its address, the re
         ? route.continue()
         : route.abort('internetdisconnected'),
   );
-  await readyToSignIn(page, customer);
-  await signInButton(page).click();
+  const login = await readyToSignIn(page, customer);
+  await login.signInButton().click();
   await expect(page.getByText(LOAD_FAILED)).toBeVisible();
 
   reachable = true;
   await page.getByRole('button', { name: 'إعادة المحاولة' }).click();
 
-  await expect(page.getByRole('heading', { name: HOME })).toBeVisible();
-  await expect(page.getByRole('button', { name: /سحب من رصيد الحساب/ })).toBeVisible();
+  const home = new HomePage(page);
+  await expect(home.heading()).toBeVisible();
+  await expect(home.cashoutCard()).toBeVisible();
 });

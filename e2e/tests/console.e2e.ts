@@ -3,8 +3,9 @@ import { createRequire } from 'node:module';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { registerCustomer, signIn, type Customer } from '../support/accounts.js';
 import { cardOf, jpegPhoto, photosShown, sendDeposit } from '../support/console.js';
-import { openKycFromDrawer } from '../support/kyc.js';
-import { dialog } from '../support/operations.js';
+import { ConsolePage } from '../pages/ConsolePage.js';
+import { DepositDialog } from '../pages/DepositDialog.js';
+import { KycPage } from '../pages/KycPage.js';
 import { openWalletProbe } from '../support/probe.js';
 import { SANAA } from '../support/screens.js';
 import {
@@ -61,12 +62,10 @@ test('a deposit made in the app is approved by a clerk, and the customer sees it
   await signIn(page, customer);
   await openWalletProbe(page);
   await page.evaluate(() => window.walletProbe?.deposit('YER'));
-  const deposit = dialog(page, 'إضافة رصيد');
-  await deposit.getByRole('textbox', { name: 'المبلغ' }).fill('5000');
-  const chooser = page.waitForEvent('filechooser');
-  await deposit.getByRole('button', { name: /صورة الإشعار/ }).click();
-  await (await chooser).setFiles(await jpegPhoto(page, 'receipt.jpg'));
-  await deposit.getByRole('button', { name: 'إرسال الطلب' }).click();
+  const deposit = new DepositDialog(page);
+  await deposit.amount().fill('5000');
+  await deposit.attach(await jpegPhoto(page, 'receipt.jpg'));
+  await deposit.submit().click();
   await expect(page.getByText('تم إرسال الطلب بنجاح، بانتظار موافقة الإدارة')).toBeVisible();
 
   const [clerk] = await team(browser, ['clerk']);
@@ -127,14 +126,14 @@ test('an identity check is approved with its photos in view, and the app shows i
   await staff.context.close();
 
   await signIn(page, customer);
-  await openKycFromDrawer(page);
+  await new KycPage(page).openFromDrawer();
   await expect(page.getByText('تم التحقق', { exact: true })).toBeVisible();
 });
 
 test('a clerk cannot open the rates page nor call its routes', async ({ browser }) => {
   const [clerk] = await team(browser, ['clerk']);
   const staff = await consoleOf(browser, clerk!, '/admin/deposits');
-  const nav = staff.page.getByRole('navigation', { name: 'التنقل' });
+  const nav = new ConsolePage(staff.page).navigation();
   await expect(nav.getByRole('link', { name: /^الإيداعات/ })).toBeVisible();
   await expect(nav.getByRole('link', { name: 'الأسعار' })).toHaveCount(0);
 
@@ -167,9 +166,10 @@ test('a sign-in without the second factor fails', async ({ page, browser }) => {
     if (request.url().endsWith('/api/admin/session') && request.method() === 'POST') sent += 1;
   });
   await page.goto('/admin/');
-  await page.getByRole('textbox', { name: 'رقم الجوال أو البريد الإلكتروني' }).fill(manager!.login);
-  await page.getByLabel('كلمة المرور', { exact: true }).fill(manager!.password);
-  await page.getByRole('button', { name: 'دخول', exact: true }).click();
+  const consolePage = new ConsolePage(page);
+  await consolePage.login().fill(manager!.login);
+  await consolePage.password().fill(manager!.password);
+  await consolePage.submit().click();
   await expect(page.getByText('الرمز 6 أرقام')).toBeVisible();
   expect(sent).toBe(0);
 
@@ -184,7 +184,7 @@ test('a sign-in without the second factor fails', async ({ page, browser }) => {
   expect(wrongCode.status()).toBe(401);
   expect(((await wrongCode.json()) as { message: string }).message).toBe('بيانات الدخول غير صحيحة');
   expect((await api.get('/api/admin/session')).status()).toBe(401);
-  await expect(page.getByRole('navigation', { name: 'التنقل' })).toHaveCount(0);
+  await expect(consolePage.navigation()).toHaveCount(0);
 });
 
 test('two staff deciding one deposit at once end with one decision and one balance change', async ({

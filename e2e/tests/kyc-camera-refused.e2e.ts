@@ -1,5 +1,6 @@
+import { KycPage } from '../pages/KycPage.js';
 import { registerCustomer, signIn } from '../support/accounts.js';
-import { chromiumWith, openKycFromDrawer } from '../support/kyc.js';
+import { chromiumWith } from '../support/kyc.js';
 import { SANAA } from '../support/screens.js';
 import { expect, test } from '../support/test.js';
 
@@ -13,11 +14,12 @@ test.use({
 test('a photo box says the camera must be allowed and shows how', async ({ page, request }) => {
   const customer = await registerCustomer(request);
   await signIn(page, customer);
-  await openKycFromDrawer(page);
-  await page.getByRole('button', { name: /صورة الهوية الأمامية/ }).click();
+  const kyc = new KycPage(page);
+  await kyc.openFromDrawer();
+  await kyc.photoBox(/صورة الهوية الأمامية/).click();
   const bar = page.getByRole('alert');
   await expect(bar).toContainText('يجب السماح بالوصول للكاميرا');
   await bar.getByRole('button', { name: 'الإعدادات' }).click();
   await expect(page.getByRole('dialog')).toContainText('«الكاميرا»');
-  await expect(page.getByRole('button', { name: 'التقاط', exact: true })).toHaveCount(0);
+  await expect(kyc.shutter()).toHaveCount(0);
 });

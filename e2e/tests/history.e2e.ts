@@ -1,8 +1,10 @@
 import { readFile } from 'node:fs/promises';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
+import { HistoryPage } from '../pages/HistoryPage.js';
+import { HomePage } from '../pages/HomePage.js';
 import { registerCustomer, signIn, type Customer } from '../support/accounts.js';
 import { expect, test } from '../support/test.js';
-import { approveDeposit, credit } from '../support/wallet.js';
+import { ADDRESS, approveDeposit, credit } from '../support/wallet.js';
 
 test.use({
   permissions: ['geolocation'],
@@ -25,7 +27,7 @@ function chargeOrder(request: APIRequestContext, customer: Customer, amount: str
         type: 'buy',
         currency: 'YER',
         amount,
-        wallet_address: '0x7e57000000000000000000000000000000000abc',
+        wallet_address: ADDRESS,
       },
     }),
   );
@@ -46,25 +48,6 @@ function reportDeposit(request: APIRequestContext, customer: Customer, amount: s
   );
 }
 
-async function openHistory(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'القائمة' }).click();
-  await page.getByRole('button', { name: 'سجل الطلبات' }).click();
-  await expect(page.getByRole('heading', { name: 'سجل العمليات الموحد' })).toBeVisible();
-}
-
-/** Each card's title and amount line, top to bottom. */
-function cardsOf(page: Page) {
-  return page
-    .getByRole('article')
-    .evaluateAll((articles) =>
-      articles.map((article) => [
-        article.querySelector('h3')?.textContent ?? '',
-        article.querySelector('h3')?.parentElement?.nextElementSibling?.firstElementChild
-          ?.textContent ?? '',
-      ]),
-    );
-}
-
 test('the buy chip finds the debits of three charge orders, each with a minus sign', async ({
   page,
   request,
@@ -73,18 +56,19 @@ test('the buy chip finds the debits of three charge orders, each with a minus si
   await credit(request, customer, 'YER', 9000);
   for (const amount of ['2900', '3000', '3100']) await chargeOrder(request, customer, amount);
   await signIn(page, customer);
-  await openHistory(page);
-  await expect(page.getByRole('article')).toHaveCount(7);
+  const history = new HistoryPage(page);
+  await history.open();
+  await expect(history.cards()).toHaveCount(7);
 
-  await page.getByRole('button', { name: 'شراء', exact: true }).click();
+  await history.chip('شراء').click();
 
-  await expect(page.getByRole('article')).toHaveCount(3);
-  expect(await cardsOf(page)).toEqual([
+  await expect(history.cards()).toHaveCount(3);
+  expect(await history.titlesAndAmounts()).toEqual([
     ['BUY_ORDER', '-3100.00 YER'],
     ['BUY_ORDER', '-3000.00 YER'],
     ['BUY_ORDER', '-2900.00 YER'],
   ]);
-  await page.getByRole('button', { name: 'إيداع', exact: true }).click();
+  await history.chip('إيداع').click();
   await expect(page.getByText('لا توجد بيانات')).toBeVisible();
 });
 
@@ -98,7 +82,8 @@ test("an old customer's history pages past the newest 200 rows, on screen and in
     await credit(request, customer, 'YER', 1, `رصيد ${index}`);
   }
   await signIn(page, customer);
-  await openHistory(page);
+  const history = new HistoryPage(page);
+  await history.open();
   const oldest = page.getByText('إضافة من الإدارة: رصيد 1 (YER)', { exact: true });
   await expect(page.getByText('إضافة من الإدارة: رصيد 230 (YER)', { exact: true })).toBeVisible();
 
@@ -112,10 +97,10 @@ test("an old customer's history pages past the newest 200 rows, on screen and in
   await older;
 
   // A new opening starts again from the newest page: the report pages in the rest itself.
-  await page.getByRole('button', { name: 'رجوع' }).click();
-  await openHistory(page);
+  await history.back().click();
+  await history.open();
   const download = page.waitForEvent('download');
-  await page.getByRole('button', { name: 'تنزيل كشف العمليات' }).click();
+  await history.download().click();
   const text = (await readFile((await (await download).path()) ?? '')).toString('utf8');
   const lines = text.split('\n').slice(1, -1);
   expect(lines).toHaveLength(230);
@@ -137,9 +122,10 @@ test('an approved deposit reaches the history and the dashboard by push, without
   await userStream;
   // From here on no timer of the page runs: only the push can bring the news.
   await page.clock.pauseAt(Date.now() + 1000);
-  await openHistory(page);
-  await expect(page.getByRole('article')).toHaveCount(1);
-  expect(await cardsOf(page)).toEqual([['إيداع رصيد', '+5000.00 YER']]);
+  const history = new HistoryPage(page);
+  await history.open();
+  await expect(history.cards()).toHaveCount(1);
+  expect(await history.titlesAndAmounts()).toEqual([['إيداع رصيد', '+5000.00 YER']]);
   await page.evaluate(() => {
     const seen = { spinner: false };
     Object.assign(window, { seen });
@@ -151,10 +137,10 @@ test('an approved deposit reaches the history and the dashboard by push, without
   await approveDeposit(request, customer);
 
   await expect(page.getByRole('heading', { name: 'DEPOSIT' })).toBeVisible();
-  expect(await cardsOf(page)).toEqual([['DEPOSIT', '+5000.00 YER']]);
+  expect(await history.titlesAndAmounts()).toEqual([['DEPOSIT', '+5000.00 YER']]);
   expect(
     await page.evaluate(() => (window as unknown as { seen: { spinner: boolean } }).seen),
   ).toEqual({ spinner: false });
-  await page.getByRole('button', { name: 'رجوع' }).click();
-  await expect(page.getByRole('region', { name: 'الرصيد' })).toContainText('5000.00');
+  await history.back().click();
+  await expect(new HomePage(page).balances()).toContainText('5000.00');
 });

@@ -1,4 +1,10 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import { Drawer } from '../pages/Drawer.js';
+import { HomePage } from '../pages/HomePage.js';
+import { InboxPage } from '../pages/InboxPage.js';
+import { KycPage } from '../pages/KycPage.js';
+import { LoginPage } from '../pages/LoginPage.js';
+import { ProfilePage } from '../pages/ProfilePage.js';
 import {
   onCustomersDevice,
   registerCustomer,
@@ -7,9 +13,11 @@ import {
   verifyIdentity,
   type Customer,
 } from '../support/accounts.js';
+import { addVirtualAuthenticator } from '../support/authenticator.js';
+import { SANAA } from '../support/screens.js';
 import { expect, test } from '../support/test.js';
 
-test.use({ permissions: ['geolocation'], geolocation: { latitude: 15.3694, longitude: 44.191 } });
+test.use({ permissions: ['geolocation'], geolocation: SANAA });
 
 test.describe('the home screen', () => {
   test('shows the unread count, asks an unverified customer to verify, and offers both charges', async ({
@@ -19,17 +27,18 @@ test.describe('the home screen', () => {
     const customer = await registerCustomer(request);
     await sendNotifications(request, customer, 12);
     await signIn(page, customer);
+    const home = new HomePage(page);
 
-    await expect(page.getByTestId('unread-badge')).toHaveText('12');
+    await expect(home.unreadBadge()).toHaveText('12');
 
-    await page.getByRole('button', { name: 'سحب', exact: true }).click();
+    await home.withdrawButton().click();
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByRole('heading', { name: 'Verification Required' })).toBeVisible();
     await expect(dialog).toContainText('يجب التحقق من حسابك أولاً');
     await dialog.getByRole('button', { name: 'إلغاء' }).click();
     await expect(dialog).toHaveCount(0);
 
-    await page.getByRole('button', { name: 'شحن', exact: true }).click();
+    await home.chargeButton().click();
     await expect(dialog.getByRole('heading', { name: 'اختر نوع الشحن' })).toBeVisible();
     await expect(dialog.getByRole('button', { name: /الشحن المباشر \(تلقائي\)/ })).toBeVisible();
     await expect(dialog.getByRole('button', { name: /الشحن اليدوي/ })).toBeVisible();
@@ -41,20 +50,20 @@ test.describe('the home screen', () => {
   }) => {
     const customer = await registerCustomer(request);
     await signIn(page, customer);
+    const menu = new Drawer(page);
 
-    await page.getByRole('button', { name: 'القائمة' }).click();
-    const drawer = page.getByRole('navigation', { name: 'القائمة' });
+    await menu.open();
+    const drawer = menu.root();
     await expect(drawer.getByText(customer.fullName)).toBeVisible();
     await expect(drawer.getByText(customer.phone)).toBeVisible();
     await expect(drawer).toBeInViewport({ ratio: 1 });
     expect(Math.round((await drawer.boundingBox())?.x ?? -1)).toBe(0);
     await page.goBack();
     await expect(drawer).toHaveCount(0);
-    await expect(page.getByRole('heading', { name: 'لوحة التحكم' })).toBeVisible();
-    await page.getByRole('button', { name: 'القائمة' }).click();
+    await expect(new HomePage(page).heading()).toBeVisible();
 
-    await drawer.getByRole('button', { name: 'تسجيل الخروج' }).click();
-    await expect(page.getByRole('heading', { name: 'تسجيل الدخول' })).toBeVisible();
+    await menu.logout();
+    await expect(new LoginPage(page).heading()).toBeVisible();
     await page.goBack();
     await expect(page).toHaveURL('about:blank');
   });
@@ -67,14 +76,13 @@ test.describe('the home screen', () => {
     await page.addInitScript(() => localStorage.setItem('app_language', 'en'));
     await onCustomersDevice(page, customer);
     await page.goto('/');
-    await page.getByRole('textbox', { name: 'Phone Number' }).fill(customer.phone);
-    await page.getByRole('textbox', { name: 'Password' }).fill(customer.password);
-    await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+    await new LoginPage(page, 'en').signIn(customer.phone, customer.password);
 
-    await expect(page.getByRole('heading', { name: 'لوحة التحكم' })).toBeVisible();
-    await page.getByRole('button', { name: 'Menu' }).click();
-    const drawer = page.getByRole('navigation', { name: 'Menu' });
-    await expect(drawer.getByRole('button', { name: 'Order History' })).toBeVisible();
+    const home = new HomePage(page, 'en');
+    await expect(home.heading()).toBeVisible();
+    await home.drawer.open();
+    const drawer = home.drawer.root();
+    await expect(home.drawer.historyItem()).toBeVisible();
     await expect(drawer).toBeInViewport({ ratio: 1 });
     const box = await drawer.boundingBox();
     expect(Math.round((box?.x ?? 0) + (box?.width ?? 0))).toBe(page.viewportSize()?.width);
@@ -115,12 +123,13 @@ test.describe('the dashboard', () => {
     await moveBalance(request, customer, 'credit', 'SAR', '20');
     await moveBalance(request, customer, 'credit', 'USD', '7.25');
     await signIn(page, customer);
+    const home = new HomePage(page);
 
-    const balances = page.getByRole('region', { name: 'الرصيد' });
+    const balances = home.balances();
     for (const amount of ['1500.50', '20.00', '7.25']) {
       await expect(balances.getByText(amount, { exact: true })).toHaveCount(1);
     }
-    await expect(page.getByRole('button', { name: /توثيق الحساب مطلوب/ })).toHaveCount(0);
+    await expect(home.verificationCard()).toHaveCount(0);
 
     await balances.getByRole('button', { name: 'إخفاء الرصيد' }).first().click();
     await expect(balances.getByText('******', { exact: true })).toHaveCount(3);
@@ -152,15 +161,14 @@ test.describe('the dashboard', () => {
   }) => {
     const customer = await registerCustomer(request);
     await signIn(page, customer);
+    const home = new HomePage(page);
 
-    const card = page.getByRole('button', { name: /توثيق الحساب مطلوب/ });
+    const card = home.verificationCard();
     await expect(card).toBeVisible();
     await expect(card).toContainText('يرجى توثيق حسابك لتتمكن من استخدام كافة الميزات');
-    await expect(page.getByRole('region', { name: 'الرصيد' }).getByText('0.00')).toHaveCount(3);
+    await expect(home.balances().getByText('0.00')).toHaveCount(3);
     await card.click();
-    await expect(
-      page.getByRole('heading', { name: 'التحقق من الهوية', exact: true }),
-    ).toBeVisible();
+    await expect(new KycPage(page).heading()).toBeVisible();
   });
 
   test('a mouse drag turns the balance page, and a pull reloads the customer, history and ads', async ({
@@ -169,7 +177,8 @@ test.describe('the dashboard', () => {
   }) => {
     const customer = await registerCustomer(request);
     await signIn(page, customer);
-    const cards = page.getByRole('region', { name: 'الرصيد' }).locator('section');
+    const home = new HomePage(page);
+    const cards = home.balanceCards();
     await expect(cards.nth(0)).toBeInViewport({ ratio: 0.95 });
 
     const drag = async (from: { x: number; y: number }, dx: number, dy: number) => {
@@ -188,7 +197,7 @@ test.describe('the dashboard', () => {
     const reloads = ['**/api/user/profile', '**/api/transactions/**', '**/api/ads/list'].map(
       (url) => page.waitForRequest(url),
     );
-    const card = await page.getByRole('button', { name: /مصارفة العملات/ }).boundingBox();
+    const card = await home.exchangeCard().boundingBox();
     if (!card) throw new Error('no exchange card');
     await drag({ x: card.x + card.width / 2, y: card.y + 10 }, 0, 260);
     await Promise.all(reloads);
@@ -199,19 +208,20 @@ test.describe('the dashboard', () => {
   test('the add buttons and the two action cards open their dialogs', async ({ page, request }) => {
     const customer = await registerCustomer(request);
     await signIn(page, customer);
+    const home = new HomePage(page);
     const dialog = page.getByRole('dialog');
 
-    const sar = page.getByRole('region', { name: 'الرصيد' }).locator('section').nth(1);
+    const sar = home.balanceCards().nth(1);
     await expect(sar).toContainText('SAR');
     await sar.getByRole('button', { name: 'إضافة' }).click();
     await expect(dialog.getByRole('heading', { name: 'إضافة رصيد' })).toBeVisible();
     await page.goBack();
     await expect(dialog).toHaveCount(0);
 
-    await page.getByRole('button', { name: /سحب من رصيد الحساب/ }).click();
+    await home.cashoutCard().click();
     await expect(dialog.getByRole('heading', { name: /سحب من الرصيد/ })).toBeVisible();
     await page.goBack();
-    await page.getByRole('button', { name: /^مصارفة العملات/ }).click();
+    await home.exchangeCard().click();
     await expect(dialog.getByRole('heading', { name: /مصارفة العملات/ })).toBeVisible();
   });
 
@@ -246,7 +256,7 @@ test.describe('the dashboard', () => {
     const customer = await registerCustomer(request);
     await signIn(page, customer);
 
-    const ads = page.getByRole('region', { name: 'الإعلانات' });
+    const ads = new HomePage(page).ads();
     const first = ads.getByRole('img', { name: 'إعلان 1' });
     const second = ads.getByRole('img', { name: 'إعلان 2' });
     const third = ads.getByRole('img', { name: 'زورفينا' });
@@ -285,7 +295,7 @@ test.describe('the dashboard', () => {
     await signIn(page, customer);
 
     await expect(page.getByRole('img', { name: 'زورفينا' })).toBeVisible();
-    await expect(page.getByRole('region', { name: 'الإعلانات' })).toHaveCount(0);
+    await expect(new HomePage(page).ads()).toHaveCount(0);
   });
 });
 
@@ -310,25 +320,27 @@ test.describe('the inbox', () => {
     const customer = await registerCustomer(request);
     await sendNotifications(request, customer, 3);
     await signIn(page, customer);
-    await expect(page.getByTestId('unread-badge')).toHaveText('3');
+    const home = new HomePage(page);
+    const inbox = new InboxPage(page);
+    await expect(home.unreadBadge()).toHaveText('3');
 
-    await page.getByRole('button', { name: /الإشعارات/ }).click();
-    await expect(page.getByRole('heading', { name: 'مركز التنبيهات' })).toBeVisible();
-    const items = page.getByRole('listitem');
+    await home.notificationsButton().click();
+    await expect(inbox.heading()).toBeVisible();
+    const items = inbox.items();
     await expect(items).toHaveCount(3);
     await expect(items.getByText('جديد', { exact: true })).toHaveCount(0);
     await expect(items.first()).toContainText('منذ 0 دقيقة');
 
-    await page.getByRole('button', { name: 'رجوع' }).click();
-    await expect(page.getByRole('heading', { name: 'لوحة التحكم' })).toBeVisible();
-    await expect(page.getByTestId('unread-badge')).toHaveCount(0);
+    await inbox.back().click();
+    await expect(home.heading()).toBeVisible();
+    await expect(home.unreadBadge()).toHaveCount(0);
 
     const long = 'تم الموافقة '.repeat(40) + 'x'.repeat(300);
     await request.post(`/api/admin/customers/${customer.id}/notify`, {
       headers: ADMIN,
       data: { title: 'Withdrawal sent', message: long },
     });
-    await page.getByRole('button', { name: /الإشعارات/ }).click();
+    await home.notificationsButton().click();
     await expect(items).toHaveCount(4);
     const newest = items.filter({ hasText: 'Withdrawal sent' });
     await expect(newest).toBeVisible();
@@ -341,8 +353,8 @@ test.describe('the inbox', () => {
     const customer = await registerCustomer(request);
     await sendNotifications(request, customer, 1);
     await signIn(page, customer);
-    await page.getByRole('button', { name: /الإشعارات/ }).click();
-    const items = page.getByRole('listitem');
+    await new HomePage(page).notificationsButton().click();
+    const items = new InboxPage(page).items();
     await expect(items).toHaveCount(1);
 
     await sendNotifications(request, customer, 1);
@@ -364,30 +376,31 @@ test.describe('the profile', () => {
   }) => {
     const customer = await registerCustomer(request);
     await signIn(page, customer);
-    await page.getByRole('button', { name: 'القائمة' }).click();
-    await page.getByRole('button', { name: 'الملف الشخصي' }).click();
+    const home = new HomePage(page);
+    const profilePage = new ProfilePage(page);
+    await home.drawer.openProfile();
 
-    await expect(page.getByRole('heading', { name: 'الملف الشخصي' })).toBeVisible();
+    await expect(profilePage.heading()).toBeVisible();
     const profile = page.locator('bdi').filter({ visible: true });
     await expect(profile.getByText('سالم الاختبار', { exact: true })).toBeVisible();
     await expect(page.getByText('PENDING', { exact: true })).toBeVisible();
     await expect(profile.getByText('0 YER', { exact: true })).toBeVisible();
 
-    await page.getByRole('button', { name: 'EN' }).click();
-    await expect(page.getByRole('button', { name: 'EN' })).toHaveAttribute('aria-pressed', 'true');
+    await profilePage.languageChip('EN').click();
+    await expect(profilePage.languageChip('EN')).toHaveAttribute('aria-pressed', 'true');
     await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
-    await expect(page.getByRole('heading', { name: 'الملف الشخصي' })).toBeVisible();
+    await expect(profilePage.heading()).toBeVisible();
 
-    await page.getByRole('button', { name: 'رجوع' }).click();
-    await expect(page.getByRole('heading', { name: 'لوحة التحكم' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'سحب', exact: true })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'شحن', exact: true })).toBeVisible();
+    await profilePage.back().click();
+    await expect(home.heading()).toBeVisible();
+    await expect(home.withdrawButton()).toBeVisible();
+    await expect(home.chargeButton()).toBeVisible();
     await expect(page.getByText('سحب من رصيد الحساب')).toBeVisible();
-    await page.getByRole('button', { name: 'Menu' }).click();
-    const drawer = page.getByRole('navigation', { name: 'Menu' });
-    await expect(drawer.getByRole('button', { name: 'Logout' })).toBeVisible();
-    await drawer.getByRole('button', { name: 'Profile' }).click();
-    await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
+    const drawer = new Drawer(page, 'en');
+    await drawer.open();
+    await expect(drawer.logoutItem()).toBeVisible();
+    await drawer.profileItem().click();
+    await expect(profilePage.heading('Profile')).toBeVisible();
     await expect(page.getByRole('switch')).toHaveCount(0);
     await expect(page.getByText('Address', { exact: true })).toBeVisible();
   });
@@ -399,30 +412,30 @@ test.describe('the profile', () => {
     const customer = await registerCustomer(request);
     await moveBalance(request, customer, 'credit', 'SAR', '1.5');
     await signIn(page, customer);
-    await page.getByRole('button', { name: 'القائمة' }).click();
-    await page.getByRole('button', { name: 'الملف الشخصي' }).click();
+    const profile = new ProfilePage(page);
+    await new Drawer(page).openProfile();
 
     const deleteAccount = async (password: string) => {
-      await page.getByRole('button', { name: 'حذف الحساب وبياناتي' }).click();
-      const dialog = page.getByRole('dialog');
+      await profile.deleteAccount().click();
+      const dialog = profile.deletionDialog();
       await expect(dialog.getByRole('heading', { name: 'حذف الحساب نهائياً' })).toBeVisible();
       await dialog.getByRole('textbox', { name: 'كلمة المرور' }).fill(password);
       await dialog.getByRole('button', { name: 'حذف الحساب', exact: true }).click();
     };
 
-    await page.getByRole('button', { name: 'حذف الحساب وبياناتي' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: 'إلغاء' }).click();
-    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await profile.deleteAccount().click();
+    await profile.deletionDialog().getByRole('button', { name: 'إلغاء' }).click();
+    await expect(profile.deletionDialog()).toHaveCount(0);
 
     await deleteAccount(customer.password);
     await expect(page.getByRole('alert')).toHaveText(
       'لا يمكن حذف الحساب قبل أن يصبح رصيدك صفراً في جميع العملات',
     );
-    await expect(page.getByRole('heading', { name: 'الملف الشخصي' })).toBeVisible();
+    await expect(profile.heading()).toBeVisible();
 
     await moveBalance(request, customer, 'debit', 'SAR', '1.5');
     await deleteAccount(customer.password);
-    await expect(page.getByRole('heading', { name: 'تسجيل الدخول' })).toBeVisible();
+    await expect(new LoginPage(page).heading()).toBeVisible();
     await page.goBack();
     await expect(page).toHaveURL('about:blank');
 
@@ -441,39 +454,26 @@ test.describe('the profile', () => {
       context,
       request,
     }) => {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('WebAuthn.enable');
-      await cdp.send('WebAuthn.addVirtualAuthenticator', {
-        options: {
-          protocol: 'ctap2',
-          transport: 'internal',
-          hasResidentKey: true,
-          hasUserVerification: true,
-          isUserVerified: true,
-          automaticPresenceSimulation: true,
-        },
-      });
+      await addVirtualAuthenticator(context, page);
       const customer = await registerCustomer(request);
       await onCustomersDevice(page, customer);
+      const loginPage = new LoginPage(page);
+      const home = new HomePage(page);
+      const profile = new ProfilePage(page);
       const signInHere = async () => {
-        await page.getByRole('textbox', { name: 'رقم الهاتف', exact: true }).fill(customer.phone);
-        await page
-          .getByRole('textbox', { name: 'كلمة المرور', exact: true })
-          .fill(customer.password);
-        await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
-        await page.getByRole('dialog').getByRole('button', { name: 'ليس الآن' }).click();
-        await expect(page.getByRole('heading', { name: 'لوحة التحكم' })).toBeVisible();
+        await loginPage.signIn(customer.phone, customer.password);
+        await loginPage.declineBiometricOffer();
+        await expect(home.heading()).toBeVisible();
       };
       const openProfile = async () => {
-        await page.getByRole('button', { name: 'القائمة' }).click();
-        await page.getByRole('button', { name: 'الملف الشخصي' }).click();
-        await expect(page.getByRole('heading', { name: 'الملف الشخصي' })).toBeVisible();
+        await home.drawer.openProfile();
+        await expect(profile.heading()).toBeVisible();
       };
       await page.goto('/');
       await signInHere();
       await openProfile();
-      const login = page.getByRole('switch', { name: 'تسجيل الدخول بالبصمة' });
-      const actions = page.getByRole('switch', { name: 'تأكيد العمليات بالبصمة' });
+      const login = profile.biometricLogin();
+      const actions = profile.biometricActions();
       await expect(login).not.toBeChecked();
       await expect(actions).not.toBeChecked();
       await actions.click();

@@ -1,11 +1,14 @@
 import { registerCustomer } from '../support/accounts.js';
 import { signInWithAuthenticator } from '../support/authenticator.js';
+import { HomePage } from '../pages/HomePage.js';
+import { LoginPage } from '../pages/LoginPage.js';
+import { SANAA } from '../support/screens.js';
 import { expect, test } from '../support/test.js';
 
 // A credential is bound to a domain name: the app runs on localhost here, not on an IP address.
 test.use({
   permissions: ['geolocation'],
-  geolocation: { latitude: 15.3694, longitude: 44.191 },
+  geolocation: SANAA,
   baseURL: `http://localhost:${process.env.E2E_PORT ?? 18080}`,
 });
 
@@ -16,23 +19,25 @@ test('after the offer is taken, the next start resumes the sign-in through the a
 }) => {
   const customer = await registerCustomer(request);
   const authenticator = await signInWithAuthenticator(context, page, customer);
+  const login = new LoginPage(page);
+  const home = new HomePage(page);
 
   const offer = page.getByRole('dialog');
   await expect(offer.getByRole('heading', { name: 'تفعيل البصمة' })).toBeVisible();
   await expect(offer).toContainText('هل تريد تفعيل دخول التطبيق بواسطة البصمة في المرات القادمة؟');
   await offer.getByRole('button', { name: 'تفعيل' }).click();
-  await expect(page.getByRole('heading', { name: 'لوحة التحكم' })).toBeVisible();
+  await expect(home.heading()).toBeVisible();
 
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'لوحة التحكم' })).toBeVisible();
-  await expect(page.getByRole('textbox', { name: 'كلمة المرور', exact: true })).toHaveCount(0);
+  await expect(home.heading()).toBeVisible();
+  await expect(login.password()).toHaveCount(0);
 
   await authenticator.stopVerifying();
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'تسجيل الدخول' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'الدخول بالبصمة' })).toBeVisible();
-  await page.getByRole('button', { name: 'الدخول بالبصمة' }).click();
+  await expect(login.heading()).toBeVisible();
+  await expect(login.biometricSignIn()).toBeVisible();
+  await login.biometricSignIn().click();
   await page.waitForTimeout(1000);
-  await expect(page.getByRole('heading', { name: 'تسجيل الدخول' })).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'لوحة التحكم' })).toHaveCount(0);
+  await expect(login.heading()).toBeVisible();
+  await expect(home.heading()).toHaveCount(0);
 });

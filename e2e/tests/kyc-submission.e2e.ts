@@ -1,12 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import {
-  idNumberField,
-  KYC_TITLE,
-  openKycFromDrawer,
-  phoneFilmingCard,
-  takePhoto,
-} from '../support/kyc.js';
+import { Drawer } from '../pages/Drawer.js';
+import { KycPage } from '../pages/KycPage.js';
 import { ADMIN, registerCustomer, signIn, type Customer } from '../support/accounts.js';
+import { phoneFilmingCard } from '../support/kyc.js';
 import { expect, test } from '../support/test.js';
 
 const CARD_NUMBER = '01055566677';
@@ -46,36 +42,35 @@ function countSubmissions(page: Page) {
 }
 
 /** Signs in on a clock the liveness series can be stepped on, and opens the identity screen. */
-async function openForm(page: Page, customer: Customer) {
+async function openForm(page: Page, customer: Customer): Promise<KycPage> {
   await page.clock.install();
   await signIn(page, customer);
-  await openKycFromDrawer(page);
+  const kyc = new KycPage(page);
+  await kyc.openFromDrawer();
+  return kyc;
 }
 
 /** Fills the form from the northern card's photos; the liveness series is left to the caller. */
-async function fillForm(page: Page) {
-  await page.getByRole('textbox', { name: 'الاسم كما في الهوية' }).fill('سالم الاختبار');
-  await page.getByRole('textbox', { name: 'عنوان السكن بالتفصيل' }).fill('صنعاء، شارع حدة');
-  await page.getByRole('textbox', { name: 'السكن جوار إيش (بدقة)' }).fill('جوار الجامع');
-  await takePhoto(page, /صورة الهوية الأمامية/);
-  await expect(idNumberField(page)).toHaveValue(CARD_NUMBER);
-  await takePhoto(page, /صورة الهوية الخلفية/);
-  await takePhoto(page, /سيلفي مع البطاقة/);
-  await expect(page.getByText('تم تحديد الموقع ✓')).toBeVisible();
+async function fillForm(kyc: KycPage) {
+  await kyc.fullName().fill('سالم الاختبار');
+  await kyc.address().fill('صنعاء، شارع حدة');
+  await kyc.landmark().fill('جوار الجامع');
+  await kyc.takePhoto(/صورة الهوية الأمامية/);
+  await expect(kyc.idNumber()).toHaveValue(CARD_NUMBER);
+  await kyc.takePhoto(/صورة الهوية الخلفية/);
+  await kyc.takePhoto(/سيلفي مع البطاقة/);
+  await expect(kyc.page.getByText('تم تحديد الموقع ✓')).toBeVisible();
 }
 
 /** The animations on the form's last section, which enters last. */
-const entranceAnimations = (page: Page) =>
-  page
-    .getByRole('button', { name: 'إرسال التحقق' })
-    .evaluate((button) => button.getAnimations().length);
-
-const livenessTile = (page: Page) => page.getByRole('button', { name: /التحقق من الوجه/ });
+const entranceAnimations = (kyc: KycPage) =>
+  kyc.submit().evaluate((button) => button.getAnimations().length);
 
 /** Runs the liveness page on the page's clock for `steps` of its three steps, then lets time run. */
-async function runLiveness(page: Page, steps: number) {
+async function runLiveness(kyc: KycPage, steps: number) {
+  const { page } = kyc;
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-  await livenessTile(page).click();
+  await kyc.livenessTile().click();
   const screen = page.getByRole('region', { name: 'تحقق من هويتك' });
   await expect(screen.getByText('ضع وجهك داخل الإطار واتبع التعليمات')).toBeVisible();
   await expect(screen.getByRole('progressbar')).toBeHidden();
@@ -97,17 +92,17 @@ test('a full submission reaches the service in order, waits for review, and is a
   request,
 }) => {
   const customer = await registerCustomer(request);
-  await openForm(page, customer);
-  await fillForm(page);
-  const screen = await runLiveness(page, 3);
+  const kyc = await openForm(page, customer);
+  await fillForm(kyc);
+  const screen = await runLiveness(kyc, 3);
   await expect(screen).toBeHidden();
   await page.clock.resume();
-  await expect(livenessTile(page)).toContainText('تم التحقق من الوجه ✓');
-  await expect(livenessTile(page)).toContainText('تم التقاط 3 صور للتحقق');
+  await expect(kyc.livenessTile()).toContainText('تم التحقق من الوجه ✓');
+  await expect(kyc.livenessTile()).toContainText('تم التقاط 3 صور للتحقق');
 
-  await page.getByRole('button', { name: 'إرسال التحقق' }).click();
+  await kyc.submit().click();
   await expect(page.getByText('قيد المراجعة', { exact: true })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'إرسال التحقق' })).toHaveCount(0);
+  await expect(kyc.submit()).toHaveCount(0);
 
   const [submission] = await submissionsOf(request, customer);
   expect(submission?.id_number).toBe(CARD_NUMBER);
@@ -125,12 +120,11 @@ test('a full submission reaches the service in order, waits for review, and is a
   });
   expect(approved.ok()).toBe(true);
 
-  await page.getByRole('button', { name: 'رجوع' }).first().click();
-  await openKycFromDrawer(page);
+  await kyc.back().click();
+  await kyc.openFromDrawer();
   await expect(page.getByText('تم التحقق', { exact: true })).toBeVisible();
-  await page.getByRole('button', { name: 'رجوع' }).first().click();
-  await page.getByRole('button', { name: 'القائمة' }).click();
-  await page.getByRole('button', { name: 'الملف الشخصي' }).click();
+  await kyc.back().click();
+  await new Drawer(page).openProfile();
   await expect(page.getByText('VERIFIED', { exact: true })).toBeVisible();
 });
 
@@ -139,33 +133,33 @@ test('a number edited after the barcode filled it fails the submission and sends
   request,
 }) => {
   const customer = await registerCustomer(request);
-  await openForm(page, customer);
-  await fillForm(page);
-  await runLiveness(page, 3);
+  const kyc = await openForm(page, customer);
+  await fillForm(kyc);
+  await runLiveness(kyc, 3);
   await page.clock.resume();
-  await idNumberField(page).fill(`${CARD_NUMBER}9`);
+  await kyc.idNumber().fill(`${CARD_NUMBER}9`);
   const sent = countSubmissions(page);
-  await page.getByRole('button', { name: 'إرسال التحقق' }).click();
+  await kyc.submit().click();
   await expect(page.getByRole('alert')).toHaveText('رقم الهوية غير مطابق للباركود');
   expect(sent.count).toBe(0);
   expect(await submissionsOf(request, customer)).toEqual([]);
-  await expect(page.getByRole('heading', { name: KYC_TITLE, exact: true })).toBeVisible();
+  await expect(kyc.heading()).toBeVisible();
 });
 
 test('closing the liveness page early keeps the earlier series', async ({ page, request }) => {
   const customer = await registerCustomer(request);
-  await openForm(page, customer);
-  await expect.poll(() => entranceAnimations(page)).toBe(0);
-  await runLiveness(page, 3);
+  const kyc = await openForm(page, customer);
+  await expect.poll(() => entranceAnimations(kyc)).toBe(0);
+  await runLiveness(kyc, 3);
   await page.clock.resume();
-  await expect(livenessTile(page)).toContainText('تم التقاط 3 صور للتحقق');
+  await expect(kyc.livenessTile()).toContainText('تم التقاط 3 صور للتحقق');
 
-  const screen = await runLiveness(page, 1);
+  const screen = await runLiveness(kyc, 1);
   await screen.getByRole('button', { name: 'إغلاق' }).click();
   await expect(screen).toBeHidden();
   await page.clock.resume();
-  await expect(livenessTile(page)).toContainText('تم التحقق من الوجه ✓');
-  await expect(livenessTile(page)).toContainText('تم التقاط 3 صور للتحقق');
+  await expect(kyc.livenessTile()).toContainText('تم التحقق من الوجه ✓');
+  await expect(kyc.livenessTile()).toContainText('تم التقاط 3 صور للتحقق');
   // Shown again, the form stays as it was instead of fading in once more.
-  expect(await entranceAnimations(page)).toBe(0);
+  expect(await entranceAnimations(kyc)).toBe(0);
 });

@@ -1,7 +1,10 @@
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
-import { expect, test } from '../support/test.js';
+import { Drawer } from '../pages/Drawer.js';
+import { HomePage } from '../pages/HomePage.js';
+import { PasswordResetPage } from '../pages/PasswordResetPage.js';
 import { SANAA, SCREENS } from '../support/screens.js';
+import { expect, test } from '../support/test.js';
 
 declare global {
   interface Window {
@@ -47,8 +50,8 @@ for (const language of LANGUAGES) {
 test('the drawer closes with Escape', async ({ page, request }) => {
   await SCREENS.drawer?.({ page, request });
   await page.keyboard.press('Escape');
-  await expect(page.getByRole('navigation', { name: 'القائمة' })).toHaveCount(0);
-  await expect(page.getByRole('heading', { name: 'لوحة التحكم' })).toBeVisible();
+  await expect(new Drawer(page).root()).toHaveCount(0);
+  await expect(new HomePage(page).heading()).toBeVisible();
 });
 
 /** The contrast of the text of `element` on what lies under it, by the formula of WCAG 2. */
@@ -88,8 +91,9 @@ const RED_WARNINGS = [
     screen: 'reset: code',
     text: /رمز التحقق غير صحيح/,
     then: async (page: Page) => {
-      await page.getByRole('textbox', { name: 'رمز التحقق' }).fill('000000');
-      await page.getByRole('button', { name: 'تأكيد الرمز' }).click();
+      const reset = new PasswordResetPage(page);
+      await reset.code().fill('000000');
+      await reset.verifyCode().click();
     },
   },
 ];

@@ -1,3 +1,4 @@
+import { ProfilePage } from '../pages/ProfilePage.js';
 import { registerCustomer } from '../support/accounts.js';
 import { PROFILE, SANAA, openFromDrawer } from '../support/screens.js';
 import { expect, test } from '../support/test.js';
@@ -14,7 +15,7 @@ test('scrolled, the name card passes under the title bar, which hides it', async
 }) => {
   const customer = await registerCustomer(request);
   await openFromDrawer({ page, request }, PROFILE);
-  const title = page.getByRole('heading', { name: 'الملف الشخصي' });
+  const title = new ProfilePage(page).heading();
   const name = page.getByText(customer.fullName, { exact: true });
   await expect(name).toBeVisible();
 

@@ -1,11 +1,9 @@
-import {
-  idNumberField,
-  KYC_TITLE as TITLE,
-  openKycFromDrawer,
-  phoneFilmingCard,
-  takePhoto,
-} from '../support/kyc.js';
+import { Drawer } from '../pages/Drawer.js';
+import { HomePage } from '../pages/HomePage.js';
+import { KycPage } from '../pages/KycPage.js';
+import { ProfilePage } from '../pages/ProfilePage.js';
 import { registerCustomer, signIn, verifyIdentity } from '../support/accounts.js';
+import { phoneFilmingCard } from '../support/kyc.js';
 import { expect, test } from '../support/test.js';
 
 const CARD_NUMBER = '01098765432';
@@ -19,15 +17,16 @@ test.describe('identity verification', () => {
   }) => {
     const customer = await registerCustomer(request);
     await signIn(page, customer);
-    await openKycFromDrawer(page);
+    const kyc = new KycPage(page);
+    await kyc.openFromDrawer();
     await expect(page.getByText('غير مقدم')).toBeVisible();
     await expect(page.getByText('15.369400, 44.191000')).toBeVisible();
     await expect(page.getByText('تم تحديد الموقع ✓')).toBeVisible();
 
-    await idNumberField(page).fill('typed before');
-    await takePhoto(page, /صورة الهوية الأمامية/);
-    await expect(idNumberField(page)).toHaveValue(CARD_NUMBER);
-    const front = page.getByRole('button', { name: /صورة الهوية الأمامية/ });
+    await kyc.idNumber().fill('typed before');
+    await kyc.takePhoto(/صورة الهوية الأمامية/);
+    await expect(kyc.idNumber()).toHaveValue(CARD_NUMBER);
+    const front = kyc.photoBox(/صورة الهوية الأمامية/);
     await expect(front.getByText('تم')).toBeVisible();
     await expect(front.getByRole('img')).toBeVisible();
   });
@@ -35,17 +34,16 @@ test.describe('identity verification', () => {
   test('with a passport, the front photo reads no barcode', async ({ page, request }) => {
     const customer = await registerCustomer(request);
     await signIn(page, customer);
-    await openKycFromDrawer(page);
+    const kyc = new KycPage(page);
+    await kyc.openFromDrawer();
     await page.getByRole('button', { name: 'جواز سفر' }).click();
     await expect(page.getByRole('button', { name: 'جواز سفر' })).toHaveAttribute(
       'aria-pressed',
       'true',
     );
-    await takePhoto(page, /صورة الهوية الأمامية/);
-    await expect(
-      page.getByRole('button', { name: /صورة الهوية الأمامية/ }).getByText('تم'),
-    ).toBeVisible();
-    await expect(idNumberField(page)).toHaveValue('');
+    await kyc.takePhoto(/صورة الهوية الأمامية/);
+    await expect(kyc.photoBox(/صورة الهوية الأمامية/).getByText('تم')).toBeVisible();
+    await expect(kyc.idNumber()).toHaveValue('');
   });
 
   test('a capture page closed without a shot keeps the earlier photo', async ({
@@ -54,14 +52,13 @@ test.describe('identity verification', () => {
   }) => {
     const customer = await registerCustomer(request);
     await signIn(page, customer);
-    await openKycFromDrawer(page);
-    await takePhoto(page, /سيلفي مع البطاقة/);
-    await page.getByRole('button', { name: /سيلفي مع البطاقة/ }).click();
+    const kyc = new KycPage(page);
+    await kyc.openFromDrawer();
+    await kyc.takePhoto(/سيلفي مع البطاقة/);
+    await kyc.photoBox(/سيلفي مع البطاقة/).click();
     await page.getByRole('button', { name: 'إغلاق' }).click();
-    await expect(page.getByRole('button', { name: 'التقاط', exact: true })).toHaveCount(0);
-    await expect(
-      page.getByRole('button', { name: /سيلفي مع البطاقة/ }).getByText('تم'),
-    ).toBeVisible();
+    await expect(kyc.shutter()).toHaveCount(0);
+    await expect(kyc.photoBox(/سيلفي مع البطاقة/).getByText('تم')).toBeVisible();
   });
 
   test('a camera taken away mid-capture ends the page with a message', async ({
@@ -70,9 +67,10 @@ test.describe('identity verification', () => {
   }) => {
     const customer = await registerCustomer(request);
     await signIn(page, customer);
-    await openKycFromDrawer(page);
-    await page.getByRole('button', { name: /صورة الهوية الخلفية/ }).click();
-    await expect(page.getByRole('button', { name: 'التقاط', exact: true })).toBeEnabled();
+    const kyc = new KycPage(page);
+    await kyc.openFromDrawer();
+    await kyc.photoBox(/صورة الهوية الخلفية/).click();
+    await expect(kyc.shutter()).toBeEnabled();
     await page.evaluate(() => {
       const video = document.querySelector('video');
       const stream = video?.srcObject;
@@ -84,19 +82,20 @@ test.describe('identity verification', () => {
       }
     });
     await expect(page.getByRole('alert')).toContainText('توقفت الكاميرا');
-    await expect(page.getByRole('button', { name: 'التقاط', exact: true })).toHaveCount(0);
-    await expect(page.getByRole('heading', { name: TITLE, exact: true })).toBeVisible();
+    await expect(kyc.shutter()).toHaveCount(0);
+    await expect(kyc.heading()).toBeVisible();
   });
 
   test('an incomplete form sends nothing and says so', async ({ page, request }) => {
     const customer = await registerCustomer(request);
     await signIn(page, customer);
-    await openKycFromDrawer(page);
+    const kyc = new KycPage(page);
+    await kyc.openFromDrawer();
     let sent = 0;
     page.on('request', (sentRequest) => {
       if (sentRequest.url().includes('/kyc/submit')) sent += 1;
     });
-    await page.getByRole('button', { name: 'إرسال التحقق' }).click();
+    await kyc.submit().click();
     await expect(page.getByRole('alert')).toHaveText('خطأ');
     expect(sent).toBe(0);
   });
@@ -105,33 +104,34 @@ test.describe('identity verification', () => {
     const customer = await registerCustomer(request);
     await verifyIdentity(request, customer, '01011122233');
     await signIn(page, customer);
-    await openKycFromDrawer(page);
+    const kyc = new KycPage(page);
+    await kyc.openFromDrawer();
     await expect(page.getByText('تم التحقق', { exact: true })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'إرسال التحقق' })).toHaveCount(0);
+    await expect(kyc.submit()).toHaveCount(0);
   });
 
   test('every entry point opens the screen', async ({ page, request }) => {
     const customer = await registerCustomer(request);
     await signIn(page, customer);
-    const back = () => page.getByRole('button', { name: 'رجوع' }).first().click();
-    const opened = () =>
-      expect(page.getByRole('heading', { name: TITLE, exact: true })).toBeVisible();
+    const home = new HomePage(page);
+    const kyc = new KycPage(page);
+    const back = () => kyc.back().click();
+    const opened = () => expect(kyc.heading()).toBeVisible();
 
-    await page.getByRole('button', { name: /توثيق الحساب مطلوب/ }).click();
+    await home.verificationCard().click();
     await opened();
     await back();
 
-    await page.getByRole('button', { name: 'سحب', exact: true }).click();
-    await page.getByRole('dialog').getByRole('button', { name: TITLE }).click();
+    await home.withdrawButton().click();
+    await page.getByRole('dialog').getByRole('button', { name: KycPage.TITLE }).click();
     await opened();
     await back();
 
-    await openKycFromDrawer(page);
+    await kyc.openFromDrawer();
     await back();
 
-    await page.getByRole('button', { name: 'القائمة' }).click();
-    await page.getByRole('button', { name: 'الملف الشخصي' }).click();
-    await page.getByRole('button', { name: 'تحقق من الهوية (KYC)' }).click();
+    await new Drawer(page).openProfile();
+    await new ProfilePage(page).kyc().click();
     await opened();
   });
 });

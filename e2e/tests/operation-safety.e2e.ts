@@ -1,8 +1,12 @@
 import { registerCustomer, signIn } from '../support/accounts.js';
 import { signInWithAuthenticator } from '../support/authenticator.js';
-import { ADDRESS, dialog, openCashout, openCharge } from '../support/operations.js';
+import { DirectChargeDialog } from '../pages/DirectChargeDialog.js';
+import { ExchangeDialog } from '../pages/ExchangeDialog.js';
+import { HomePage } from '../pages/HomePage.js';
+import { LoginPage } from '../pages/LoginPage.js';
+import { ProfilePage } from '../pages/ProfilePage.js';
 import { expect, test } from '../support/test.js';
-import { balances, credit, customerList } from '../support/wallet.js';
+import { ADDRESS, balances, credit, customerList } from '../support/wallet.js';
 
 // A WebAuthn credential is bound to a domain name: the app runs on localhost here.
 test.use({
@@ -25,28 +29,31 @@ test('amounts in exponent or signed form are refused in the dialogs and nothing 
     if (sent.method() === 'POST' && sent.url().includes('/api/orders/')) posts.push(sent.url());
   });
 
-  await openCharge(page, 'الشحن المباشر');
-  const charge = dialog(page, 'طلب شحن محفظة');
-  await charge.getByRole('textbox', { name: 'عنوان محفظتك (BEP20)' }).fill(ADDRESS);
-  const amount = charge.getByRole('textbox', { name: 'المبلغ بالـ YER المراد خصمه من رصيدك' });
+  const home = new HomePage(page);
+  await home.openCharge('الشحن المباشر');
+  const dialog = new DirectChargeDialog(page);
+  const charge = dialog.root;
+  await dialog.address().fill(ADDRESS);
+  const amount = dialog.amount();
   for (const typed of ['1e5', '+5000', 'Infinity', '0x1000', '5 000']) {
     await amount.fill(typed);
     await expect(charge.getByText(/صافي المستلم/)).toHaveCount(0);
-    await charge.getByRole('button', { name: 'إرسال طلب شحن' }).click();
+    await dialog.submit().click();
     await expect(page.getByText('يرجى إدخال مبلغ صحيح')).toBeVisible();
     await expect(amount).toHaveValue(typed);
   }
   expect(posts).toEqual([]);
-  await charge.getByRole('button', { name: 'إغلاق', exact: true }).last().click();
+  await dialog.close().click();
   await expect(charge).toBeHidden();
 
-  await page.getByRole('button', { name: /مصارفة العملات/ }).click();
-  const exchange = dialog(page, 'مصارفة العملات');
+  await home.exchangeCard().click();
+  const exchangeDialog = new ExchangeDialog(page);
+  const exchange = exchangeDialog.root;
   await expect(exchange.getByText('1 USDT = 575.0000 YER')).toBeVisible();
-  const exchanged = exchange.getByRole('textbox', { name: /المبلغ المراد تحويله/ });
+  const exchanged = exchangeDialog.amount();
   await exchanged.fill('1e1');
   await expect(exchange.getByText('0.00 YER')).toBeVisible();
-  await exchange.getByRole('button', { name: 'تأكيد المصارفة' }).click();
+  await exchangeDialog.confirm().click();
   await expect(page.getByText('يرجى إدخال مبلغ صحيح')).toBeVisible();
   await exchanged.fill('١٫٥');
   await expect(exchange.getByText('862.50 YER')).toBeVisible();
@@ -63,29 +70,30 @@ test('with the switch on, a cash-out goes out only once the device has verified 
   const customer = await registerCustomer(request);
   await credit(request, customer, 'YER', 10_000);
   const authenticator = await signInWithAuthenticator(context, page, customer);
-  await page.getByRole('dialog').getByRole('button', { name: 'ليس الآن' }).click();
+  await new LoginPage(page).declineBiometricOffer();
 
-  await page.getByRole('button', { name: 'القائمة' }).click();
-  await page.getByRole('button', { name: 'الملف الشخصي' }).click();
-  const confirmSwitch = page.getByRole('switch', { name: 'تأكيد العمليات بالبصمة' });
+  const home = new HomePage(page);
+  await home.drawer.openProfile();
+  const confirmSwitch = new ProfilePage(page).biometricActions();
   await confirmSwitch.click();
   await expect(confirmSwitch).toBeChecked();
   await page.goBack();
-  await expect(page.getByRole('heading', { name: 'لوحة التحكم' })).toBeVisible();
+  await expect(home.heading()).toBeVisible();
 
-  const cashout = await openCashout(page);
-  const amount = cashout.getByRole('textbox', { name: 'المبلغ المراد سحبه' });
+  const dialog = await home.openCashout();
+  const cashout = dialog.root;
+  const amount = dialog.amount();
   await amount.fill('2500');
   await authenticator.stopVerifying();
-  await cashout.getByRole('button', { name: 'إرسال طلب السحب' }).click();
-  await expect(cashout.getByRole('button', { name: 'إرسال طلب السحب' })).toBeEnabled();
+  await dialog.submit().click();
+  await expect(dialog.submit()).toBeEnabled();
   await expect(cashout).toBeVisible();
   await expect(amount).toHaveValue('2500');
   expect((await balances(request, customer)).YER).toBe(10_000);
   expect(await customerList(request, customer, 'withdrawals/list')).toEqual([]);
 
   await authenticator.verifyAgain();
-  await cashout.getByRole('button', { name: 'إرسال طلب السحب' }).click();
+  await dialog.submit().click();
   await expect(page.getByText('✅ تم إرسال طلب السحب بنجاح، بانتظار الموافقة')).toBeVisible();
   await expect(cashout).toBeHidden();
   expect((await balances(request, customer)).YER).toBe(7500);
@@ -110,15 +118,16 @@ test('a cash-out whose first answer is lost is sent again with the same key and 
     return route.continue();
   });
 
-  const cashout = await openCashout(page);
-  await cashout.getByRole('combobox', { name: 'العملة المراد السحب بها' }).selectOption('SAR');
-  await cashout.getByRole('textbox', { name: 'المبلغ المراد سحبه' }).fill('40');
-  await cashout.getByRole('button', { name: 'إرسال طلب السحب' }).click();
+  const dialog = await new HomePage(page).openCashout();
+  const cashout = dialog.root;
+  await dialog.currency().selectOption('SAR');
+  await dialog.amount().fill('40');
+  await dialog.submit().click();
   await expect(page.getByText(/^Network error: /)).toBeVisible();
   await expect(cashout).toBeVisible();
   expect((await balances(request, customer)).SAR).toBe(60);
 
-  await cashout.getByRole('button', { name: 'إرسال طلب السحب' }).click();
+  await dialog.submit().click();
   await expect(page.getByText('✅ تم إرسال طلب السحب بنجاح، بانتظار الموافقة')).toBeVisible();
   await expect(cashout).toBeHidden();
 
