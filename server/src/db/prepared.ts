@@ -1,5 +1,5 @@
 import { CompiledQuery, type Kysely, type Selectable } from 'kysely';
-import type { Currency, Database, WithdrawalsTable } from './schema.js';
+import type { Database, WithdrawalsTable } from './schema.js';
 
 /**
  * The queries of the busiest writes, written out once instead of built for every request. The
@@ -13,11 +13,6 @@ const COUNT_PENDING: Record<QueueTable, string> = {
   orders: "SELECT count(*) AS n FROM orders WHERE user_id = ? AND status = 'pending'",
   withdrawals: "SELECT count(*) AS n FROM withdrawals WHERE user_id = ? AND status = 'pending'",
 };
-
-const INSERT_TRANSACTION =
-  'INSERT INTO transactions (user_id, currency, type, amount, balance_before, balance_after,' +
-  ' description, reference_type, reference_id, created_at)' +
-  ' VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id';
 
 const INSERT_WITHDRAWAL =
   'INSERT INTO withdrawals (user_id, currency, amount, fee, platform, wallet_address, notes,' +
@@ -41,40 +36,6 @@ export async function countPending(
 ): Promise<number> {
   const [row] = await preparedRows<{ n: number }>(db, COUNT_PENDING[table], [userId]);
   return Number(row?.n ?? 0);
-}
-
-export interface TransactionRow {
-  userId: number;
-  currency: Currency;
-  type: string;
-  amount: number;
-  balanceBefore: number;
-  balanceAfter: number;
-  description: string;
-  referenceType: string | null;
-  referenceId: number | null;
-  createdAt: string;
-}
-
-/** Writes a transaction row; its id. */
-export async function insertTransaction(
-  db: Kysely<Database>,
-  row: TransactionRow,
-): Promise<number> {
-  const [inserted] = await preparedRows<{ id: number }>(db, INSERT_TRANSACTION, [
-    row.userId,
-    row.currency,
-    row.type,
-    row.amount,
-    row.balanceBefore,
-    row.balanceAfter,
-    row.description,
-    row.referenceType,
-    row.referenceId,
-    row.createdAt,
-  ]);
-  if (inserted === undefined) throw new Error('transaction row not written');
-  return inserted.id;
 }
 
 /** A cash-out as the customer's request leaves it: no decision yet. */

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { preparedRows } from '../db/prepared.js';
 import type { Currency, Database } from '../db/schema.js';
 
-/** The balance writes, prepared once like the service's other busy writes. */
+/** The balance and movement writes, prepared once like the service's other busy writes. */
 
 const ADD_TO_BALANCE =
   'UPDATE balances SET amount = amount + ? WHERE user_id = ? AND currency = ?' +
@@ -11,6 +11,11 @@ const ADD_TO_BALANCE =
 const BALANCE_OF = 'SELECT amount FROM balances WHERE user_id = ? AND currency = ?';
 
 const INSERT_BALANCE = 'INSERT INTO balances (user_id, currency, amount) VALUES (?, ?, ?)';
+
+const INSERT_TRANSACTION =
+  'INSERT INTO transactions (user_id, currency, type, amount, balance_before, balance_after,' +
+  ' description, reference_type, reference_id, created_at)' +
+  ' VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id';
 
 /**
  * Adds `amount` to a balance when the result stays within 0 and `max`; the new amount, or
@@ -49,4 +54,38 @@ export async function insertBalance(
   amount: number,
 ): Promise<void> {
   await preparedRows(db, INSERT_BALANCE, [userId, currency, amount]);
+}
+
+export interface TransactionRow {
+  userId: number;
+  currency: Currency;
+  type: string;
+  amount: number;
+  balanceBefore: number;
+  balanceAfter: number;
+  description: string;
+  referenceType: string | null;
+  referenceId: number | null;
+  createdAt: string;
+}
+
+/** Writes a transaction row; its id. */
+export async function insertTransaction(
+  db: Kysely<Database>,
+  row: TransactionRow,
+): Promise<number> {
+  const [inserted] = await preparedRows<{ id: number }>(db, INSERT_TRANSACTION, [
+    row.userId,
+    row.currency,
+    row.type,
+    row.amount,
+    row.balanceBefore,
+    row.balanceAfter,
+    row.description,
+    row.referenceType,
+    row.referenceId,
+    row.createdAt,
+  ]);
+  if (inserted === undefined) throw new Error('transaction row not written');
+  return inserted.id;
 }

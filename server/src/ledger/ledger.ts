@@ -1,8 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { Db } from '../db/database.js';
-import { insertTransaction } from '../db/prepared.js';
 import { CURRENCIES, type Currency, type Database } from '../db/schema.js';
-import { addToBalance, balanceExists, insertBalance } from './balanceSql.js';
+import { addToBalance, balanceExists, insertBalance, insertTransaction } from './balanceSql.js';
 
 /** Balances stay below 2^53 micro-units so they read back exactly as JS numbers. */
 export const MAX_BALANCE_MICRO = 9_000_000_000_000_000;
