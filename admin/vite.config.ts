@@ -17,6 +17,6 @@ export default defineConfig({
     },
   },
   server: {
-    proxy: { '/api': 'http://localhost:8080' },
+    proxy: { '/api': 'http://localhost:8080', '/media': 'http://localhost:8080' },
   },
 });

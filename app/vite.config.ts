@@ -34,6 +34,7 @@ export default defineConfig({
     proxy: {
       '/api': 'http://localhost:8080',
       '/push': 'http://localhost:8080',
+      '/media': 'http://localhost:8080',
       '/config.json': 'http://localhost:8080',
     },
   },

@@ -117,7 +117,7 @@ function ConfirmDialog({
   );
 }
 
-/** `_showConfirmDialog`: true only for "تأكيد وإرسال"; any other way out is false. */
+/** The order summary to confirm: true only for "تأكيد وإرسال"; any other way out is false. */
 async function showConfirmDialog(navigator: Navigator, order: Confirmation): Promise<boolean> {
   const answer = await navigator.showDialog<boolean>(() => (
     <ConfirmDialog order={order} onAnswer={(send) => navigator.pop(send)} />

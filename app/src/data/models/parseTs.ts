@@ -15,7 +15,7 @@ function offsetMinutes(zone: string | undefined): number | undefined {
 }
 
 /**
- * `_parseTs`: reads a server time stamp. Times without a zone are the server's UTC+3; "Z" and
+ * Reads a server time stamp. Times without a zone are the server's UTC+3; "Z" and
  * explicit offsets of either sign are honoured. Returns undefined for anything unreadable,
  * including a date without a time of day and dates that do not exist.
  */
