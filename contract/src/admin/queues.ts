@@ -38,17 +38,22 @@ interface Decidable {
   status: string;
   admin_note: string | null;
   created_at: WireTime;
-  decided_by?: DecidedBy | null;
-  decided_at?: WireTime | null;
+  decided_by: DecidedBy | null;
+  decided_at: WireTime | null;
 }
 
-export interface Deposit extends Decidable {
+/** A deposit, order or cash-out, which also keeps when it last changed. */
+interface MoneyRequest extends Decidable {
+  updated_at: WireTime;
+}
+
+export interface Deposit extends MoneyRequest {
   currency: string;
   amount: WireAmount;
   receipt_url: string | null;
 }
 
-export interface Order extends Decidable {
+export interface Order extends MoneyRequest {
   type: string;
   manual: boolean;
   network_type: string | null;
@@ -58,7 +63,7 @@ export interface Order extends Decidable {
   note: string | null;
 }
 
-export interface Withdrawal extends Decidable {
+export interface Withdrawal extends MoneyRequest {
   currency: string;
   amount: WireAmount;
   fee: WireAmount;

@@ -41,6 +41,43 @@ async function listItem(queue: Queue, id: number) {
   return items.find((item) => item.id === id);
 }
 
+const TRAIL = ['decided_by', 'decided_at', 'created_at'];
+const MONEY_TRAIL = [...TRAIL, 'updated_at'];
+
+describe('queue items', () => {
+  it.each<[Queue, string[], string[]]>([
+    ['deposits', ['currency', 'amount', 'receipt_url'], MONEY_TRAIL],
+    [
+      'orders',
+      ['type', 'manual', 'network_type', 'currency', 'amount', 'wallet_address', 'note'],
+      MONEY_TRAIL,
+    ],
+    [
+      'withdrawals',
+      ['currency', 'amount', 'fee', 'account_name', 'account_number', 'notes'],
+      MONEY_TRAIL,
+    ],
+    [
+      'kyc',
+      [
+        'full_name',
+        'id_number',
+        'address',
+        'nearby_landmark',
+        'latitude',
+        'longitude',
+        'reviewed_at',
+        'files',
+      ],
+      TRAIL,
+    ],
+  ])('a %s item holds its own fields and its trail, nothing more', async (queue, own, trail) => {
+    const { id } = await waiting(h.db, queue);
+    const expected = ['id', 'customer', 'status', 'admin_note', ...own, ...trail];
+    expect(Object.keys((await listItem(queue, id)) ?? {}).sort()).toEqual(expected.sort());
+  });
+});
+
 describe('decisions', () => {
   it.each<[Queue, string, string, string, Record<string, unknown>]>([
     ['deposits', 'approve', 'deposit.approve', 'approved', { currency: 'YER', credited: '120.00' }],

@@ -1,3 +1,4 @@
+import type { AnswerOf } from '@zorvina/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.js';
 import { ok } from '../http/envelope.js';
@@ -43,7 +44,7 @@ function dataOf(fields: Fields): Record<string, string> | undefined {
  */
 export function pushAdminRoutes({ db, push }: AppContext): FastifyPluginAsync {
   return async (app) => {
-    app.post('/push', async (request) => {
+    app.post('/push', async (request): Promise<AnswerOf<'POST /admin/push'>> => {
       const fields = new Fields(request.body);
       const topic = fields.text('topic', { max: 30 });
       if (fields.valid && !isTopic(topic)) fields.add('topic', pushAdminMessages.topic);

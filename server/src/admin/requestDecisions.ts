@@ -1,3 +1,4 @@
+import type { Route } from '@zorvina/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Transaction } from 'kysely';
 import type { AppContext } from '../context.js';
@@ -138,11 +139,22 @@ async function refund(
 }
 
 /** Each kind of request and the path segment of its queue. */
-const SEGMENTS = { deposit: 'deposits', order: 'orders', withdrawal: 'withdrawals', kyc: 'kyc' };
+const SEGMENTS = {
+  deposit: 'deposits',
+  order: 'orders',
+  withdrawal: 'withdrawals',
+  kyc: 'kyc',
+} as const;
 type Target = keyof typeof SEGMENTS;
 /** What a decision leaves the request as. */
 const DECIDED = { approve: 'approved', complete: 'completed', reject: 'rejected' };
 type Verb = keyof typeof DECIDED;
+/** The decisions the contract names on a kind of request. */
+type VerbOf<T extends Target> = {
+  [R in Route]: R extends `POST /admin/${(typeof SEGMENTS)[T]}/:id/${infer V extends Verb}`
+    ? V
+    : never;
+}[Route];
 
 interface Decided {
   notice: Notice;
@@ -261,9 +273,9 @@ export function registerRequestDecisions(app: FastifyInstance, { db, push }: App
    * customer's notice and the audit row, the push of that notice once committed, and the
    * answer. `act` says what the decision left, beside the status and note.
    */
-  function decision<N extends string | null>(
-    target: Target,
-    verb: Verb,
+  function decision<T extends Target, N extends string | null>(
+    target: T,
+    verb: VerbOf<T>,
     answer: string,
     readNote: (body: unknown) => N,
     act: (trx: Trx, id: number, note: N, actor: Actor) => Promise<Decided>,

@@ -1,3 +1,11 @@
+import type {
+  AnswerOf,
+  DataOf,
+  Deposit,
+  KycSubmission,
+  Order,
+  Withdrawal,
+} from '@zorvina/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Selectable } from 'kysely';
 import type { AppContext } from '../context.js';
@@ -10,6 +18,7 @@ import { countOf, CUSTOMER_COLUMNS, customerOf, decidedBy, queuePage } from './q
 import { adminMessages } from './texts.js';
 
 type Kind = 'deposits' | 'orders' | 'withdrawals' | 'kyc';
+type ListRoute<K extends Kind = Kind> = `GET /admin/${K}`;
 const STATUSES: Record<Kind, readonly string[]> = {
   deposits: ['pending', 'approved', 'rejected'],
   orders: ['pending', 'completed', 'rejected'],
@@ -54,7 +63,7 @@ function trailOf(row: Queued<DepositsTable | OrdersTable | WithdrawalsTable>) {
   };
 }
 
-function depositItem(row: Queued<DepositsTable>) {
+function depositItem(row: Queued<DepositsTable>): Deposit {
   return {
     id: row.id,
     customer: customerOf(row),
@@ -67,7 +76,7 @@ function depositItem(row: Queued<DepositsTable>) {
   };
 }
 
-function orderItem(row: Queued<OrdersTable>) {
+function orderItem(row: Queued<OrdersTable>): Order {
   return {
     id: row.id,
     customer: customerOf(row),
@@ -84,7 +93,7 @@ function orderItem(row: Queued<OrdersTable>) {
   };
 }
 
-function withdrawalItem(row: Queued<WithdrawalsTable>) {
+function withdrawalItem(row: Queued<WithdrawalsTable>): Withdrawal {
   return {
     id: row.id,
     customer: customerOf(row),
@@ -165,7 +174,7 @@ export function registerRequestLists(app: FastifyInstance, { db }: AppContext): 
             )
             .orderBy('id')
             .execute();
-    const items = rows.map((row) => ({
+    const items = rows.map((row): KycSubmission => ({
       id: row.id,
       customer: customerOf(row),
       full_name: row.full_name,
@@ -197,12 +206,12 @@ export function registerRequestLists(app: FastifyInstance, { db }: AppContext): 
     orders: ordersList,
     withdrawals: withdrawalsList,
     kyc: kycList,
-  } satisfies Record<Kind, unknown>;
+  } satisfies { [K in Kind]: (filter: ListFilter) => Promise<DataOf<ListRoute<K>>> };
 
   // The first page of each queue, `limit` rows each; the lists by kind page further.
   app.get<{ Querystring: ListQuery }>('/pending', async (request) => {
     const filter = (kind: Kind) => listFilter(kind, { limit: request.query.limit });
-    return ok('', {
+    return ok<DataOf<'GET /admin/pending'>>('', {
       deposits: await depositsList(filter('deposits')),
       orders: await ordersList(filter('orders')),
       withdrawals: await withdrawalsList(filter('withdrawals')),
@@ -211,7 +220,7 @@ export function registerRequestLists(app: FastifyInstance, { db }: AppContext): 
   });
 
   // The number waiting in each queue, for the console's navigation.
-  app.get('/counts', async () =>
+  app.get('/counts', async (): Promise<AnswerOf<'GET /admin/counts'>> =>
     ok('', {
       deposits: await countOf(db, 'deposits', 'pending'),
       orders: await ordersCount('pending', false),
@@ -223,7 +232,7 @@ export function registerRequestLists(app: FastifyInstance, { db }: AppContext): 
   );
 
   for (const kind of Object.keys(lists) as Kind[]) {
-    app.get<{ Querystring: ListQuery }>(`/${kind}`, async (request) =>
+    app.get<{ Querystring: ListQuery }>(`/${kind}`, async (request): Promise<AnswerOf<ListRoute>> =>
       ok('', await lists[kind](listFilter(kind, request.query))),
     );
   }
