@@ -960,3 +960,40 @@ describe('logout', () => {
     expect(server.received).toHaveLength(0);
   });
 });
+
+describe('identical GETs in flight', () => {
+  const profile = { success: true, message: '', data: userJson };
+
+  it.each<[string, (api: ApiService) => Promise<unknown>[], number]>([
+    ['the same GET twice at once', (a) => [a.getProfile(), a.getProfile()], 1],
+    ['two different GETs at once', (a) => [a.getProfile(), a.getNotifications()], 2],
+    ['the same GET one after the other', () => [], 2],
+    ['a POST twice at once', (a) => [a.markNotificationsAsRead(), a.markNotificationsAsRead()], 2],
+  ])('%s', async (_case, overlapping, sent) => {
+    server.respondJson(profile);
+    const calls = overlapping(api);
+    if (calls.length === 0) {
+      await api.getProfile();
+      await api.getProfile();
+    }
+    await Promise.all(calls);
+    expect(server.received).toHaveLength(sent);
+  });
+
+  it('gives every caller the one answer, each read by its own reader', async () => {
+    server.respondJson(profile);
+    const [first, second] = await Promise.all([api.getProfile(), api.getProfile()]);
+    expect(server.received).toHaveLength(1);
+    expect(first).toEqual(second);
+    expect(first.success && first.data).toBeInstanceOf(UserModel);
+  });
+
+  it('shares a failure, and sends again once it is over', async () => {
+    server.respondWith('<html>bad gateway</html>', 502, 'text/html');
+    const failed = await Promise.all([api.getProfile(), api.getProfile()]);
+    expect(failed.map((r) => !r.success && r.kind)).toEqual(['malformed', 'malformed']);
+    server.respondJson(profile);
+    expect((await api.getProfile()).success).toBe(true);
+    expect(server.received).toHaveLength(2);
+  });
+});

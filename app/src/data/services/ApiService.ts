@@ -179,6 +179,7 @@ export class ApiService {
   readonly baseUrl: string;
   private readonly platform: Platform;
   private readonly fetchFn: FetchFunction;
+  private readonly _inFlight = new Map<string, Promise<JsonObject>>();
   private readonly deleteAccountTimeoutMs: number;
   private pendingDeviceId: Promise<string> | undefined;
 
@@ -250,6 +251,22 @@ export class ApiService {
   }
 
   /**
+   * The decoded answer. A GET that is already on its way with the same path and token is not
+   * sent again: every caller gets the one answer, each reading it with its own reader.
+   */
+  private envelopeOf(sent: Sent, signal: AbortSignal): Promise<JsonObject> {
+    if (sent.method !== 'GET') return this.exchange(sent, signal).then((a) => this._parse(a));
+    const key = `${sent.path}\n${sent.headers.Authorization ?? ''}`;
+    const shared = this._inFlight.get(key);
+    if (shared !== undefined) return shared;
+    const answer = this.exchange(sent, signal).then((a) => this._parse(a));
+    this._inFlight.set(key, answer);
+    const settled = () => this._inFlight.delete(key);
+    answer.then(settled, settled);
+    return answer;
+  }
+
+  /**
    * Sends, decodes and reads; every failure without a usable answer becomes "Network error: "
    * and its description, of the kind `transport` or `malformed`.
    */
@@ -267,8 +284,7 @@ export class ApiService {
           controller.abort(new Error(`no answer within ${seconds} seconds`));
         }, sent.timeoutMs);
       }
-      const envelope = await this._parse(await this.exchange(sent, controller.signal));
-      return await read(envelope);
+      return await read(await this.envelopeOf(sent, controller.signal));
     } catch (error) {
       const cause: unknown = controller.signal.reason ?? error;
       return unanswered(unansweredKind(cause), describe(cause));
