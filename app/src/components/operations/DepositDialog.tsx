@@ -21,7 +21,7 @@ import {
   receiptProblem,
   type PaymentMethod,
 } from '../../domain/paymentMethods';
-import { useOperation } from './useOperation';
+import { answerOf, useOperation } from './useOperation';
 
 function nameText(method: PaymentMethod): string {
   const name = methodName(method);
@@ -78,11 +78,7 @@ export function DepositDialog({ currency }: { readonly currency: string }) {
     if (amount === undefined) return snack('يرجى إدخال مبلغ صحيح', true);
     return send({
       fields: { currency, receiptImage: receipt, amount },
-      call: async (deposit) => ({
-        success: await deposits.create(deposit),
-        message: deposits.error ?? '',
-        kind: deposits.failure,
-      }),
+      call: async (deposit) => answerOf(await deposits.create(deposit), deposits),
       verified: false,
       sentText: 'تم إرسال الطلب بنجاح، بانتظار موافقة الإدارة',
     });

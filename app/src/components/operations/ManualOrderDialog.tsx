@@ -21,7 +21,7 @@ import styles from './ManualOrderDialog.module.css';
 import * as Dialog from './OperationDialogFrame';
 import { AddressField, LocalAmountField } from './OrderFields';
 import { RateBox } from './RateBox';
-import { useOperation } from './useOperation';
+import { answerOf, useOperation } from './useOperation';
 
 const NETWORKS = [
   {
@@ -162,11 +162,7 @@ export function ManualOrderDialog() {
         walletAddress: wallet,
         amount,
       },
-      call: async (order) => ({
-        success: await orders.createManual(order),
-        message: orders.error ?? '',
-        kind: orders.failure,
-      }),
+      call: async (order) => answerOf(await orders.createManual(order), orders),
       confirm: () =>
         showConfirmDialog(navigator, { address: wallet, usdt, amount, currency, network }),
       verified: true,

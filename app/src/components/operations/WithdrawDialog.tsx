@@ -11,7 +11,7 @@ import { orderAmount, parseAmount, readRate } from '../../domain/operationAmount
 import * as Dialog from './OperationDialogFrame';
 import { AddressField, LocalAmountField, openingCurrency } from './OrderFields';
 import { RateBox } from './RateBox';
-import { useOperation } from './useOperation';
+import { answerOf, useOperation } from './useOperation';
 import styles from './WithdrawDialog.module.css';
 
 export interface WithdrawDialogProps {
@@ -43,11 +43,7 @@ function ChargeRequestView({ currency, onClose }: { currency: string; onClose: (
     if (typeof amount === 'string') return snack(amount, true);
     return send({
       fields: { currency: selectedCurrency, type: 'buy', walletAddress: wallet, amount },
-      call: async (order) => ({
-        success: await orders.create(order),
-        message: orders.error ?? '',
-        kind: orders.failure,
-      }),
+      call: async (order) => answerOf(await orders.create(order), orders),
       verified: true,
       sentText: '✅ تم إرسال طلب الشحن بنجاح، وتم خصم المبلغ من رصيدك',
       refresh: () => void auth.refreshUser(),

@@ -14,6 +14,17 @@ export interface OperationAnswer {
   readonly kind?: ApiFailureKind | undefined;
 }
 
+/** A state object that keeps its last refusal, as the deposit and order providers do. */
+interface KeepsFailure {
+  readonly error: string | undefined;
+  readonly failure: ApiFailureKind | undefined;
+}
+
+/** The answer of a send through `provider`, which said only whether it was taken. */
+export function answerOf(sent: boolean, provider: KeepsFailure): OperationAnswer {
+  return { success: sent, message: provider.error ?? '', kind: provider.failure };
+}
+
 export interface OperationRequest<F extends Fields> {
   /** What goes to the service, without its key. */
   readonly fields: F;
