@@ -53,6 +53,15 @@ function readJson(file) {
   }
 }
 
+/**
+ * A suite's line of the summary from its report's counts; no report, or a run that failed with
+ * no failed test in its report (it crashed), counts as one failure more.
+ */
+function tally(name, ok, counts) {
+  if (!counts) return { name, passed: 0, failed: 1 };
+  return { name, passed: counts.passed, failed: counts.failed + (ok || counts.failed > 0 ? 0 : 1) };
+}
+
 async function vitest(workspace) {
   const output = resolve(reports, `${workspace}.json`);
   const { ok } = await run(
@@ -61,10 +70,11 @@ async function vitest(workspace) {
     { cwd: resolve(workspace) },
   );
   const report = readJson(output);
-  const name = `${workspace} unit tests`;
-  if (!report) return { name, passed: 0, failed: 1 };
-  const failed = report.numFailedTests + (ok || report.numFailedTests > 0 ? 0 : 1);
-  return { name, passed: report.numPassedTests, failed };
+  return tally(
+    `${workspace} unit tests`,
+    ok,
+    report && { passed: report.numPassedTests, failed: report.numFailedTests },
+  );
 }
 
 /** The Chromium the end-to-end tests drive: the last line the finder prints. */
@@ -83,9 +93,11 @@ async function e2e() {
     env: { CHROMIUM_PATH: browser, PLAYWRIGHT_JSON_OUTPUT_NAME: output },
   });
   const stats = existsSync(output) ? readJson(output)?.stats : undefined;
-  if (!stats) return { name, passed: 0, failed: 1 };
-  const failed = stats.unexpected + (ok || stats.unexpected > 0 ? 0 : 1);
-  return { name, passed: stats.expected + stats.flaky, failed };
+  return tally(
+    name,
+    ok,
+    stats && { passed: stats.expected + stats.flaky, failed: stats.unexpected },
+  );
 }
 
 const results = await Promise.all([
