@@ -9,8 +9,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in customer; set by `requireUser`. */
     user: User;
-    /** Their balances as read with the token, in micro-units. */
-    balances: Session['balances'];
+    /** Their session, with what a route may read of it on demand; set by `requireUser`. */
+    session: Session;
   }
 }
 
@@ -78,7 +78,7 @@ export function requireUser(reads: HotReads) {
     const session = sessionForRequest(reads, request);
     if (!session) return done(new ApiError(401, messages.unauthorized));
     request.user = session.user;
-    request.balances = session.balances;
+    request.session = session;
     done();
   };
 }
