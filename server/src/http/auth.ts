@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import type { Db } from '../db/database.js';
 import type { HotReads, Session } from '../db/reads.js';
@@ -14,8 +14,9 @@ declare module 'fastify' {
   }
 }
 
+/** Hashed on every authorised request: the one-shot form costs a third of a `Hash` object. */
 export function sha256(text: string): string {
-  return createHash('sha256').update(text).digest('hex');
+  return hash('sha256', text, 'hex');
 }
 
 /**
