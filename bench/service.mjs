@@ -28,9 +28,9 @@ const PROFILE_CONNECTIONS_UNDER_WRITES = 4;
 const MAX_REQUESTS = 2_000_000;
 /**
  * Customers the cash-outs are spread over: each sends many in a round, so their sessions and
- * balances keep changing under the load. The per-customer limit on money requests is lifted, and
- * each customer's waiting cash-outs are settled between rounds, so no per-customer rule is what the
- * figure measures.
+ * balances keep changing under the load. For the reads and the cash-outs the per-customer limit on
+ * money requests is lifted, and each customer's waiting cash-outs are settled between rounds, so
+ * no per-customer rule is what the figure measures.
  */
 const CUSTOMERS = 1_000;
 /** Cash-outs per customer in one round, below the 20 a customer may have waiting. */
@@ -48,8 +48,11 @@ const TARGETS = {
 
 const distModule = (path) => import(new URL(path, DIST).href);
 
-/** Child process: the built service over a fresh database with customers, rich enough to pay. */
-async function serveService() {
+/**
+ * Child process: the built service over a fresh database with customers, rich enough to pay;
+ * with `liftMoneyLimit`, a customer may send any number of money requests a minute.
+ */
+async function serveService(liftMoneyLimit) {
   const { buildApp } = await distModule('app.js');
   const { loadConfig } = await distModule('config.js');
   const { openDatabase } = await distModule('db/database.js');
@@ -61,7 +64,7 @@ async function serveService() {
     DATA_DIR: dir,
     ADMIN_TOKEN: 'bench-admin-token-0123456789',
     APP_DIST: join(dir, 'no-app'),
-    MONEY_RATE: '1000000',
+    ...(liftMoneyLimit ? { MONEY_RATE: '1000000' } : {}),
   });
   const db = await openDatabase(config.databasePath);
   const ids = await db.transaction().execute(async (trx) => {
@@ -475,7 +478,8 @@ async function main() {
   );
   const bare = await startChild('bare');
   const inserts = await startChild('inserts');
-  const service = await startChild('service');
+  const service = await startChild('service-without-money-limit');
+  let flooded;
   try {
     console.log(`\nReads, ${READ_CONNECTIONS} connections:`);
     await reads(bare, service);
@@ -485,21 +489,26 @@ async function main() {
       `\nProfile reads on ${PROFILE_CONNECTIONS_UNDER_WRITES} connections beside cash-outs on ${WRITE_CONNECTIONS}:`,
     );
     await readsUnderWrites(service);
+    service.child.disconnect();
+    // The flood meets the money-request limit as every customer does.
+    flooded = await startChild('service');
     console.log(
       `\nExchanges on ${EXCHANGE_CONNECTIONS} connections, one customer (holding ${HOARDED_KEYS.toLocaleString('en-US')} keys) flooding on ${FLOOD_CONNECTIONS}:`,
     );
-    await exchangesUnderFlood(service);
+    await exchangesUnderFlood(flooded);
   } finally {
     bare.child.disconnect();
     inserts.child.disconnect();
-    service.child.disconnect();
+    if (service.child.connected) service.child.disconnect();
+    flooded?.child.disconnect();
   }
   console.log('');
   await bcryptTiming();
 }
 
 if (!isMainThread) loadWorker();
-else if (process.argv[2] === 'service') await serveService();
+else if (process.argv[2] === 'service') await serveService(false);
+else if (process.argv[2] === 'service-without-money-limit') await serveService(true);
 else if (process.argv[2] === 'bare') await serveBare();
 else if (process.argv[2] === 'inserts') await bareInserts();
 else await main();
