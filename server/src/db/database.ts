@@ -18,6 +18,7 @@ import * as decisions from './migrations/013_decisions.js';
 import * as moneyApprovals from './migrations/014_money_approvals.js';
 import { Checkpointer } from './checkpoints.js';
 import type { Database } from './schema.js';
+import { SessionChanges, trackSessionChanges } from './sessionChanges.js';
 import { groupCommitDialect } from './writer.js';
 
 export type Db = Kysely<Database>;
@@ -49,11 +50,17 @@ const AUTOCHECKPOINT_PAGES = 1000;
 /** A plain read waits at most this long for SQLite (readers of a WAL file almost never wait). */
 const READ_BUSY_MS = 100;
 
+interface Opened {
+  db: Db;
+  sqlite: SQLite.Database;
+  changes: SessionChanges;
+}
+
 /**
  * Opens the SQLite file (WAL, synchronous=FULL, foreign keys on) with one writing and one
  * reading connection, checkpointed on a thread of its own.
  */
-function openSqlite(path: string): Db {
+function openSqlite(path: string): Opened {
   const memory = path === ':memory:';
   if (!memory) mkdirSync(dirname(path), { recursive: true });
   const sqlite = new SQLite(path);
@@ -72,7 +79,11 @@ function openSqlite(path: string): Db {
       if (sqlite.open) sqlite.pragma(`wal_autocheckpoint = ${AUTOCHECKPOINT_PAGES}`);
     });
   }
-  return new Kysely<Database>({ dialect: groupCommitDialect(sqlite, reader, checkpointer) });
+  const changes = new SessionChanges();
+  const dialect = groupCommitDialect(sqlite, reader, checkpointer, {
+    onCommit: () => changes.committed(),
+  });
+  return { db: new Kysely<Database>({ dialect }), sqlite, changes };
 }
 
 async function migrate(db: Db): Promise<void> {
@@ -86,7 +97,9 @@ async function migrate(db: Db): Promise<void> {
 }
 
 export async function openDatabase(path: string): Promise<Db> {
-  const db = openSqlite(path);
+  const { db, sqlite, changes } = openSqlite(path);
   await migrate(db);
+  // After the migrations, which may rebuild the tables the triggers watch.
+  trackSessionChanges(sqlite, changes);
   return db;
 }

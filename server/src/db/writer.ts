@@ -49,6 +49,11 @@ export function writesSoFar(): number {
   return writeCount;
 }
 
+export interface WriterHooks {
+  /** Runs right after each COMMIT returns or fails, before any of its writes is confirmed. */
+  onCommit?: () => void;
+}
+
 /** better-sqlite3 prepares a statement anew for every query; the same few hundred repeat. */
 class Statements {
   readonly #sqlite: SQLite.Database;
@@ -107,11 +112,13 @@ class GroupCommitWriter {
   #retry: NodeJS.Timeout | undefined;
   #sliceStart = -1;
   readonly #checkpointer: Checkpointer | undefined;
+  readonly #onCommit: (() => void) | undefined;
 
-  constructor(sqlite: SQLite.Database, checkpointer: Checkpointer | undefined) {
+  constructor(sqlite: SQLite.Database, checkpointer: Checkpointer | undefined, hooks: WriterHooks) {
     this.#sqlite = sqlite;
     this.#statements = new Statements(sqlite);
     this.#checkpointer = checkpointer;
+    this.#onCommit = hooks.onCommit;
   }
 
   /** Runs one statement on the writer; only while holding it. */
@@ -229,6 +236,7 @@ class GroupCommitWriter {
       return;
     } finally {
       writeCount += 1;
+      this.#onCommit?.();
     }
     this.#batch = undefined;
     this.#checkpointer?.request();
@@ -333,10 +341,11 @@ class GroupCommitDriver implements Driver {
     sqlite: SQLite.Database,
     reader: SQLite.Database | undefined,
     checkpointer: Checkpointer | undefined,
+    hooks: WriterHooks,
   ) {
     this.#sqlite = sqlite;
     this.#checkpointer = checkpointer;
-    this.#writer = new GroupCommitWriter(sqlite, checkpointer);
+    this.#writer = new GroupCommitWriter(sqlite, checkpointer, hooks);
     this.#readSqlite = reader;
     this.#reader = reader && new Statements(reader);
   }
@@ -377,10 +386,11 @@ export function groupCommitDialect(
   sqlite: SQLite.Database,
   reader: SQLite.Database | undefined,
   checkpointer: Checkpointer | undefined,
+  hooks: WriterHooks = {},
 ): Dialect {
   return {
     createAdapter: () => new SqliteAdapter(),
-    createDriver: () => new GroupCommitDriver(sqlite, reader, checkpointer),
+    createDriver: () => new GroupCommitDriver(sqlite, reader, checkpointer, hooks),
     createIntrospector: (db: Kysely<unknown>) => new SqliteIntrospector(db),
     createQueryCompiler: () => new SqliteQueryCompiler(),
   };
