@@ -18,7 +18,7 @@ import * as decisions from './migrations/013_decisions.js';
 import * as moneyApprovals from './migrations/014_money_approvals.js';
 import { Checkpointer } from './checkpoints.js';
 import type { Database } from './schema.js';
-import { groupCommitDialect } from './writer.js';
+import { groupCommitDialect, WalFile } from './writer.js';
 
 export type Db = Kysely<Database>;
 
@@ -50,15 +50,16 @@ const AUTOCHECKPOINT_PAGES = 1000;
 const READ_BUSY_MS = 100;
 
 /**
- * Opens the SQLite file (WAL, synchronous=FULL, foreign keys on) with one writing and one
- * reading connection, checkpointed on a thread of its own.
+ * Opens the SQLite file (WAL, foreign keys on) with one writing and one reading connection,
+ * checkpointed on a thread of its own. The writer's commits only write the log
+ * (synchronous=NORMAL); the writer flushes it off the main thread before it confirms them.
  */
 function openSqlite(path: string): Db {
   const memory = path === ':memory:';
   if (!memory) mkdirSync(dirname(path), { recursive: true });
   const sqlite = new SQLite(path);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = FULL');
+  const wal = sqlite.pragma('journal_mode = WAL', { simple: true }) === 'wal';
+  sqlite.pragma(`synchronous = ${wal ? 'NORMAL' : 'FULL'}`);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 0');
   let reader: SQLite.Database | undefined;
@@ -72,7 +73,10 @@ function openSqlite(path: string): Db {
       if (sqlite.open) sqlite.pragma(`wal_autocheckpoint = ${AUTOCHECKPOINT_PAGES}`);
     });
   }
-  return new Kysely<Database>({ dialect: groupCommitDialect(sqlite, reader, checkpointer) });
+  const log = wal ? new WalFile(path) : undefined;
+  return new Kysely<Database>({
+    dialect: groupCommitDialect(sqlite, reader, checkpointer, log),
+  });
 }
 
 async function migrate(db: Db): Promise<void> {

@@ -1,3 +1,4 @@
+import { closeSync, fdatasync, openSync } from 'node:fs';
 import type SQLite from 'better-sqlite3';
 import type { Checkpointer } from './checkpoints.js';
 import {
@@ -72,6 +73,51 @@ class Statements {
   }
 }
 
+/**
+ * The write-ahead log as the writer makes it durable: the writing connection commits without
+ * waiting for the disk, and the writer confirms a commit only after a flush begun after it.
+ */
+export interface DurableLog {
+  /** Resolves once everything written to the log before the call is on disk. */
+  flush(): Promise<void>;
+  close(): void;
+}
+
+/**
+ * The -wal file of a database in WAL mode, flushed on libuv's threads. SQLite rewrites the file
+ * in place after a checkpoint and deletes it only when its last connection closes, so one
+ * descriptor serves while the writer is open. `fdatasync` also writes the size of a grown file.
+ */
+export class WalFile implements DurableLog {
+  readonly #path: string;
+  #fd: number | undefined;
+
+  constructor(databasePath: string) {
+    this.#path = `${databasePath}-wal`;
+  }
+
+  flush(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      if (this.#fd === undefined) {
+        try {
+          this.#fd = openSync(this.#path, 'r+');
+        } catch (error) {
+          // No log yet: nothing was written.
+          if ((error as NodeJS.ErrnoException).code === 'ENOENT') resolve();
+          else reject(error as Error);
+          return;
+        }
+      }
+      fdatasync(this.#fd, (error) => (error === null ? resolve() : reject(error)));
+    });
+  }
+
+  close(): void {
+    if (this.#fd !== undefined) closeSync(this.#fd);
+    this.#fd = undefined;
+  }
+}
+
 function execute<R>(statement: SQLite.Statement, parameters: readonly unknown[]): QueryResult<R> {
   if (statement.reader) return { rows: statement.all(parameters) as R[] };
   const { changes, lastInsertRowid } = statement.run(parameters);
@@ -92,8 +138,11 @@ interface Confirmation {
 /**
  * The one connection that writes, shared by every request as a queue. A request's work takes
  * the connection in turn, inside a savepoint of a transaction that stays open while more work
- * waits; its own failure rolls back only its savepoint. When no work is left, one COMMIT makes
- * all of it durable at once, and only then does each request hear that its work is done.
+ * waits; its own failure rolls back only its savepoint. When no work is left, one COMMIT ends
+ * the batch; with a `DurableLog`, the next batch runs while a flush of the log makes the
+ * committed ones durable, and each request hears that its work is done only after that flush.
+ * A failed flush fails every batch not yet confirmed and every later request: what readers
+ * already see may not be on disk, so the writer takes no more work until the service restarts.
  * `BEGIN IMMEDIATE` never waits inside SQLite: a lock held by another program is tried again
  * on a timer, and work that waited `LOCK_WAIT_MS` for it is refused with `DatabaseBusyError`.
  */
@@ -107,11 +156,21 @@ class GroupCommitWriter {
   #retry: NodeJS.Timeout | undefined;
   #sliceStart = -1;
   readonly #checkpointer: Checkpointer | undefined;
+  readonly #log: DurableLog | undefined;
+  /** Committed work waiting for a flush that starts after its commit. */
+  #unflushed: Confirmation[] = [];
+  #flushing: Promise<void> | undefined;
+  #broken: Error | undefined;
 
-  constructor(sqlite: SQLite.Database, checkpointer: Checkpointer | undefined) {
+  constructor(
+    sqlite: SQLite.Database,
+    checkpointer: Checkpointer | undefined,
+    log: DurableLog | undefined,
+  ) {
     this.#sqlite = sqlite;
     this.#statements = new Statements(sqlite);
     this.#checkpointer = checkpointer;
+    this.#log = log;
   }
 
   /** Runs one statement on the writer; only while holding it. */
@@ -126,6 +185,7 @@ class GroupCommitWriter {
 
   /** Waits for the writer: resolves holding it, inside an open batch. */
   acquire(): Promise<void> {
+    if (this.#broken !== undefined) return Promise.reject(this.#broken);
     return new Promise((resolve, reject) => {
       this.#queue.push({ since: Date.now(), start: resolve, fail: reject });
       this.#pump();
@@ -150,11 +210,13 @@ class GroupCommitWriter {
     this.#handOver();
   }
 
-  /** Commits what is waiting and refuses further work; for shutting down. */
-  close(): void {
+  /** Commits what is waiting, refuses further work, and resolves once that is durable. */
+  async close(): Promise<void> {
     clearTimeout(this.#retry);
     for (const waiter of this.#queue.splice(0)) waiter.fail(new Error('the database is closing'));
     if (!this.#busy) this.#commit();
+    while (this.#flushing !== undefined) await this.#flushing;
+    this.#log?.close();
   }
 
   #handOver(): void {
@@ -170,6 +232,10 @@ class GroupCommitWriter {
   }
 
   #pump(): void {
+    if (this.#broken !== undefined) {
+      for (const waiter of this.#queue.splice(0)) waiter.fail(this.#broken);
+      return;
+    }
     if (this.#busy || this.#queue.length === 0 || this.#retry !== undefined) return;
     if (this.#batch !== undefined && this.#batch.length >= MAX_BATCH) return;
     const now = performance.now();
@@ -220,6 +286,11 @@ class GroupCommitWriter {
   #commit(): void {
     const batch = this.#batch;
     if (batch === undefined) return;
+    if (this.#broken !== undefined) {
+      if (this.#sqlite.inTransaction) this.run('ROLLBACK', []);
+      this.#failBatch(this.#broken);
+      return;
+    }
     try {
       this.run('COMMIT', []);
     } catch (error) {
@@ -233,7 +304,41 @@ class GroupCommitWriter {
     this.#batch = undefined;
     this.#checkpointer?.request();
     this.#pump();
-    confirmInTurns(batch);
+    if (this.#log === undefined) {
+      confirmInTurns(batch);
+      return;
+    }
+    this.#unflushed = this.#unflushed.length === 0 ? batch : this.#unflushed.concat(batch);
+    this.#flush();
+  }
+
+  /** Flushes the log for every commit so far, unless a flush runs: its end starts the next. */
+  #flush(): void {
+    const log = this.#log;
+    if (log === undefined || this.#flushing !== undefined || this.#unflushed.length === 0) return;
+    const covered = this.#unflushed;
+    this.#unflushed = [];
+    this.#flushing = log.flush().then(
+      () => {
+        this.#flushing = undefined;
+        confirmInTurns(covered);
+        this.#flush();
+      },
+      (cause: unknown) => {
+        this.#flushing = undefined;
+        this.#breakDown(covered, cause);
+      },
+    );
+  }
+
+  #breakDown(covered: readonly Confirmation[], cause: unknown): void {
+    const reason = cause instanceof Error ? cause.message : String(cause);
+    console.error(`the write-ahead log could not be flushed: ${reason}`);
+    this.#broken = new Error('the database could not make its writes durable', { cause });
+    const lost = covered.concat(this.#unflushed);
+    this.#unflushed = [];
+    for (const confirmation of lost) confirmation.reject(this.#broken);
+    this.#pump();
   }
 
   #failBatch(error: Error): void {
@@ -333,10 +438,11 @@ class GroupCommitDriver implements Driver {
     sqlite: SQLite.Database,
     reader: SQLite.Database | undefined,
     checkpointer: Checkpointer | undefined,
+    log: DurableLog | undefined,
   ) {
     this.#sqlite = sqlite;
     this.#checkpointer = checkpointer;
-    this.#writer = new GroupCommitWriter(sqlite, checkpointer);
+    this.#writer = new GroupCommitWriter(sqlite, checkpointer, log);
     this.#readSqlite = reader;
     this.#reader = reader && new Statements(reader);
   }
@@ -362,7 +468,7 @@ class GroupCommitDriver implements Driver {
   async releaseConnection(): Promise<void> {}
 
   async destroy(): Promise<void> {
-    this.#writer.close();
+    await this.#writer.close();
     await this.#checkpointer?.close();
     this.#readSqlite?.close();
     this.#sqlite.close();
@@ -371,16 +477,17 @@ class GroupCommitDriver implements Driver {
 
 /**
  * Kysely over one writing connection (group commit, see `GroupCommitWriter`) and, for a file,
- * one reading connection and a checkpointer.
+ * one reading connection, a checkpointer and the log the writer flushes.
  */
 export function groupCommitDialect(
   sqlite: SQLite.Database,
   reader: SQLite.Database | undefined,
   checkpointer: Checkpointer | undefined,
+  log: DurableLog | undefined,
 ): Dialect {
   return {
     createAdapter: () => new SqliteAdapter(),
-    createDriver: () => new GroupCommitDriver(sqlite, reader, checkpointer),
+    createDriver: () => new GroupCommitDriver(sqlite, reader, checkpointer, log),
     createIntrospector: (db: Kysely<unknown>) => new SqliteIntrospector(db),
     createQueryCompiler: () => new SqliteQueryCompiler(),
   };
