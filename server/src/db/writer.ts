@@ -1,4 +1,5 @@
 import { closeSync, fdatasync, openSync } from 'node:fs';
+import { promisify } from 'node:util';
 import type SQLite from 'better-sqlite3';
 import type { Checkpointer } from './checkpoints.js';
 import {
@@ -26,6 +27,7 @@ const CONFIRM_TURN = 16;
  */
 const SLICE_MS = 3;
 const STATEMENT_CACHE_SIZE = 500;
+const datasync = promisify(fdatasync);
 
 /** The database is locked by another program: the request is refused, to be tried again. */
 export class DatabaseBusyError extends Error {
@@ -96,20 +98,17 @@ export class WalFile implements DurableLog {
     this.#path = `${databasePath}-wal`;
   }
 
-  flush(): Promise<void> {
-    return new Promise((resolve, reject) => {
-      if (this.#fd === undefined) {
-        try {
-          this.#fd = openSync(this.#path, 'r+');
-        } catch (error) {
-          // No log yet: nothing was written.
-          if ((error as NodeJS.ErrnoException).code === 'ENOENT') resolve();
-          else reject(error as Error);
-          return;
-        }
+  async flush(): Promise<void> {
+    if (this.#fd === undefined) {
+      try {
+        this.#fd = openSync(this.#path, 'r+');
+      } catch (error) {
+        // No log yet: nothing was written.
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+        throw error;
       }
-      fdatasync(this.#fd, (error) => (error === null ? resolve() : reject(error)));
-    });
+    }
+    await datasync(this.#fd);
   }
 
   close(): void {
