@@ -86,9 +86,10 @@ export interface DurableLog {
 }
 
 /**
- * The -wal file of a database in WAL mode, flushed on libuv's threads. SQLite rewrites the file
- * in place after a checkpoint and deletes it only when its last connection closes, so one
- * descriptor serves while the writer is open. `fdatasync` also writes the size of a grown file.
+ * The -wal file of a database in WAL mode, flushed on libuv's threads. Once a checkpoint has
+ * copied all of it, SQLite starts the file over in place (same file, possibly truncated), and
+ * deletes it only when its last connection closes, so one descriptor serves while the writer is
+ * open. `fdatasync` also writes the size of a grown file, all a later read of it needs.
  */
 export class WalFile implements DurableLog {
   readonly #path: string;
