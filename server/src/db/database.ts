@@ -19,7 +19,7 @@ import * as moneyApprovals from './migrations/014_money_approvals.js';
 import { Checkpointer } from './checkpoints.js';
 import type { Database } from './schema.js';
 import { SessionChanges, trackSessionChanges } from './sessionChanges.js';
-import { groupCommitDialect } from './writer.js';
+import { groupCommitDialect, WalFile } from './writer.js';
 
 export type Db = Kysely<Database>;
 
@@ -57,15 +57,16 @@ interface Opened {
 }
 
 /**
- * Opens the SQLite file (WAL, synchronous=FULL, foreign keys on) with one writing and one
- * reading connection, checkpointed on a thread of its own.
+ * Opens the SQLite file (WAL, foreign keys on) with one writing and one reading connection,
+ * checkpointed on a thread of its own. The writer's commits only write the log
+ * (synchronous=NORMAL); the writer flushes it off the main thread before it confirms them.
  */
 function openSqlite(path: string): Opened {
   const memory = path === ':memory:';
   if (!memory) mkdirSync(dirname(path), { recursive: true });
   const sqlite = new SQLite(path);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = FULL');
+  const wal = sqlite.pragma('journal_mode = WAL', { simple: true }) === 'wal';
+  sqlite.pragma(`synchronous = ${wal ? 'NORMAL' : 'FULL'}`);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 0');
   let reader: SQLite.Database | undefined;
@@ -81,6 +82,7 @@ function openSqlite(path: string): Opened {
   }
   const changes = new SessionChanges();
   const dialect = groupCommitDialect(sqlite, reader, checkpointer, {
+    log: wal ? new WalFile(path) : undefined,
     onCommit: () => changes.committed(),
   });
   return { db: new Kysely<Database>({ dialect }), sqlite, changes };
