@@ -57,6 +57,8 @@ export function LoginScreen() {
   const busy = authProvider.isLoading || stepping;
   const biometricReady = biometric.isAvailable && biometric.loginEnabled;
   usePrefetchBanner();
+  // The home screen's code arrives while the form is filled in rather than after the tap.
+  useEffect(() => void HomePage.preload(), []);
 
   const guarded = async (step: () => Promise<void>) => {
     if (leaving.current) return;
