@@ -16,6 +16,7 @@ import * as auditTrail from './migrations/011_audit_trail.js';
 import * as staff from './migrations/012_staff.js';
 import * as decisions from './migrations/013_decisions.js';
 import * as moneyApprovals from './migrations/014_money_approvals.js';
+import * as adImageSizes from './migrations/015_ad_image_sizes.js';
 import { Checkpointer } from './checkpoints.js';
 import type { Database } from './schema.js';
 import { SessionChanges, trackSessionChanges } from './sessionChanges.js';
@@ -38,6 +39,7 @@ export const migrations: Record<string, Migration> = {
   '012_staff': staff,
   '013_decisions': decisions,
   '014_money_approvals': moneyApprovals,
+  '015_ad_image_sizes': adImageSizes,
 };
 
 const provider: MigrationProvider = {

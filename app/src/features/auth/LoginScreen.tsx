@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { usePrefetchBanner } from '../../components/bannerPicture';
 import { CircularProgress } from '../../components/CircularProgress';
 import { CancelCircleIcon } from '../../components/icons/CancelCircleIcon';
 import { FingerprintIcon } from '../../components/icons/FingerprintIcon';
@@ -55,6 +56,9 @@ export function LoginScreen() {
   const autoTried = useRef(false);
   const busy = authProvider.isLoading || stepping;
   const biometricReady = biometric.isAvailable && biometric.loginEnabled;
+  usePrefetchBanner();
+  // The home screen's code arrives while the form is filled in rather than after the tap.
+  useEffect(() => void HomePage.preload(), []);
 
   const guarded = async (step: () => Promise<void>) => {
     if (leaving.current) return;
