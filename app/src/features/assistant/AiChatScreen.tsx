@@ -103,15 +103,15 @@ function TypingIndicator({ label }: { readonly label: string }) {
 }
 
 function QuickReplies({
-  suggestions,
+  texts,
   onPick,
 }: {
-  readonly suggestions: readonly string[];
+  readonly texts: Texts;
   readonly onPick: (text: string) => void;
 }) {
   return (
-    <div className={styles.quickReplies}>
-      {suggestions.map((text, index) => (
+    <div className={styles.quickReplies} role="group" aria-label={texts.suggested}>
+      {texts.suggestions.map((text, index) => (
         <button
           key={text}
           type="button"
@@ -305,7 +305,7 @@ export function AiChatScreen() {
         </ul>
       </div>
       {messages.length <= 2 && (
-        <QuickReplies suggestions={texts.suggestions} onPick={(text) => void sendMessage(text)} />
+        <QuickReplies texts={texts} onPick={(text) => void sendMessage(text)} />
       )}
       <InputBar
         value={input}

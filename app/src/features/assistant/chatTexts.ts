@@ -12,6 +12,7 @@ export function chatTexts(isAr: boolean) {
         restart: 'محادثة جديدة',
         send: 'إرسال',
         typing: 'المساعد يكتب',
+        suggested: 'أسئلة مقترحة',
         whatsApp: (localPart: string) => `واتساب الدعم (${localPart})`,
         suggestions: [
           '📥 كيف أضيف نقود؟',
@@ -32,6 +33,7 @@ export function chatTexts(isAr: boolean) {
         restart: 'New conversation',
         send: 'Send',
         typing: 'The assistant is typing',
+        suggested: 'Suggested questions',
         whatsApp: (localPart: string) => `WhatsApp (${localPart})`,
         suggestions: [
           '📥 How to add money?',
