@@ -81,8 +81,8 @@ describe('AiChatScreen', () => {
     expect(chat.bubbles()).toEqual([WELCOME_EN]);
     expect(chat.chips()).toHaveLength(5);
 
-    await chat.type('  How do I add money?  ');
-    await chat.send();
+    chat.type('  How do I add money?  ');
+    chat.send();
     expect(chat.bubbles()).toEqual([WELCOME_EN, 'How do I add money?']);
     expect(chat.field().value).toBe('');
     expect(chat.field().disabled).toBe(true);
@@ -104,11 +104,11 @@ describe('AiChatScreen', () => {
       { role: 'user', parts: [{ text: 'How do I add money?' }] },
     ]);
 
-    await act(() =>
+    act(() => {
       chat.container
         .querySelector<HTMLButtonElement>('button[aria-label="New conversation"]')
-        ?.click(),
-    );
+        ?.click();
+    });
     await frames();
     expect(chat.bubbles()).toEqual(['Hello again! 👋 How can I help you?']);
     expect(chat.chips()).toHaveLength(5);
@@ -119,8 +119,8 @@ describe('AiChatScreen', () => {
     const { fetchFn } = gateway();
     const chat = open('en', fetchFn);
     await frames();
-    await chat.type('   ');
-    await chat.send();
+    chat.type('   ');
+    chat.send();
     expect(fetchFn).not.toHaveBeenCalled();
     expect(chat.field().value).toBe('   ');
     expect(chat.bubbles()).toHaveLength(1);
@@ -132,9 +132,9 @@ describe('AiChatScreen', () => {
     release();
     const chat = open('ar', fetchFn);
     await frames();
-    await act(() =>
-      chat.container.querySelector<HTMLButtonElement>('[role="group"] button')?.click(),
-    );
+    act(() => {
+      chat.container.querySelector<HTMLButtonElement>('[role="group"] button')?.click();
+    });
     await frames();
 
     const buttons = Array.from(
@@ -142,7 +142,9 @@ describe('AiChatScreen', () => {
       (button) => button.textContent,
     );
     expect(buttons).toEqual(['واتساب الدعم (700000002)']);
-    await act(() => chat.container.querySelector<HTMLButtonElement>('li button')?.click());
+    act(() => {
+      chat.container.querySelector<HTMLButtonElement>('li button')?.click();
+    });
     expect(chat.platform.urlOpener.opened).toEqual(['https://wa.me/967700000002']);
     chat.done();
   });
@@ -154,8 +156,8 @@ describe('AiChatScreen', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const chat = open('ar', fetchFn);
     await frames();
-    await chat.type('مرحبا');
-    await chat.send();
+    chat.type('مرحبا');
+    chat.send();
     await frames();
     expect(chat.bubbles().at(-1)).toBe('❌ حدث خطأ غير متوقع. حاول مرة أخرى.');
     expect(chat.field().disabled).toBe(false);
