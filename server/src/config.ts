@@ -52,6 +52,16 @@ export interface Config {
     /** Push connection attempts allowed from one address per minute. */
     readonly connectsPerMinute: number;
   };
+  readonly assistant: {
+    /** The model service's key; without one the offline responder answers. */
+    readonly apiKey: string | null;
+    /** The model's generateContent address. */
+    readonly endpoint: string;
+    /** How long one forwarded question may take. */
+    readonly timeoutMs: number;
+    /** Questions one customer may ask per minute. */
+    readonly questionsPerMinute: number;
+  };
   /** Served as `/config.json`. */
   readonly client: Readonly<ClientConfig>;
 }
@@ -166,6 +176,31 @@ function adminPublicUrl(env: Env, port: number): string {
   return given.replace(/\/+$/, '');
 }
 
+export const GEMINI_DEFAULT_ENDPOINT =
+  'https://generativelanguage.googleapis.com/v1beta/models/gemini-3.6-flash:generateContent';
+
+/** GEMINI_ENDPOINT: HTTPS, or outside production also plain HTTP (a local model service). */
+function geminiEndpoint(env: Env, production: boolean): string {
+  const endpoint = env.GEMINI_ENDPOINT ?? '';
+  if (endpoint === '') return GEMINI_DEFAULT_ENDPOINT;
+  const schemes = production ? ['https:'] : ['https:', 'http:'];
+  const protocol = URL.canParse(endpoint) ? new URL(endpoint).protocol : '';
+  if (!schemes.includes(protocol)) {
+    throw new Error(`GEMINI_ENDPOINT must be an ${production ? 'https' : 'http or https'} address`);
+  }
+  return endpoint;
+}
+
+/** GEMINI_API_KEY, or null when unset; it travels in a header or the query, so no spaces. */
+function geminiApiKey(env: Env): string | null {
+  const key = env.GEMINI_API_KEY ?? '';
+  if (key === '') return null;
+  if (!/^[\x21-\x7e]+$/.test(key)) {
+    throw new Error('GEMINI_API_KEY must be printable characters without spaces');
+  }
+  return key;
+}
+
 /** Reads every setting from the environment; throws with a clear message on a bad value. */
 export function loadConfig(env: Env = process.env): Config {
   const production = env.NODE_ENV === 'production';
@@ -209,6 +244,12 @@ export function loadConfig(env: Env = process.env): Config {
       maxConnections: integer(env, 'PUSH_MAX_OPEN', 10_000, 1, 1_000_000),
       maxPerAddress: integer(env, 'PUSH_MAX_PER_IP', 32, 1, 1_000_000),
       connectsPerMinute: integer(env, 'PUSH_RATE', 120, 1, 1_000_000),
+    },
+    assistant: {
+      apiKey: geminiApiKey(env),
+      endpoint: geminiEndpoint(env, production),
+      timeoutMs: integer(env, 'GEMINI_TIMEOUT_MS', 30_000, 10, 120_000),
+      questionsPerMinute: integer(env, 'ASSISTANT_RATE', 20, 1, 1_000_000),
     },
     client: {
       apiBaseUrl: env.API_BASE_URL ?? '/api',
