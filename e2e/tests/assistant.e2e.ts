@@ -9,6 +9,10 @@ const WELCOME_AR =
   'مرحباً بك في مساعد Zorvina! 👋\nأنا هنا لمساعدتك في أي استفسار عن المحفظة والمعاملات. كيف يمكنني مساعدتك؟';
 const GENERATE = /\/assistant\/v1beta\/models\/[^/]+:generateContent$/;
 
+interface Answer {
+  readonly candidates: { readonly content: { readonly parts: { readonly text: string }[] } }[];
+}
+
 interface Sent {
   readonly contents: { readonly role: string; readonly parts: { readonly text: string }[] }[];
 }
@@ -55,9 +59,8 @@ test.describe('the support assistant', () => {
       { role: 'user', parts: [{ text: 'كيف أضيف نقود؟' }] },
     ]);
 
-    const answered = await (await asked.response())?.json();
-    const text = (answered as { candidates: { content: { parts: { text: string }[] } }[] })
-      .candidates[0]?.content.parts[0]?.text;
+    const answered = (await (await asked.response())?.json()) as Answer;
+    const text = answered.candidates[0]?.content.parts[0]?.text;
     expect(text).toContain('إضافة');
     await expect(chat.bubbles()).toHaveCount(3);
     await expect(chat.bubbles().nth(2)).toHaveText(text ?? '');
