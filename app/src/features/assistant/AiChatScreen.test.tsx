@@ -23,8 +23,8 @@ function gateway(...answers: string[]) {
   const asked: Asked[] = [];
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
-  const fetchFn = vi.fn(async (_url: string, init: RequestInit) => {
-    asked.push(JSON.parse(init.body as string) as Asked);
+  const fetchFn = vi.fn<typeof fetch>(async (_url, init) => {
+    asked.push(JSON.parse(init?.body as string) as Asked);
     await held;
     const text = answers[asked.length - 1] ?? 'ok';
     return new Response(JSON.stringify({ candidates: [{ content: { parts: [{ text }] } }] }), {
