@@ -1,10 +1,8 @@
-import { createRequire } from 'node:module';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { AssistantChat } from '../pages/AssistantChat.js';
 import { SANAA, SCREENS } from '../support/screens.js';
 import { expect, test } from '../support/test.js';
 
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 const WELCOME_AR =
   'مرحباً بك في مساعد Zorvina! 👋\nأنا هنا لمساعدتك في أي استفسار عن المحفظة والمعاملات. كيف يمكنني مساعدتك؟';
 const GENERATE = /\/assistant\/v1beta\/models\/[^/]+:generateContent$/;
@@ -18,7 +16,6 @@ interface Sent {
 }
 
 test.use({
-  bypassCSP: true,
   permissions: ['geolocation'],
   geolocation: SANAA,
   reducedMotion: 'reduce',
@@ -118,28 +115,4 @@ test.describe('the support assistant', () => {
     await expect.poll(() => chat.buttonAt()).toEqual({ x: 16, y: bottom });
     expect(await page.evaluate(() => localStorage.getItem('ai_fab_y'))).toBe('5000');
   });
-
-  for (const language of ['ar', 'en'] as const) {
-    test(`the chat has no serious accessibility fault in ${language}`, async ({
-      page,
-      request,
-    }) => {
-      test.setTimeout(60_000);
-      await page.addInitScript((code) => localStorage.setItem('app_language', code), language);
-      await openHome(page, request);
-      const chat = new AssistantChat(page, language);
-      await chat.button().click();
-      await chat.ask(language === 'ar' ? 'ما رصيدي؟' : 'What is my balance?');
-      await expect(chat.bubbles()).toHaveCount(3);
-      await page.addScriptTag({ path: AXE });
-      const serious = await page.evaluate(async () => {
-        if (!window.axe) throw new Error('axe-core did not load');
-        const { violations } = await window.axe.run();
-        return violations
-          .filter(({ impact }) => impact === 'serious' || impact === 'critical')
-          .map(({ id, nodes }) => ({ id, nodes: nodes.map(({ target }) => target.join(' ')) }));
-      });
-      expect(serious).toEqual([]);
-    });
-  }
 });

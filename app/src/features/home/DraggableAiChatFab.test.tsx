@@ -53,7 +53,8 @@ function mount(saved: Record<string, string> = {}) {
   const navigator = new Navigator(stillHistory, () => <main />);
   const view = renderForTest(<App registry={registry} navigator={navigator} />);
   act(() => void appOverlay.insert(<DraggableAiChatFab navigator={navigator} />));
-  const fab = () => view.container.querySelector<HTMLButtonElement>('button[aria-label]')!;
+  const fab = () =>
+    view.container.querySelector<HTMLButtonElement>('button[aria-label="Zorvina Assistant"]')!;
   const pointer = (type: string, clientX: number, clientY: number) =>
     act(() => {
       fab().dispatchEvent(
@@ -117,7 +118,7 @@ describe('DraggableAiChatFab', () => {
     fab.done();
   });
 
-  it('opens the chat for a tap, and not for the click that ends a drag', async () => {
+  it('opens the chat for a tap, not for the click that ends a drag, and hides above it', async () => {
     const fab = mount();
     fab.drag([
       [30, 460],
@@ -137,6 +138,11 @@ describe('DraggableAiChatFab', () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
     });
     expect(fab.platform.haptics.impacts).toEqual(['light', 'medium']);
+    expect(fab.fab()).toBeNull();
+    act(() => {
+      fab.navigator.pop();
+    });
+    expect(fab.fab()).not.toBeNull();
     fab.done();
   });
 });

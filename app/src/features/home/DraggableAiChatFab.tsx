@@ -1,4 +1,11 @@
-import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type PointerEvent,
+} from 'react';
 import { SparkleIcon } from '../../components/icons/SparkleIcon';
 import type { Navigator } from '../../core/Navigator';
 import { useWatch } from '../../core/RegistryScope';
@@ -37,7 +44,20 @@ interface Press {
   moved: number;
 }
 
-/** The floating assistant button: dragged anywhere, it settles at the nearer side edge. */
+/** Whether the layer on top when the button was placed is still the top one. */
+function useOwnLayerOnTop(navigator: Navigator): boolean {
+  const [own] = useState(() => navigator.layers.at(-1)?.id);
+  const subscribe = useCallback(
+    (onChange: () => void) => navigator.addListener(onChange),
+    [navigator],
+  );
+  return useSyncExternalStore(subscribe, () => navigator.layers.at(-1)?.id === own);
+}
+
+/**
+ * The floating assistant button: dragged anywhere, it settles at the nearer side edge. It is
+ * drawn while the screen that placed it is on top, so that it covers no other screen's controls.
+ */
 export function DraggableAiChatFab({ navigator }: { readonly navigator: Navigator }) {
   const { platform } = useServices();
   const { preferences, haptics } = platform;
@@ -60,6 +80,7 @@ export function DraggableAiChatFab({ navigator }: { readonly navigator: Navigato
     return () => window.removeEventListener('resize', onResize);
   }, []);
 
+  const onTop = useOwnLayerOnTop(navigator);
   const fallback = defaultPosition(area);
   const current = () => ({ x: live.current.x ?? fallback.x, y: live.current.y ?? fallback.y });
   const setPosition = (next: Position) => {
@@ -121,6 +142,8 @@ export function DraggableAiChatFab({ navigator }: { readonly navigator: Navigato
     haptics.impact('medium');
     void showAiChat(navigator);
   };
+
+  if (!onTop) return null;
 
   return (
     <button
