@@ -59,14 +59,14 @@ function MessageBubble({
       <div className={styles.column}>
         <p
           className={styles.bubble}
-          dir={!message.isUser && isAr ? 'rtl' : 'auto'}
           onPointerDown={press}
           onPointerUp={cancel}
           onPointerLeave={cancel}
           onPointerCancel={cancel}
           onContextMenu={(event) => event.preventDefault()}
         >
-          {message.text}
+          {/* The corners follow the page's direction; the text, its own. */}
+          <span dir={!message.isUser && isAr ? 'rtl' : 'auto'}>{message.text}</span>
         </p>
         {links.map((phone) => (
           <button
