@@ -138,7 +138,12 @@ export function DraggableAiChatFab({ navigator }: { readonly navigator: Navigato
   };
 
   const onClick = () => {
-    if (dragging || dragged.current) return;
+    // The click that ends a drag is no tap; a later one, from the keyboard too, is.
+    if (dragged.current) {
+      dragged.current = false;
+      return;
+    }
+    if (dragging) return;
     haptics.impact('medium');
     void showAiChat(navigator);
   };
