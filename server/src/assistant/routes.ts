@@ -10,8 +10,7 @@ import { Upstream, upstreamCall, upstreamRefusal, UpstreamFailure } from './upst
  * The model's path as the app calls it. The model is held to a model name's characters; the
  * deployment's endpoint, not the path, says which model answers.
  */
-export const GENERATE_CONTENT_PATH =
-  '/assistant/v1beta/models/:model([A-Za-z0-9.\\-]+)::generateContent';
+const GENERATE_CONTENT_PATH = '/assistant/v1beta/models/:model([A-Za-z0-9.\\-]+)::generateContent';
 
 /**
  * The assistant gateway: a signed-in customer's question goes to the model service with the

@@ -3,7 +3,7 @@ import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import { ApiError, messages } from '../http/envelope.js';
 
 /** Keys of the model service's newer form start with this; any other key is a classic one. */
-export const NEWER_KEY_PREFIX = 'AQ.';
+const NEWER_KEY_PREFIX = 'AQ.';
 
 export interface UpstreamCall {
   readonly url: string;
