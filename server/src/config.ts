@@ -129,6 +129,15 @@ function codeSecret(env: Env, dataDir: string, production: boolean): string {
   return kept;
 }
 
+/** Refuses an address that is not HTTPS, or outside production plain HTTP. */
+function requireWebAddress(name: string, address: string, production: boolean): void {
+  const schemes = production ? ['https:'] : ['https:', 'http:'];
+  const protocol = URL.canParse(address) ? new URL(address).protocol : '';
+  if (!schemes.includes(protocol)) {
+    throw new Error(`${name} must be an ${production ? 'https' : 'http or https'} address`);
+  }
+}
+
 /** SMS_GATEWAY_URL and its token; production needs one, over HTTPS, with a token. */
 function smsGateway(env: Env, production: boolean): SmsGateway | undefined {
   const url = env.SMS_GATEWAY_URL ?? '';
@@ -137,11 +146,7 @@ function smsGateway(env: Env, production: boolean): SmsGateway | undefined {
     if (production) throw new Error('SMS_GATEWAY_URL must be set when NODE_ENV=production');
     return undefined;
   }
-  const schemes = production ? ['https:'] : ['https:', 'http:'];
-  const protocol = URL.canParse(url) ? new URL(url).protocol : '';
-  if (!schemes.includes(protocol)) {
-    throw new Error(`SMS_GATEWAY_URL must be an ${production ? 'https' : 'http or https'} address`);
-  }
+  requireWebAddress('SMS_GATEWAY_URL', url, production);
   if (production && token === '') {
     throw new Error('SMS_GATEWAY_TOKEN must be set when NODE_ENV=production');
   }
@@ -176,18 +181,14 @@ function adminPublicUrl(env: Env, port: number): string {
   return given.replace(/\/+$/, '');
 }
 
-export const GEMINI_DEFAULT_ENDPOINT =
+const GEMINI_DEFAULT_ENDPOINT =
   'https://generativelanguage.googleapis.com/v1beta/models/gemini-3.6-flash:generateContent';
 
 /** GEMINI_ENDPOINT: HTTPS, or outside production also plain HTTP (a local model service). */
 function geminiEndpoint(env: Env, production: boolean): string {
   const endpoint = env.GEMINI_ENDPOINT ?? '';
   if (endpoint === '') return GEMINI_DEFAULT_ENDPOINT;
-  const schemes = production ? ['https:'] : ['https:', 'http:'];
-  const protocol = URL.canParse(endpoint) ? new URL(endpoint).protocol : '';
-  if (!schemes.includes(protocol)) {
-    throw new Error(`GEMINI_ENDPOINT must be an ${production ? 'https' : 'http or https'} address`);
-  }
+  requireWebAddress('GEMINI_ENDPOINT', endpoint, production);
   return endpoint;
 }
 

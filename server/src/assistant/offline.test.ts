@@ -70,6 +70,23 @@ describe('the offline responder', () => {
   });
 
   it.each([
+    ['📥 كيف أضيف نقود؟', 'لإضافة رصيد:'],
+    ['📥 How to add money?', 'To add balance:'],
+    ['📤 كيف أشحن لبايننس؟', 'لشحن USDT'],
+    ['📤 How to withdraw to Binance?', 'To send USDT'],
+    ['🔁 كيف أسحب من منصة خارجية؟', 'لإضافة رصيد:'],
+    ['🔁 Deposit from exchange?', 'To add balance:'],
+    ['💬 التواصل مع الدعم', 'للتواصل مع الدعم الفني:'],
+    ['💬 Contact Support', 'To reach support:'],
+    ['💰 ما رصيدي؟', 'أرصدتك الحالية:'],
+    ['💰 Check balance', 'Your balances:'],
+  ])('answers the suggested question %j on its topic', (text, opening) => {
+    expect(offlineReply({ instruction: SARA, text }, SERVICE_PHONES)).toMatch(
+      new RegExp(`^${opening}`),
+    );
+  });
+
+  it.each([
     ['من فاز بكأس العالم؟', OFF_TOPIC.ar],
     ['What is the capital of France?', OFF_TOPIC.en],
     ['Tell me this history of hiking', OFF_TOPIC.en],

@@ -4,7 +4,7 @@ import type { Question } from './question.js';
 type Language = 'ar' | 'en';
 
 /** What the system instruction says of the customer and of support; absent where it is silent. */
-export interface Facts {
+interface Facts {
   readonly name?: string;
   readonly balances: { readonly YER?: string; readonly SAR?: string; readonly USD?: string };
   readonly verified?: boolean;
@@ -34,7 +34,7 @@ function lineValue(lines: readonly string[], label: string): string | undefined 
 }
 
 /** Reads the facts from an instruction of any shape; the support numbers default to the service's. */
-export function readFacts(instruction: string, supportPhones: readonly string[]): Facts {
+function readFacts(instruction: string, supportPhones: readonly string[]): Facts {
   const lines = instruction.split('\n');
   const value = (label: string) => lineValue(lines, label);
   const amount = (label: string) => {
@@ -159,7 +159,16 @@ const TOPICS: ReadonlyArray<{
       support(facts, language, language === 'ar' ? 'للتواصل مع الدعم الفني:' : 'To reach support:'),
   },
   {
-    words: /سحب|اسحب|\b(withdraw|cash.?out)/,
+    words: /ايداع|اودع|اضاف|اضيف|منصه خارجيه|\b(deposit|top.?up|add (money|funds?|balance))/,
+    answer: (_f, l) => DEPOSIT_STEPS[l],
+  },
+  {
+    words:
+      /شحن|محفظه خارجيه|باي?نا?نس|بينانس|\b(usdt|bep20|charge|binance|external wallet|outside wallet)/,
+    answer: (_f, l) => CHARGE_STEPS[l],
+  },
+  {
+    words: /سحب|\b(withdraw|cash.?out)/,
     answer: (facts, language) =>
       support(
         facts,
@@ -170,14 +179,6 @@ const TOPICS: ReadonlyArray<{
       ),
   },
   { words: /توثيق|موثق|تحقق|هويه|\b(kyc|verif|identity)/, answer: verification },
-  {
-    words: /ايداع|اودع|اضاف|اضيف|\b(deposit|top.?up|add (money|funds?|balance))/,
-    answer: (_f, l) => DEPOSIT_STEPS[l],
-  },
-  {
-    words: /شحن|اشحن|محفظه خارجيه|\b(usdt|bep20|charge|external wallet|outside wallet)/,
-    answer: (_f, l) => CHARGE_STEPS[l],
-  },
   { words: /رصيد|ارصده|\b(balance|how much money)/, answer: balances },
   { words: /اسمي|\b(my name|who am i)/, answer: name },
   { words: /مرحب|السلام|اهلا|\b(hello|hi|hey|good (morning|evening))\b/, answer: greeting },

@@ -22,20 +22,20 @@ function textOf(message: unknown): string | undefined {
     .join('');
 }
 
+const refused = () => new ApiError(400, messages.invalidInput);
+
 /**
  * Reads a generateContent body: an object of the known members whose `contents` is a list of
  * messages, the last one the customer's. Anything else is refused with 400.
  */
 export function readQuestion(body: unknown): Question {
-  const refused = new ApiError(400, messages.invalidInput);
-  if (!isRecord(body) || !Object.keys(body).every((key) => MEMBERS.has(key))) throw refused;
+  if (!isRecord(body) || !Object.keys(body).every((key) => MEMBERS.has(key))) throw refused();
   const { contents } = body;
-  if (!Array.isArray(contents) || contents.length === 0) throw refused;
-  const texts = contents.map(textOf);
-  const last: unknown = contents[contents.length - 1];
-  const text = texts[texts.length - 1];
-  if (texts.includes(undefined) || text === undefined || !isRecord(last) || last.role !== 'user') {
-    throw refused;
+  if (!Array.isArray(contents) || !contents.every((message) => textOf(message) !== undefined)) {
+    throw refused();
   }
+  const last: unknown = contents.at(-1);
+  const text = textOf(last);
+  if (text === undefined || !isRecord(last) || last.role !== 'user') throw refused();
   return { instruction: textOf(body.system_instruction) ?? '', text };
 }

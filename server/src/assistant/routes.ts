@@ -4,14 +4,13 @@ import { requireUser } from '../http/auth.js';
 import { enforceRateLimits, RateLimiter } from '../http/rateLimit.js';
 import { offlineAnswer } from './offline.js';
 import { readQuestion } from './question.js';
-import { forward, upstreamCall, upstreamRefusal, UpstreamError } from './upstream.js';
+import { Upstream, upstreamCall, upstreamRefusal, UpstreamFailure } from './upstream.js';
 
 /**
  * The model's path as the app calls it. The model is held to a model name's characters; the
  * deployment's endpoint, not the path, says which model answers.
  */
-export const GENERATE_CONTENT_PATH =
-  '/assistant/v1beta/models/:model([A-Za-z0-9.\\-]+)::generateContent';
+const GENERATE_CONTENT_PATH = '/assistant/v1beta/models/:model([A-Za-z0-9.\\-]+)::generateContent';
 
 /**
  * The assistant gateway: a signed-in customer's question goes to the model service with the
@@ -20,8 +19,10 @@ export const GENERATE_CONTENT_PATH =
  */
 export function assistantRoutes({ config, reads }: AppContext): FastifyPluginAsync {
   const { apiKey, endpoint, timeoutMs, questionsPerMinute } = config.assistant;
-  const call = apiKey === null ? undefined : upstreamCall(endpoint, apiKey);
   return async (app) => {
+    const upstream =
+      apiKey === null ? undefined : new Upstream(upstreamCall(endpoint, apiKey), timeoutMs);
+    app.addHook('onClose', async () => upstream?.close());
     const questions = new RateLimiter({ limit: questionsPerMinute, windowMs: 60_000 });
     app.addHook('onRequest', requireUser(reads));
     app.addHook('onRequest', async (request) => {
@@ -30,19 +31,12 @@ export function assistantRoutes({ config, reads }: AppContext): FastifyPluginAsy
 
     app.post(GENERATE_CONTENT_PATH, async (request, reply) => {
       const question = readQuestion(request.body);
-      if (call === undefined) return offlineAnswer(question, config.client.supportPhones);
-      const answer = await forward(call, JSON.stringify(request.body), timeoutMs).catch(
-        (error: unknown) => {
-          if (error instanceof UpstreamError) {
-            request.log.warn(
-              { reason: error.reason },
-              'assistant: no answer from the model service',
-            );
-            throw upstreamRefusal(error);
-          }
-          throw error;
-        },
-      );
+      if (upstream === undefined) return offlineAnswer(question, config.client.supportPhones);
+      const answer = await upstream.forward(JSON.stringify(request.body));
+      if (answer instanceof UpstreamFailure) {
+        request.log.warn({ reason: answer.reason }, 'assistant: no answer from the model service');
+        throw upstreamRefusal(answer);
+      }
       if (answer.contentType !== null) reply.type(answer.contentType);
       return reply.status(answer.status).send(answer.body);
     });

@@ -1,7 +1,9 @@
+import { Agent as HttpAgent, request as httpRequest } from 'node:http';
+import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import { ApiError, messages } from '../http/envelope.js';
 
 /** Keys of the model service's newer form start with this; any other key is a classic one. */
-export const NEWER_KEY_PREFIX = 'AQ.';
+const NEWER_KEY_PREFIX = 'AQ.';
 
 export interface UpstreamCall {
   readonly url: string;
@@ -28,35 +30,64 @@ export interface UpstreamAnswer {
   readonly body: Buffer;
 }
 
-/** Why a forwarded question got no answer, in words that name neither the address nor the key. */
-export class UpstreamError extends Error {
-  constructor(readonly reason: 'timeout' | 'unreachable') {
-    super(`the model service ${reason === 'timeout' ? 'took too long' : 'could not be reached'}`);
-    this.name = 'UpstreamError';
-  }
+/** Why a forwarded question got no answer; it names neither the address nor the key. */
+export class UpstreamFailure {
+  constructor(readonly reason: 'timeout' | 'unreachable') {}
 }
 
-/** Posts the body and reads the whole answer, both within `timeoutMs`. */
-export async function forward(
-  call: UpstreamCall,
-  body: string,
-  timeoutMs: number,
-): Promise<UpstreamAnswer> {
-  try {
-    const response = await fetch(call.url, {
-      method: 'POST',
-      headers: call.headers,
-      body,
-      signal: AbortSignal.timeout(timeoutMs),
+/**
+ * The model service over keep-alive connections: posts a body and reads the whole answer, both
+ * within `timeoutMs`; without one, says why.
+ */
+export class Upstream {
+  private readonly url: URL;
+  private readonly agent: HttpAgent;
+
+  constructor(
+    private readonly call: UpstreamCall,
+    private readonly timeoutMs: number,
+  ) {
+    this.url = new URL(call.url);
+    this.agent =
+      this.url.protocol === 'https:'
+        ? new HttpsAgent({ keepAlive: true })
+        : new HttpAgent({ keepAlive: true });
+  }
+
+  forward(body: string): Promise<UpstreamAnswer | UpstreamFailure> {
+    const send = this.url.protocol === 'https:' ? httpsRequest : httpRequest;
+    return new Promise((resolve) => {
+      let settled = false;
+      const settle = (outcome: UpstreamAnswer | UpstreamFailure) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        resolve(outcome);
+      };
+      const headers = { ...this.call.headers, 'content-length': Buffer.byteLength(body) };
+      const request = send(this.url, { method: 'POST', headers, agent: this.agent }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          settle({
+            status: response.statusCode ?? 502,
+            contentType: response.headers['content-type'] ?? null,
+            body: Buffer.concat(chunks),
+          }),
+        );
+        response.on('close', () => settle(new UpstreamFailure('unreachable')));
+      });
+      const timer = setTimeout(() => {
+        settle(new UpstreamFailure('timeout'));
+        request.destroy();
+      }, this.timeoutMs);
+      request.on('error', () => settle(new UpstreamFailure('unreachable')));
+      request.end(body);
     });
-    return {
-      status: response.status,
-      contentType: response.headers.get('content-type'),
-      body: Buffer.from(await response.arrayBuffer()),
-    };
-  } catch (error) {
-    const timedOut = error instanceof DOMException && error.name === 'TimeoutError';
-    throw new UpstreamError(timedOut ? 'timeout' : 'unreachable');
+  }
+
+  close(): void {
+    this.agent.destroy();
   }
 }
 
@@ -64,6 +95,6 @@ export async function forward(
  * The refusal for a question the model service left unanswered. Both are 503, which the app
  * retries: a 502 or 504 would not be.
  */
-export function upstreamRefusal(error: UpstreamError): ApiError {
-  return new ApiError(503, error.reason === 'timeout' ? messages.timeout : messages.busy);
+export function upstreamRefusal(failure: UpstreamFailure): ApiError {
+  return new ApiError(503, failure.reason === 'timeout' ? messages.timeout : messages.busy);
 }
