@@ -8,6 +8,7 @@ for (const script of [
   'bench/firstPaint.mjs',
   'bench/service.mjs',
   'bench/push.mjs',
+  'bench/assistant.mjs',
   'bench/history.mjs',
   'bench/adminQueue.mjs',
   'bench/barcode.mjs',

@@ -7,6 +7,7 @@ import type { NotificationEndpoints } from './notifications.js';
 import type { WalletEndpoints } from './wallet.js';
 
 export type * from './accounts.js';
+export type * from './assistant.js';
 export type * from './admin/index.js';
 export type * from './config.js';
 export type * from './content.js';

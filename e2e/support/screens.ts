@@ -195,6 +195,14 @@ export const SCREENS: Readonly<Record<string, (reach: Reach) => Promise<void>>> 
   'reset: done': (reach) => openReset(reach, 4),
   home: (reach) => openHome(reach),
   drawer: openDrawer,
+  'assistant chat': async (reach) => {
+    await openHome(reach);
+    await tap(reach.page, 'مساعد Zorvina', 'Zorvina Assistant');
+    const chat = reach.page.getByRole('dialog');
+    await chat.getByRole('textbox').fill('الدعم');
+    await chat.getByRole('button', { name: either('إرسال', 'Send') }).click();
+    await expect(chat.getByRole('button', { name: /واتساب|WhatsApp/ }).first()).toBeVisible();
+  },
   'charge sheet': (reach) => openDialog(reach, openCharge, /اختر نوع الشحن/),
   'direct charge': (reach) =>
     openDialog(

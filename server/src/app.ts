@@ -2,6 +2,7 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { accountLimits } from './accounts/limits.js';
 import { accountsRoutes } from './accounts/routes.js';
+import { assistantRoutes } from './assistant/routes.js';
 import { adminRoutes } from './admin/routes.js';
 import type { Config } from './config.js';
 import { mediaRoutes } from './content/media.js';
@@ -109,6 +110,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     { prefix: '/api' },
   );
   await app.register(pushRoutes(push, config.push.connectsPerMinute));
+  await app.register(assistantRoutes(context));
   await app.register(mediaRoutes(context));
   await app.register(webPages(context, limits));
   await registerConsole(app, config);

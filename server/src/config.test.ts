@@ -95,3 +95,27 @@ describe('dual-control amount', () => {
     );
   });
 });
+
+describe('the assistant settings', () => {
+  const base = { CODE_SECRET: 'c'.repeat(32) };
+
+  it('default to the offline responder and the model service’s own address', () => {
+    expect(loadConfig(base).assistant).toEqual({
+      apiKey: null,
+      endpoint:
+        'https://generativelanguage.googleapis.com/v1beta/models/gemini-3.6-flash:generateContent',
+      timeoutMs: 30_000,
+      questionsPerMinute: 20,
+    });
+  });
+
+  it.each([
+    [{ GEMINI_ENDPOINT: 'not an address' }, /GEMINI_ENDPOINT must be an http or https address/],
+    [{ GEMINI_ENDPOINT: 'file:///etc/passwd' }, /GEMINI_ENDPOINT/],
+    [{ ...PRODUCTION, GEMINI_ENDPOINT: 'http://model.example.test/' }, /must be an https address/],
+    [{ GEMINI_API_KEY: 'a key with spaces' }, /GEMINI_API_KEY/],
+    [{ GEMINI_TIMEOUT_MS: '0' }, /GEMINI_TIMEOUT_MS/],
+  ])('refuses %o', (env: Record<string, string>, error) => {
+    expect(() => loadConfig({ ...base, ...env })).toThrow(error);
+  });
+});

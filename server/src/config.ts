@@ -52,6 +52,16 @@ export interface Config {
     /** Push connection attempts allowed from one address per minute. */
     readonly connectsPerMinute: number;
   };
+  readonly assistant: {
+    /** The model service's key; without one the offline responder answers. */
+    readonly apiKey: string | null;
+    /** The model's generateContent address. */
+    readonly endpoint: string;
+    /** How long one forwarded question may take. */
+    readonly timeoutMs: number;
+    /** Questions one customer may ask per minute. */
+    readonly questionsPerMinute: number;
+  };
   /** Served as `/config.json`. */
   readonly client: Readonly<ClientConfig>;
 }
@@ -119,6 +129,15 @@ function codeSecret(env: Env, dataDir: string, production: boolean): string {
   return kept;
 }
 
+/** Refuses an address that is not HTTPS, or outside production plain HTTP. */
+function requireWebAddress(name: string, address: string, production: boolean): void {
+  const schemes = production ? ['https:'] : ['https:', 'http:'];
+  const protocol = URL.canParse(address) ? new URL(address).protocol : '';
+  if (!schemes.includes(protocol)) {
+    throw new Error(`${name} must be an ${production ? 'https' : 'http or https'} address`);
+  }
+}
+
 /** SMS_GATEWAY_URL and its token; production needs one, over HTTPS, with a token. */
 function smsGateway(env: Env, production: boolean): SmsGateway | undefined {
   const url = env.SMS_GATEWAY_URL ?? '';
@@ -127,11 +146,7 @@ function smsGateway(env: Env, production: boolean): SmsGateway | undefined {
     if (production) throw new Error('SMS_GATEWAY_URL must be set when NODE_ENV=production');
     return undefined;
   }
-  const schemes = production ? ['https:'] : ['https:', 'http:'];
-  const protocol = URL.canParse(url) ? new URL(url).protocol : '';
-  if (!schemes.includes(protocol)) {
-    throw new Error(`SMS_GATEWAY_URL must be an ${production ? 'https' : 'http or https'} address`);
-  }
+  requireWebAddress('SMS_GATEWAY_URL', url, production);
   if (production && token === '') {
     throw new Error('SMS_GATEWAY_TOKEN must be set when NODE_ENV=production');
   }
@@ -164,6 +179,27 @@ function adminPublicUrl(env: Env, port: number): string {
     throw new Error('ADMIN_PUBLIC_URL must be an http or https address');
   }
   return given.replace(/\/+$/, '');
+}
+
+const GEMINI_DEFAULT_ENDPOINT =
+  'https://generativelanguage.googleapis.com/v1beta/models/gemini-3.6-flash:generateContent';
+
+/** GEMINI_ENDPOINT: HTTPS, or outside production also plain HTTP (a local model service). */
+function geminiEndpoint(env: Env, production: boolean): string {
+  const endpoint = env.GEMINI_ENDPOINT ?? '';
+  if (endpoint === '') return GEMINI_DEFAULT_ENDPOINT;
+  requireWebAddress('GEMINI_ENDPOINT', endpoint, production);
+  return endpoint;
+}
+
+/** GEMINI_API_KEY, or null when unset; it travels in a header or the query, so no spaces. */
+function geminiApiKey(env: Env): string | null {
+  const key = env.GEMINI_API_KEY ?? '';
+  if (key === '') return null;
+  if (!/^[\x21-\x7e]+$/.test(key)) {
+    throw new Error('GEMINI_API_KEY must be printable characters without spaces');
+  }
+  return key;
 }
 
 /** Reads every setting from the environment; throws with a clear message on a bad value. */
@@ -209,6 +245,12 @@ export function loadConfig(env: Env = process.env): Config {
       maxConnections: integer(env, 'PUSH_MAX_OPEN', 10_000, 1, 1_000_000),
       maxPerAddress: integer(env, 'PUSH_MAX_PER_IP', 32, 1, 1_000_000),
       connectsPerMinute: integer(env, 'PUSH_RATE', 120, 1, 1_000_000),
+    },
+    assistant: {
+      apiKey: geminiApiKey(env),
+      endpoint: geminiEndpoint(env, production),
+      timeoutMs: integer(env, 'GEMINI_TIMEOUT_MS', 30_000, 10, 120_000),
+      questionsPerMinute: integer(env, 'ASSISTANT_RATE', 20, 1, 1_000_000),
     },
     client: {
       apiBaseUrl: env.API_BASE_URL ?? '/api',

@@ -24,7 +24,7 @@ export interface Harness {
 /** A real service over a fresh SQLite file in a temporary folder. */
 export async function startHarness(
   env: Record<string, string> = {},
-  build: Pick<BuildOptions, 'connectionLimits'> = {},
+  build: Pick<BuildOptions, 'connectionLimits' | 'logger'> = {},
 ): Promise<Harness> {
   const dir = mkdtempSync(join(tmpdir(), 'zorvina-test-'));
   const config = loadConfig({

@@ -306,9 +306,9 @@ export function HomeScreen({
 
   useEffect(() => {
     if (!AssistantButton) return undefined;
-    const entry = appOverlay.insert(<AssistantButton />);
+    const entry = appOverlay.insert(<AssistantButton navigator={navigator} />);
     return () => entry.remove();
-  }, [AssistantButton]);
+  }, [AssistantButton, navigator]);
 
   const withStrings = (
     open: ((navigator: Navigator, strings: AppStrings) => Promise<unknown>) | undefined,

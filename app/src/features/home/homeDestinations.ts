@@ -9,6 +9,7 @@ import {
 import { openKycScreen } from '../kyc/openKycScreen';
 import { openUnifiedHistory } from '../wallet/openUnifiedHistory';
 import { DashboardTab } from './DashboardTab';
+import { DraggableAiChatFab } from './DraggableAiChatFab';
 import { openNotifications, openProfile } from './homeRoutes';
 
 export interface WithdrawOptions {
@@ -28,7 +29,7 @@ export interface HomeDestinations {
     readonly openKyc?: (navigator: Navigator, strings: AppStrings) => Promise<unknown>;
   }>;
   /** The floating assistant button, put in the overlay above every screen. */
-  readonly AssistantButton?: ComponentType;
+  readonly AssistantButton?: ComponentType<{ readonly navigator: Navigator }>;
   readonly openWithdraw?: (navigator: Navigator, options: WithdrawOptions) => Promise<unknown>;
   readonly openManualOrder?: (navigator: Navigator) => Promise<unknown>;
   readonly openNotifications?: (navigator: Navigator, strings: AppStrings) => Promise<unknown>;
@@ -39,6 +40,7 @@ export interface HomeDestinations {
 
 export const homeDestinations: HomeDestinations = {
   Dashboard: DashboardTab,
+  AssistantButton: DraggableAiChatFab,
   openWithdraw: openWithdrawDialog,
   openManualOrder: openManualOrderDialog,
   openNotifications,
