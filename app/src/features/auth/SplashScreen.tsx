@@ -4,8 +4,11 @@ import { CircularProgress } from '../../components/CircularProgress';
 import { useNavigator } from '../../core/NavigatorView';
 import { useStateLookup } from '../../core/RegistryScope';
 import { useServices } from '../../core/ServicesScope';
+import type { LanguageCode } from '../../core/AppStrings';
 import { useIsMounted } from '../../core/useIsMounted';
 import { AuthProvider } from '../../data/providers/AuthProvider';
+import { LanguageProvider } from '../../data/providers/LanguageProvider';
+import type { Preferences } from '../../platform/Platform';
 import { LoginPage, PrivacyPolicyPage } from '../screens';
 import { PRIVACY_ACCEPTED_KEY } from './consent';
 import { paintedSplash } from './paintedSplash';
@@ -16,6 +19,44 @@ export const RESTORE_LIMIT_MS = 10_000;
 
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** What is left of the splash's time, which runs from the navigation's start (the first paint's). */
+function splashRemaining(): number {
+  return Math.max(0, SPLASH_DURATION_MS - performance.now());
+}
+
+type NextScreen = 'consent' | 'login';
+
+/**
+ * The faces the screen after the splash draws besides those index.html preloads for every start
+ * (Arabic 400 and 700, Inter 400, 600 and 700): a face asked for late would never be swapped in.
+ */
+const LATER_FACES: Record<NextScreen, Record<LanguageCode, readonly string[]>> = {
+  consent: {
+    ar: ['600 1em "IBM Plex Sans Arabic"'],
+    en: ['600 1em "IBM Plex Sans Arabic"'],
+  },
+  login: {
+    ar: ['500 1em Inter', '500 1em "IBM Plex Sans Arabic"', '600 1em "IBM Plex Sans Arabic"'],
+    en: ['500 1em Inter', '500 1em "IBM Plex Sans Arabic"'],
+  },
+};
+
+/**
+ * Starts fetching what the screen after the splash needs, its code and its faces, and answers
+ * which screen that is: the policy until it was accepted, then the login.
+ */
+export function prepareNextScreen(preferences: Preferences): NextScreen {
+  const next = (preferences.getBool(PRIVACY_ACCEPTED_KEY) ?? false) ? 'login' : 'consent';
+  void (next === 'login' ? LoginPage : PrivacyPolicyPage).preload();
+  if ('fonts' in document) {
+    const language = LanguageProvider.storedLanguage(preferences);
+    for (const face of LATER_FACES[next][language]) {
+      document.fonts.load(face).catch(() => undefined);
+    }
+  }
+  return next;
 }
 
 /** Waits for `task`, but at most `ms`; a task that takes longer keeps running on its own. */
@@ -51,11 +92,10 @@ export function SplashScreen() {
     };
 
     const navigate = async () => {
-      await wait(SPLASH_DURATION_MS);
+      const next = prepareNextScreen(platform.preferences);
+      await wait(splashRemaining());
       if (!isMounted()) return;
-      const accepted = platform.preferences.getBool(PRIVACY_ACCEPTED_KEY) ?? false;
-      if (!isMounted()) return;
-      if (!accepted) {
+      if (next === 'consent') {
         await PrivacyPolicyPage.preload();
         if (isMounted()) void navigator.replace(() => <PrivacyPolicyPage viewOnly={false} />);
         return;
