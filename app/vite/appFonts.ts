@@ -67,8 +67,8 @@ const SPLASH_FONT_FILES = [arabicFontFile(400), arabicFontFile(700)];
 
 /**
  * The other faces that every screen after the splash sets, the policy and the login in either
- * language; the splash asks for the rest of its next screen's. They load at low priority, so
- * they do not hold the splash back, and are there before the splash ends.
+ * language; the splash asks for the rest of its next screen's and waits for them all. They load
+ * at low priority, so they do not hold the splash back, and are there before the splash ends.
  */
 const START_FONT_FILES = [400, 600, 700].map((weight) => interFontFile('latin', weight));
 

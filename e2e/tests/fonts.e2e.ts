@@ -145,44 +145,32 @@ for (const { screen, accepted, language, heading } of NEXT_SCREENS) {
   test(`the splash fetches the faces of ${screen} in ${language} before it draws, and no other`, async ({
     page,
   }) => {
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'font') fetched.push(faceOfFile(request.url()));
+    });
     await page.addInitScript(
-      ({ code, yes, title }) => {
+      ({ code, yes }) => {
         localStorage.setItem('app_language', code);
         if (yes) localStorage.setItem('privacy_accepted', 'true');
-        const seen = new MutationObserver(() => {
-          const drawn = [...document.querySelectorAll('h1, h2')].some(
-            (element) => element.textContent === title,
-          );
-          if (!drawn) return;
-          seen.disconnect();
-          // A mark keeps the browser's own time, which the page's paused clock does not move.
-          performance.mark('next-screen-drawn');
-        });
-        seen.observe(document, { childList: true, subtree: true });
       },
-      { code: language, yes: accepted, title: heading },
+      { code: language, yes: accepted },
     );
-    // The splash stays while the clock stands, however slowly the machine goes.
+    // The splash stays while the page's clock stands, however slowly the machine goes.
     await page.clock.install();
     await page.clock.pauseAt(Date.now() + 1000);
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'زورفينا' })).toBeVisible();
     await page.evaluate(() => document.fonts.ready);
+    const early = [...fetched];
     const drawn = new Set(await facesDrawn(page));
 
     await page.clock.resume();
     await expect(page.getByRole('heading', { name: heading }).first()).toBeVisible();
     await page.evaluate(() => document.fonts.ready);
     for (const face of await facesDrawn(page)) drawn.add(face);
-    const fetched = await page.evaluate(() => {
-      const drawnAt = performance.getEntriesByName('next-screen-drawn')[0]?.startTime ?? 0;
-      return performance
-        .getEntriesByType('resource')
-        .filter(({ name }) => name.endsWith('.woff2'))
-        .map(({ name, startTime }) => ({ name, late: startTime >= drawnAt }));
-    });
 
-    expect(fetched.filter(({ late }) => late).map(({ name }) => name)).toEqual([]);
-    expect(new Set(fetched.map(({ name }) => faceOfFile(name)))).toEqual(drawn);
+    expect(fetched, 'faces asked for once the splash had gone').toEqual(early);
+    expect(new Set(fetched)).toEqual(drawn);
   });
 }

@@ -106,6 +106,30 @@ describe('SplashScreen', () => {
     },
   );
 
+  it('goes on only once the faces of the next screen have arrived', async () => {
+    let arrive: (faces: []) => void = () => undefined;
+    const faces = new Promise<[]>((resolve) => {
+      arrive = resolve;
+    });
+    const load = vi.fn(() => faces);
+    Object.defineProperty(document, 'fonts', { value: { load }, configurable: true });
+    try {
+      const { navigator, view, splashId } = start({});
+
+      await advance(5000);
+      expect(load).toHaveBeenCalled();
+      expect(navigator.layers[0]?.id).toBe(splashId);
+      arrive([]);
+
+      await arrival(() =>
+        expect(headings(view.container)).toContain('سياسة الخصوصية وشروط الاستخدام'),
+      );
+      view.unmount();
+    } finally {
+      Reflect.deleteProperty(document, 'fonts');
+    }
+  });
+
   it.each([
     { next: 'the policy on a first start', seed: {}, wanted: PrivacyPolicyPage, other: LoginPage },
     {

@@ -28,35 +28,40 @@ function splashRemaining(): number {
 
 type NextScreen = 'consent' | 'login';
 
+const INTER = (weights: readonly number[]) => weights.map((weight) => `${weight} 1em Inter`);
+const ARABIC = (weights: readonly number[]) =>
+  weights.map((weight) => `${weight} 1em "IBM Plex Sans Arabic"`);
+const POLICY_FACES = [...INTER([400, 600, 700]), ...ARABIC([400, 600, 700])];
+
 /**
- * The faces the screen after the splash draws besides those index.html preloads for every start
- * (Arabic 400 and 700, Inter 400, 600 and 700): a face asked for late would never be swapped in.
+ * The faces each screen after the splash draws. index.html preloads those every start needs;
+ * the rest are asked for here. A face that arrives after its text was drawn is never swapped in.
  */
-const LATER_FACES: Record<NextScreen, Record<LanguageCode, readonly string[]>> = {
-  consent: {
-    ar: ['600 1em "IBM Plex Sans Arabic"'],
-    en: ['600 1em "IBM Plex Sans Arabic"'],
-  },
+const NEXT_FACES: Record<NextScreen, Record<LanguageCode, readonly string[]>> = {
+  consent: { ar: POLICY_FACES, en: POLICY_FACES },
   login: {
-    ar: ['500 1em Inter', '500 1em "IBM Plex Sans Arabic"', '600 1em "IBM Plex Sans Arabic"'],
-    en: ['500 1em Inter', '500 1em "IBM Plex Sans Arabic"'],
+    ar: [...INTER([400, 500, 600, 700]), ...ARABIC([400, 500, 600, 700])],
+    en: [...INTER([400, 500, 600, 700]), ...ARABIC([400, 500])],
   },
 };
 
 /**
- * Starts fetching what the screen after the splash needs, its code and its faces, and answers
- * which screen that is: the policy until it was accepted, then the login.
+ * Starts fetching what the screen after the splash needs, its code and its faces. Answers which
+ * screen that is, the policy until it was accepted and then the login, and when it is ready to
+ * draw; a face that cannot be fetched leaves its text to the system's.
  */
-export function prepareNextScreen(preferences: Preferences): NextScreen {
+export function prepareNextScreen(preferences: Preferences): {
+  readonly next: NextScreen;
+  readonly ready: Promise<unknown>;
+} {
   const next = (preferences.getBool(PRIVACY_ACCEPTED_KEY) ?? false) ? 'login' : 'consent';
-  void (next === 'login' ? LoginPage : PrivacyPolicyPage).preload();
-  if ('fonts' in document) {
-    const language = LanguageProvider.storedLanguage(preferences);
-    for (const face of LATER_FACES[next][language]) {
-      document.fonts.load(face).catch(() => undefined);
-    }
-  }
-  return next;
+  const code = (next === 'login' ? LoginPage : PrivacyPolicyPage).preload();
+  const language = LanguageProvider.storedLanguage(preferences);
+  const faces =
+    'fonts' in document
+      ? NEXT_FACES[next][language].map((face) => document.fonts.load(face).catch(() => undefined))
+      : [];
+  return { next, ready: Promise.all([code, ...faces]) };
 }
 
 /** Waits for `task`, but at most `ms`; a task that takes longer keeps running on its own. */
@@ -86,18 +91,13 @@ export function SplashScreen() {
     if (started.current) return;
     started.current = true;
 
-    const toLogin = async () => {
-      await LoginPage.preload();
-      if (isMounted()) void navigator.replace(() => <LoginPage />);
-    };
-
     const navigate = async () => {
-      const next = prepareNextScreen(platform.preferences);
+      const { next, ready } = prepareNextScreen(platform.preferences);
       await wait(splashRemaining());
+      await ready;
       if (!isMounted()) return;
       if (next === 'consent') {
-        await PrivacyPolicyPage.preload();
-        if (isMounted()) void navigator.replace(() => <PrivacyPolicyPage viewOnly={false} />);
+        void navigator.replace(() => <PrivacyPolicyPage viewOnly={false} />);
         return;
       }
       try {
@@ -106,7 +106,7 @@ export function SplashScreen() {
       } catch {
         // Whatever went wrong, the login screen follows.
       }
-      await toLogin();
+      if (isMounted()) void navigator.replace(() => <LoginPage />);
     };
     void navigate();
   }, [navigator, registry, platform, isMounted]);
