@@ -182,34 +182,38 @@ function storeBefore(storage) {
  * Each run opens the start in a browser context of its own, so nothing is cached, with the
  * screen's storage written before the app's script reads it.
  */
-async function measure(name, screen, mode, service, chromium) {
+async function measureOnce(name, screen, mode, service, chromium) {
   const browser = await puppeteer.connect({
     browserURL: `http://127.0.0.1:${chromium.port}`,
     defaultViewport: null,
   });
-  const runs = [];
   try {
-    for (let i = 0; i < RUNS; i += 1) {
-      const context = await browser.createBrowserContext();
-      const page = await context.newPage();
-      await page.evaluateOnNewDocument(storeBefore, screen.storage);
-      const flow = await startFlow(page, {
-        flags: {
-          logLevel: 'error',
-          onlyCategories: ['performance'],
-          extraHeaders: screen.headers,
-          blockedUrlPatterns: BLOCKED,
-          ...mode.settings,
-        },
-      });
-      await flow.navigate(`http://127.0.0.1:${service.port}/`);
-      const { lhr } = (await flow.createFlowResult()).steps[0];
-      await context.close();
-      if (lhr.runtimeError) throw new Error(`${name}: ${lhr.runtimeError.message}`);
-      runs.push(lhr);
-    }
+    const context = await browser.createBrowserContext();
+    const page = await context.newPage();
+    await page.evaluateOnNewDocument(storeBefore, screen.storage);
+    const flow = await startFlow(page, {
+      flags: {
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+        extraHeaders: screen.headers,
+        blockedUrlPatterns: BLOCKED,
+        ...mode.settings,
+      },
+    });
+    await flow.navigate(`http://127.0.0.1:${service.port}/`);
+    const { lhr } = (await flow.createFlowResult()).steps[0];
+    await context.close();
+    if (lhr.runtimeError) throw new Error(`${name}: ${lhr.runtimeError.message}`);
+    return lhr;
   } finally {
     await browser.disconnect();
+  }
+}
+
+async function measure(name, screen, mode, service, chromium) {
+  const runs = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    runs.push(await measureOnce(name, screen, mode, service, chromium));
   }
   report(name, computeMedianRun(runs));
 }
