@@ -13,9 +13,16 @@ async function pageLook(page: Page) {
   }));
 }
 
+/** Stops the page's clock: the splash, timed from the navigation, stays however slow the start. */
+async function holdSplash(page: Page) {
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
+}
+
 test.describe('the app frame', () => {
   test('starts on the splash, in Arabic, right to left and dark', async ({ page }) => {
     await page.emulateMedia({ colorScheme: 'light' });
+    await holdSplash(page);
     await page.goto('/');
 
     await expect(page.getByRole('heading', { name: 'زورفينا' })).toBeVisible();
@@ -35,6 +42,7 @@ test.describe('the app frame', () => {
 
   test('starts left to right when English was chosen before', async ({ page }) => {
     await page.addInitScript(() => localStorage.setItem('app_language', 'en'));
+    await holdSplash(page);
     await page.goto('/');
 
     await expect(page.getByRole('heading', { name: 'زورفينا' })).toBeVisible();
