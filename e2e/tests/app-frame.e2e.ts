@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { holdSplash } from '../support/holdSplash.js';
 import { expect, test } from '../support/test.js';
 
 const DARK_BACKGROUND = 'rgb(24, 26, 32)';
@@ -11,12 +12,6 @@ async function pageLook(page: Page) {
     background: getComputedStyle(document.body).backgroundColor,
     title: document.title,
   }));
-}
-
-/** Stops the page's clock: the splash, timed from the navigation, stays however slow the start. */
-async function holdSplash(page: Page) {
-  await page.clock.install();
-  await page.clock.pauseAt(Date.now() + 1000);
 }
 
 test.describe('the app frame', () => {

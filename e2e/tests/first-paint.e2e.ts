@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { holdSplash } from '../support/holdSplash.js';
 import { expect, test } from '../support/test.js';
 
 async function documentLanguage(page: Page) {
@@ -22,8 +23,7 @@ async function expectSplash(page: Page) {
  * steps it by 50 ms until `selector` is in the page, as the start may wait on timers of its own.
  */
 async function stopClock(page: Page) {
-  await page.clock.install();
-  await page.clock.pauseAt(Date.now() + 1000);
+  await holdSplash(page);
   return async (selector: string) => {
     while ((await page.locator(selector).count()) === 0) await page.clock.runFor(50);
   };
@@ -98,6 +98,7 @@ test.describe('delivery', () => {
         encodings.set(type, response.headers()['content-encoding']);
       }
     });
+    await stopClock(page);
     const answer = await page.goto('/');
 
     expect(answer?.headers().vary).toBe('cookie, accept-encoding');

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { holdSplash } from '../support/holdSplash.js';
 import { expect, test } from '../support/test.js';
 
 const LATIN = 'Inter';
@@ -99,6 +100,7 @@ test('the page preloads the start faces, which browsers keep for good and never 
       fonts.set(new URL(response.url()).pathname, response.headers()['cache-control']);
     }
   });
+  await holdSplash(page);
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'زورفينا' })).toBeVisible();
 
@@ -156,9 +158,7 @@ for (const { screen, accepted, language, heading } of NEXT_SCREENS) {
       },
       { code: language, yes: accepted },
     );
-    // The splash stays while the page's clock stands, however slowly the machine goes.
-    await page.clock.install();
-    await page.clock.pauseAt(Date.now() + 1000);
+    await holdSplash(page);
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'زورفينا' })).toBeVisible();
     await page.evaluate(() => document.fonts.ready);
