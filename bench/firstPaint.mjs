@@ -210,12 +210,26 @@ async function measureOnce(name, screen, mode, service, chromium) {
   }
 }
 
+const figure = (lhr, id) => lhr.audits[id]?.numericValue ?? Number.NaN;
+
+/**
+ * Lighthouse's median run needs every run's time to interactive, which a busy page may never
+ * settle; the middle run by largest paint stands for them then.
+ */
+function medianRun(runs) {
+  if (runs.every((lhr) => Number.isFinite(figure(lhr, 'interactive')))) {
+    return computeMedianRun(runs);
+  }
+  const byLcp = (lhr) => figure(lhr, 'largest-contentful-paint');
+  return [...runs].sort((a, b) => byLcp(a) - byLcp(b))[Math.floor(runs.length / 2)];
+}
+
 async function measure(name, screen, mode, service, chromium) {
   const runs = [];
   for (let i = 0; i < RUNS; i += 1) {
     runs.push(await measureOnce(name, screen, mode, service, chromium));
   }
-  report(name, computeMedianRun(runs));
+  report(name, medianRun(runs));
 }
 
 const HOME = 'home after signing in (Arabic)';
