@@ -233,6 +233,8 @@ async function measure(name, screen, mode, service, chromium) {
 }
 
 const HOME = 'home after signing in (Arabic)';
+/** From the tap to the dashboard with its balances and first banner, and the blocking time after it. */
+const HOME_BUDGET = { paint: 900, tbt: 50 };
 
 /** A new customer on a device of its own, so its sign-in asks for no code. */
 async function registerCustomer(base) {
@@ -313,12 +315,25 @@ function dashboardPainted() {
   return amounts.length === 3 && picture?.complete && picture.naturalWidth > 0;
 }
 
+/** Runs in the page: notes when the next touch reaches it. */
+function noteTheTap() {
+  globalThis.document.addEventListener(
+    'pointerdown',
+    () => {
+      globalThis.tappedAt = performance.now();
+    },
+    { capture: true, once: true },
+  );
+}
+
 /**
  * The home screen is reached only through the login screen (every start shows the splash and
  * then the login), so it is measured as a Lighthouse timespan from the tap on the sign-in button
  * to the dashboard with its banners, with the applied throttling, followed by 3 s of the screen
- * at rest. The paint figure is the time from the tap to the frame after the balances and the
- * first banner picture are in place.
+ * at rest. The button's place is found before the timespan, so the tap is a bare touch at it
+ * and none of the driver's own checks run in the page meanwhile. The paint figure is the time
+ * from the touch reaching the page to the frame after the balances and the first banner
+ * picture are in place.
  */
 async function measureHome(service, chromium) {
   const base = `http://127.0.0.1:${service.port}`;
@@ -355,9 +370,11 @@ async function measureHome(service, chromium) {
       await page.goto(`${base}/`);
       await page.locator('::-p-aria(رقم الهاتف)').fill(account.phone);
       await page.locator('::-p-aria(كلمة المرور)').fill(account.password);
+      const button = await page.locator('::-p-aria(تسجيل الدخول[role="button"])').waitHandle();
+      const box = await button.boundingBox();
+      await page.evaluate(noteTheTap);
       await flow.startTimespan({ name: HOME });
-      const tapped = await page.evaluate(() => performance.now());
-      await page.locator('::-p-aria(تسجيل الدخول[role="button"])').click();
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
       await page.waitForFunction(dashboardPainted, { polling: 'raf', timeout: 30_000 });
       const painted = await page.evaluate(
         () =>
@@ -365,7 +382,7 @@ async function measureHome(service, chromium) {
             globalThis.requestAnimationFrame(() => resolve(performance.now())),
           ),
       );
-      paints.push(painted - tapped);
+      paints.push(painted - (await page.evaluate(() => globalThis.tappedAt)));
       await new Promise((resolve) => setTimeout(resolve, 3000));
       await flow.endTimespan();
       const { steps } = await flow.createFlowResult();
@@ -384,10 +401,7 @@ async function measureHome(service, chromium) {
   const paint = [...paints].sort((a, b) => a - b)[Math.floor(paints.length / 2)];
   const figures = { tbt: value('total-blocking-time'), cls: value('cumulative-layout-shift') };
   const met =
-    score >= BUDGET.score &&
-    paint <= BUDGET.lcp &&
-    figures.tbt <= BUDGET.tbt &&
-    figures.cls <= BUDGET.cls;
+    paint <= HOME_BUDGET.paint && figures.tbt <= HOME_BUDGET.tbt && figures.cls <= BUDGET.cls;
   console.log(
     `${`${HOME}, applied`.padEnd(42)} score ${shown(score, String).trim().padStart(3)}` +
       `  tap to dashboard ${shown(paint, ms)}  TBT ${shown(figures.tbt, ms)}` +

@@ -24,7 +24,8 @@ export function userRoutes(
     app.get(
       '/user/profile',
       { schema: { response: { 200: profileAnswerSchema } } },
-      async (request) => ok(accountMessages.profile, userJson(request.user, request.balances)),
+      async (request) =>
+        ok(accountMessages.profile, userJson(request.user, request.session.balances())),
     );
 
     app.post('/user/location', async (request): Promise<AnswerOf<'POST /user/location'>> => {

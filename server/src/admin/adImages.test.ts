@@ -1,6 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { auditCount, auditRows } from '../test/auditFixtures.js';
 import {
@@ -12,6 +13,7 @@ import {
   type Harness,
 } from '../test/harness.js';
 import { images, multipartForm, type FormEntry } from '../test/multipartForm.js';
+import { banners, picture } from '../test/pictures.js';
 import { asAdmin, pendingDeposit } from '../test/requestFixtures.js';
 
 let h: Harness;
@@ -47,7 +49,7 @@ function fetchPublic(url: string): Promise<LightMyRequestResponse> {
 }
 
 /** Creates an ad from an uploaded picture; its id and public address. */
-async function uploadedAd(data: Uint8Array = images.png): Promise<{ id: number; url: string }> {
+async function uploadedAd(data: Uint8Array = banners.png): Promise<{ id: number; url: string }> {
   const created = await postAdForm('/ads', [
     ['title', 'عرض'],
     ['image', { data, type: 'image/png' }],
@@ -58,13 +60,87 @@ async function uploadedAd(data: Uint8Array = images.png): Promise<{ id: number; 
   return { id, url: ad?.image_url ?? '' };
 }
 
+interface Listed {
+  id: number;
+  image_url: string;
+  image_sizes?: { url: string; width: number; height: number }[];
+}
+
+async function listed(id: number): Promise<Listed | undefined> {
+  const ads = (await fetchPublic('/api/ads/list')).json<{ data: Listed[] }>().data;
+  return ads.find((ad) => ad.id === id);
+}
+
+/** The stored names beginning with the stored picture's stem: the picture and its copies. */
+function storedOf(url: string): string[] {
+  const stem = url.slice(url.lastIndexOf('/') + 1, url.lastIndexOf('.'));
+  return storedUploads(h).filter((name) => name.startsWith(stem));
+}
+
+describe('banner sizes', () => {
+  it.each<[string, number, number, number[]]>([
+    ['a wide picture', 1200, 640, [360, 720, 1080]],
+    ['a picture exactly the widest size', 1080, 540, [360, 720, 1080]],
+    ['a narrow picture, never widened', 500, 300, [360, 500]],
+    ['a picture narrower than every size', 200, 100, [200]],
+  ])('makes WebP copies of %s and keeps the original', async (_name, width, height, widths) => {
+    const original = await picture(width, height, 'jpeg');
+    const { id, url } = await uploadedAd(original);
+
+    const ad = await listed(id);
+    expect(ad?.image_url).toBe(url);
+    expect(ad?.image_sizes?.map((size) => size.width)).toEqual(widths);
+    for (const size of ad?.image_sizes ?? []) {
+      expect(size.height).toBe(Math.round((height * size.width) / width));
+      const served = await fetchPublic(size.url);
+      expect(served.statusCode).toBe(200);
+      expect(served.headers['content-type']).toBe('image/webp');
+      const meta = await sharp(served.rawPayload).metadata();
+      expect([meta.format, meta.width, meta.height]).toEqual(['webp', size.width, size.height]);
+    }
+    expect((await fetchPublic(url)).rawPayload).toEqual(original);
+    expect(storedOf(url)).toHaveLength(widths.length + 1);
+  });
+
+  it.each([
+    [
+      'a new picture',
+      (id: number) => postAdForm(`/ads/${id}/image`, [['image', { data: banners.webp }]]),
+    ],
+    [
+      'an address in place of the picture',
+      (id: number) =>
+        asAdmin(h.app, 'PUT', `/ads/${id}`, { image_url: 'https://cdn.example.test/a.jpg' }),
+    ],
+    ['deleting the ad', (id: number) => asAdmin(h.app, 'DELETE', `/ads/${id}`)],
+  ])('removes the copies with the picture on %s', async (_name, act) => {
+    const { id, url } = await uploadedAd();
+    const copies = (await listed(id))?.image_sizes ?? [];
+    expect(copies).toHaveLength(3);
+
+    expect((await act(id)).status).toBe(200);
+    expect(storedOf(url)).toEqual([]);
+    for (const copy of copies) expect((await fetchPublic(copy.url)).statusCode).toBe(404);
+  });
+
+  it('serves no copy an ad does not list, nor a copy of another stored file', async () => {
+    const { url } = await uploadedAd(await picture(500, 300, 'png'));
+    const stem = url.slice(url.lastIndexOf('/') + 1, url.lastIndexOf('.'));
+    writeFileSync(join(h.config.uploadDir, `${stem}-1080w.webp`), banners.webp);
+    expect((await fetchPublic(`/media/ads/uploads/${stem}-1080w.webp`)).statusCode).toBe(404);
+    const other = '00000000-0000-4000-8000-000000000000';
+    writeFileSync(join(h.config.uploadDir, `${other}-360w.webp`), banners.webp);
+    expect((await fetchPublic(`/media/ads/uploads/${other}-360w.webp`)).statusCode).toBe(404);
+  });
+});
+
 describe('ads with uploaded pictures', () => {
   it('stores the picture and serves it to anyone from a public, long-kept address', async () => {
     const created = await postAdForm('/ads', [
       ['title', 'عرض'],
       ['sort_order', '2'],
       ['active', 'false'],
-      ['image', { data: images.webp, type: 'application/octet-stream' }],
+      ['image', { data: banners.webp, type: 'application/octet-stream' }],
     ]);
     expect(created.status).toBe(200);
     const { id } = created.body.data as { id: number };
@@ -76,7 +152,7 @@ describe('ads with uploaded pictures', () => {
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/webp');
     expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable');
-    expect(served.rawPayload).toEqual(Buffer.from(images.webp));
+    expect(served.rawPayload).toEqual(Buffer.from(banners.webp));
     const [audit] = await auditRows(h.db, 'ads.create', id);
     expect(audit?.after).toMatchObject({ image_url: ad?.image_url, uploaded: true });
   });
@@ -85,7 +161,7 @@ describe('ads with uploaded pictures', () => {
     const { id, url } = await uploadedAd();
     const oldName = url.slice(url.lastIndexOf('/') + 1);
     const replaced = await postAdForm(`/ads/${id}/image`, [
-      ['image', { data: images.jpeg, type: 'image/jpeg' }],
+      ['image', { data: banners.jpeg, type: 'image/jpeg' }],
     ]);
     expect(replaced.status).toBe(200);
     const newUrl = (replaced.body.data as { image_url: string }).image_url;
@@ -137,13 +213,21 @@ describe('ads with uploaded pictures', () => {
       'image',
     ],
     ['a picture browsers do not show', '/ads', [['image', { data: images.heic }]], 422, 'image'],
+    ['a picture that cannot be decoded', '/ads', [['image', { data: images.png }]], 422, 'image'],
+    [
+      'a picture cut short after its header',
+      '/ads',
+      [['image', { data: banners.png.subarray(0, 200) }]],
+      422,
+      'image',
+    ],
     ['no picture', '/ads', [['title', 'x']], 422, 'image'],
     [
       'an address beside the picture',
       '/ads',
       [
         ['image_url', '/a.jpg'],
-        ['image', { data: images.png }],
+        ['image', { data: banners.png }],
       ],
       400,
       'image_url',
@@ -153,7 +237,7 @@ describe('ads with uploaded pictures', () => {
       '/ads',
       [
         ['sort_order', 'first'],
-        ['image', { data: images.png }],
+        ['image', { data: banners.png }],
       ],
       422,
       'sort_order',
@@ -163,18 +247,18 @@ describe('ads with uploaded pictures', () => {
       '/ads',
       [
         ['link', 'javascript:x'],
-        ['image', { data: images.png }],
+        ['image', { data: banners.png }],
       ],
       422,
       'link',
     ],
-    ['an ad that does not exist', '/ads/999999/image', [['image', { data: images.png }]], 404, ''],
+    ['an ad that does not exist', '/ads/999999/image', [['image', { data: banners.png }]], 404, ''],
     [
       'a second picture',
       '/ads',
       [
-        ['image', { data: images.png }],
-        ['image', { data: images.png }],
+        ['image', { data: banners.png }],
+        ['image', { data: banners.png }],
       ],
       400,
       'image',

@@ -1,6 +1,12 @@
 import type { Ad, AnswerOf, ExchangeRate } from '@zorvina/contract';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Kysely, Selectable } from 'kysely';
+import {
+  bannerFiles,
+  copyFiles,
+  makeBannerSizes,
+  type BannerSizes,
+} from '../content/bannerSizes.js';
 import { AD_UPLOADS_PREFIX } from '../content/media.js';
 import {
   PAYMENT_METHODS_KEY,
@@ -182,7 +188,7 @@ export function catalogRoutes({ db, config }: AppContext): FastifyPluginAsync {
   async function createAd(
     request: FastifyRequest,
     values: AdFields & { image_url: string },
-    image: ReceivedFile | undefined,
+    image: (ReceivedFile & { sizes: BannerSizes }) | undefined,
   ): Promise<number> {
     return db.transaction().execute(async (trx) => {
       const row = await trx
@@ -191,6 +197,7 @@ export function catalogRoutes({ db, config }: AppContext): FastifyPluginAsync {
           image_url: values.image_url,
           image_file: image?.fileName ?? null,
           image_mime: image?.mime ?? null,
+          image_sizes: image ? JSON.stringify(image.sizes) : null,
           title: values.title ?? null,
           link: values.link ?? null,
           sort_order: values.sort_order ?? 0,
@@ -207,6 +214,20 @@ export function catalogRoutes({ db, config }: AppContext): FastifyPluginAsync {
       });
       return row.id;
     });
+  }
+
+  /** Makes the picture's copies for `work`; they go again if `work` fails. */
+  async function withBannerSizes<T>(
+    image: ReceivedFile,
+    work: (sizes: BannerSizes) => Promise<T>,
+  ): Promise<T> {
+    const sizes = await makeBannerSizes(config, image.fileName);
+    try {
+      return await work(sizes);
+    } catch (error) {
+      await removeUploads(config, copyFiles(image.fileName, sizes));
+      throw error;
+    }
   }
 
   return async (app) => {
@@ -370,10 +391,12 @@ export function catalogRoutes({ db, config }: AppContext): FastifyPluginAsync {
           const values = readAdFields(fields);
           fields.done();
           const image = adImage(form);
-          return createAd(
-            request,
-            { ...values, image_url: `${AD_UPLOADS_PREFIX}${image.fileName}` },
-            image,
+          return withBannerSizes(image, (sizes) =>
+            createAd(
+              request,
+              { ...values, image_url: `${AD_UPLOADS_PREFIX}${image.fileName}` },
+              { ...image, sizes },
+            ),
           );
         });
         return ok(adminMessages.adCreated, { id });
@@ -395,29 +418,35 @@ export function catalogRoutes({ db, config }: AppContext): FastifyPluginAsync {
       });
       const { replaced, imageUrl } = await recordForm(config, form, async () => {
         const image = adImage(form);
-        return db.transaction().execute(async (trx) => {
-          const before = await adRow(trx, id);
-          const after = await trx
-            .updateTable('ads')
-            .set({
-              image_url: `${AD_UPLOADS_PREFIX}${image.fileName}`,
-              image_file: image.fileName,
-              image_mime: image.mime,
-            })
-            .where('id', '=', id)
-            .returningAll()
-            .executeTakeFirstOrThrow();
-          await recordAudit(trx, request, {
-            action: 'ads.image',
-            targetType: 'ad',
-            targetId: id,
-            before: { image_url: before.image_url },
-            after: { image_url: after.image_url },
-          });
-          return { replaced: before.image_file, imageUrl: after.image_url };
-        });
+        return withBannerSizes(image, (sizes) =>
+          db.transaction().execute(async (trx) => {
+            const before = await adRow(trx, id);
+            const after = await trx
+              .updateTable('ads')
+              .set({
+                image_url: `${AD_UPLOADS_PREFIX}${image.fileName}`,
+                image_file: image.fileName,
+                image_mime: image.mime,
+                image_sizes: JSON.stringify(sizes),
+              })
+              .where('id', '=', id)
+              .returningAll()
+              .executeTakeFirstOrThrow();
+            await recordAudit(trx, request, {
+              action: 'ads.image',
+              targetType: 'ad',
+              targetId: id,
+              before: { image_url: before.image_url },
+              after: { image_url: after.image_url },
+            });
+            return {
+              replaced: bannerFiles(before.image_file, before.image_sizes),
+              imageUrl: after.image_url,
+            };
+          }),
+        );
       });
-      if (replaced !== null) await removeUploads(config, [replaced]);
+      await removeUploads(config, replaced);
       return ok(adminMessages.adImageSaved, { id, image_url: imageUrl });
     });
 
@@ -425,16 +454,18 @@ export function catalogRoutes({ db, config }: AppContext): FastifyPluginAsync {
     app.put<{ Params: { id: string } }>('/ads/:id', async (request) => {
       const id = idParam(request.params.id);
       const fields = new Fields(request.body);
-      const changes: AdFields & { image_file?: null; image_mime?: null } = readAdFields(fields);
+      const changes: AdFields & { image_file?: null; image_mime?: null; image_sizes?: null } =
+        readAdFields(fields);
       if (fields.has('image_url')) {
         changes.image_url = url(fields, 'image_url', false) ?? '';
         changes.image_file = null;
         changes.image_mime = null;
+        changes.image_sizes = null;
       }
       fields.done();
       const replaced = await db.transaction().execute(async (trx) => {
         const before = await adRow(trx, id);
-        if (Object.keys(changes).length === 0) return null;
+        if (Object.keys(changes).length === 0) return [];
         const after = await trx
           .updateTable('ads')
           .set(changes)
@@ -448,9 +479,11 @@ export function catalogRoutes({ db, config }: AppContext): FastifyPluginAsync {
           before: adJson(before),
           after: adJson(after),
         });
-        return after.image_file === before.image_file ? null : before.image_file;
+        return after.image_file === before.image_file
+          ? []
+          : bannerFiles(before.image_file, before.image_sizes);
       });
-      if (replaced !== null) await removeUploads(config, [replaced]);
+      await removeUploads(config, replaced);
       return ok(adminMessages.adUpdated, { id });
     });
 
@@ -465,9 +498,9 @@ export function catalogRoutes({ db, config }: AppContext): FastifyPluginAsync {
           targetId: id,
           before: adJson(before),
         });
-        return before.image_file;
+        return bannerFiles(before.image_file, before.image_sizes);
       });
-      if (removed !== null) await removeUploads(config, [removed]);
+      await removeUploads(config, removed);
       return ok(adminMessages.adDeleted);
     });
   };

@@ -31,7 +31,9 @@ parentPort.on('message', (message) => {
  * Copies committed pages from the write-ahead log into the database file on a thread of its
  * own, with its own connection, so that neither the copying nor its fsync holds up requests.
  * The writer's own connection never checkpoints (`wal_autocheckpoint = 0`); a passive
- * checkpoint takes no lock that writers or readers wait for.
+ * checkpoint takes no lock that writers or readers wait for. This connection's
+ * `synchronous = FULL` syncs the log before its pages are copied and the database file after,
+ * so a copied commit is durable even before the writer's own flush of the log ends.
  */
 export class Checkpointer {
   readonly #worker: Worker;

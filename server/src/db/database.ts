@@ -16,9 +16,11 @@ import * as auditTrail from './migrations/011_audit_trail.js';
 import * as staff from './migrations/012_staff.js';
 import * as decisions from './migrations/013_decisions.js';
 import * as moneyApprovals from './migrations/014_money_approvals.js';
+import * as adImageSizes from './migrations/015_ad_image_sizes.js';
 import { Checkpointer } from './checkpoints.js';
 import type { Database } from './schema.js';
-import { groupCommitDialect } from './writer.js';
+import { SessionChanges, trackSessionChanges } from './sessionChanges.js';
+import { groupCommitDialect, WalFile } from './writer.js';
 
 export type Db = Kysely<Database>;
 
@@ -37,6 +39,7 @@ export const migrations: Record<string, Migration> = {
   '012_staff': staff,
   '013_decisions': decisions,
   '014_money_approvals': moneyApprovals,
+  '015_ad_image_sizes': adImageSizes,
 };
 
 const provider: MigrationProvider = {
@@ -49,16 +52,23 @@ const AUTOCHECKPOINT_PAGES = 1000;
 /** A plain read waits at most this long for SQLite (readers of a WAL file almost never wait). */
 const READ_BUSY_MS = 100;
 
+interface Opened {
+  db: Db;
+  sqlite: SQLite.Database;
+  changes: SessionChanges;
+}
+
 /**
- * Opens the SQLite file (WAL, synchronous=FULL, foreign keys on) with one writing and one
- * reading connection, checkpointed on a thread of its own.
+ * Opens the SQLite file (WAL, foreign keys on) with one writing and one reading connection,
+ * checkpointed on a thread of its own. The writer's commits only write the log
+ * (synchronous=NORMAL); the writer flushes it off the main thread before it confirms them.
  */
-function openSqlite(path: string): Db {
+function openSqlite(path: string): Opened {
   const memory = path === ':memory:';
   if (!memory) mkdirSync(dirname(path), { recursive: true });
   const sqlite = new SQLite(path);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = FULL');
+  const wal = sqlite.pragma('journal_mode = WAL', { simple: true }) === 'wal';
+  sqlite.pragma(`synchronous = ${wal ? 'NORMAL' : 'FULL'}`);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 0');
   let reader: SQLite.Database | undefined;
@@ -72,7 +82,12 @@ function openSqlite(path: string): Db {
       if (sqlite.open) sqlite.pragma(`wal_autocheckpoint = ${AUTOCHECKPOINT_PAGES}`);
     });
   }
-  return new Kysely<Database>({ dialect: groupCommitDialect(sqlite, reader, checkpointer) });
+  const changes = new SessionChanges();
+  const dialect = groupCommitDialect(sqlite, reader, checkpointer, {
+    log: wal ? new WalFile(path) : undefined,
+    onCommit: () => changes.committed(),
+  });
+  return { db: new Kysely<Database>({ dialect }), sqlite, changes };
 }
 
 async function migrate(db: Db): Promise<void> {
@@ -86,7 +101,9 @@ async function migrate(db: Db): Promise<void> {
 }
 
 export async function openDatabase(path: string): Promise<Db> {
-  const db = openSqlite(path);
+  const { db, sqlite, changes } = openSqlite(path);
   await migrate(db);
+  // After the migrations, which may rebuild the tables the triggers watch.
+  trackSessionChanges(sqlite, changes);
   return db;
 }

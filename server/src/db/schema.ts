@@ -189,6 +189,8 @@ export interface AdsTable {
   /** An uploaded picture (stored upload name and type); `image_url` then points at it. */
   image_file: string | null;
   image_mime: string | null;
+  /** The sizes of the picture's WebP copies (JSON `[[width, height], …]`); null without any. */
+  image_sizes: string | null;
   title: string | null;
   link: string | null;
   sort_order: number;

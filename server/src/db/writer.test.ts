@@ -1,7 +1,11 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Kysely, type Generated } from 'kysely';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { applyMovement, getBalances } from '../ledger/ledger.js';
-import { writesSoFar } from './writer.js';
+import { groupCommitDialect, WalFile, writesSoFar, type DurableLog } from './writer.js';
 import { bearer, createUser, startHarness, type Harness, type TestUser } from '../test/harness.js';
 
 let h: Harness;
@@ -137,5 +141,154 @@ describe('a database locked by another program', () => {
     setTimeout(() => outside.exec('ROLLBACK'), 300);
     expect((await write).statusCode).toBe(200);
     expect((await getBalances(h.db, user.id)).YER).toBe(9_000_000);
+  });
+});
+
+interface Notes {
+  notes: { id: Generated<number>; text: string };
+}
+
+/** A log whose flushes end only when the test says so, until it lets them all through. */
+class HeldLog implements DurableLog {
+  readonly flushes: { done(): void; fail(error: Error): void }[] = [];
+  #held = true;
+
+  flush(): Promise<void> {
+    if (!this.#held) return Promise.resolve();
+    return new Promise((resolve, reject) => this.flushes.push({ done: resolve, fail: reject }));
+  }
+
+  letThrough(): void {
+    this.#held = false;
+    for (const flush of this.flushes) flush.done();
+  }
+
+  close(): void {}
+}
+
+/** Lets the writer's timers and turns run. */
+const turns = (ms = 10) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** What a promise came to so far, without waiting for it. */
+function watch(promise: Promise<unknown>): { state: string } {
+  const seen = { state: 'waiting' };
+  promise.then(
+    () => (seen.state = 'confirmed'),
+    (error: Error) => (seen.state = `failed: ${error.message}`),
+  );
+  return seen;
+}
+
+describe('the durable wait', () => {
+  let dir: string;
+  let log: HeldLog;
+  let notes: Kysely<Notes>;
+  let other: SQLite.Database;
+
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'zorvina-writer-'));
+    const path = join(dir, 'notes.db');
+    const sqlite = new SQLite(path);
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('synchronous = NORMAL');
+    sqlite.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL UNIQUE)');
+    const reader = new SQLite(path, { readonly: true });
+    log = new HeldLog();
+    notes = new Kysely<Notes>({ dialect: groupCommitDialect(sqlite, reader, undefined, { log }) });
+    other = new SQLite(path, { readonly: true });
+  });
+  afterEach(async () => {
+    log.letThrough();
+    await notes.destroy();
+    other.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const add = (text: string) => notes.insertInto('notes').values({ text }).execute();
+  const visible = () => other.prepare('SELECT text FROM notes ORDER BY id').pluck().all();
+
+  it('confirms a batch only after a flush begun after its commit, serving other work meanwhile', async () => {
+    const first = watch(add('a'));
+    await turns();
+    // Committed and visible, but not confirmed while its flush runs.
+    expect([visible(), log.flushes.length, first.state]).toEqual([['a'], 1, 'waiting']);
+
+    const timer = turns(5).then(() => 'timer');
+    const read = notes.selectFrom('notes').select('text').execute();
+    expect(await Promise.all([timer, read])).toEqual(['timer', [{ text: 'a' }]]);
+    const second = watch(add('b'));
+    await turns();
+    // The next batch ran during the flush and waits for one begun after it.
+    expect([visible(), log.flushes.length, second.state]).toEqual([['a', 'b'], 1, 'waiting']);
+
+    log.flushes[0]?.done();
+    await turns();
+    expect([first.state, second.state, log.flushes.length]).toEqual(['confirmed', 'waiting', 2]);
+    log.flushes[1]?.done();
+    await turns();
+    expect(second.state).toBe('confirmed');
+  });
+
+  it('fails every unconfirmed batch when a flush fails, and takes no more work', async () => {
+    const first = watch(add('a'));
+    await turns();
+    const second = watch(add('b'));
+    await turns();
+    log.flushes[0]?.fail(new Error('EIO: i/o error, fdatasync'));
+    await turns();
+
+    const failed = 'failed: the database could not make its writes durable';
+    expect([first.state, second.state]).toEqual([failed, failed]);
+    const later = await Promise.allSettled([
+      add('c'),
+      notes.transaction().execute((trx) => trx.insertInto('notes').values({ text: 'd' }).execute()),
+    ]);
+    expect(later.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect([visible(), log.flushes.length]).toEqual([['a', 'b'], 1]);
+  });
+
+  it('leaves out of the batch only the request that failed in it', async () => {
+    const results = Promise.allSettled([add('b'), add('b'), add('c')]);
+    await turns();
+    expect(log.flushes).toHaveLength(1);
+    log.flushes[0]?.done();
+    expect((await results).map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(visible()).toEqual(['b', 'c']);
+  });
+
+  it('shuts down only once what it committed is durable', async () => {
+    const write = watch(add('a'));
+    await turns();
+    const closed = watch(notes.destroy());
+    await turns();
+    expect([write.state, closed.state]).toEqual(['waiting', 'waiting']);
+    log.flushes[0]?.done();
+    await turns();
+    expect([write.state, closed.state]).toEqual(['confirmed', 'confirmed']);
+  });
+});
+
+describe('the -wal file flushed', () => {
+  let dir: string;
+
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'zorvina-wal-'));
+    writeFileSync(join(dir, 'written.db-wal'), 'frames');
+    mkdirSync(join(dir, 'folder.db-wal'));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it.each([
+    ['a log with frames', 'written.db', 'flushed'],
+    ['no log yet (nothing written)', 'missing.db', 'flushed'],
+    ['a log that cannot be opened for writing', 'folder.db', 'EISDIR'],
+  ])('%s', async (_, name, outcome) => {
+    const wal = new WalFile(join(dir, name));
+    const result = await wal.flush().then(
+      () => 'flushed',
+      (error: NodeJS.ErrnoException) => error.code,
+    );
+    wal.close();
+    expect(result).toBe(outcome);
   });
 });

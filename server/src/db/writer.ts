@@ -1,3 +1,5 @@
+import { closeSync, fdatasync, openSync } from 'node:fs';
+import { promisify } from 'node:util';
 import type SQLite from 'better-sqlite3';
 import type { Checkpointer } from './checkpoints.js';
 import {
@@ -25,6 +27,7 @@ const CONFIRM_TURN = 16;
  */
 const SLICE_MS = 3;
 const STATEMENT_CACHE_SIZE = 500;
+const datasync = promisify(fdatasync);
 
 /** The database is locked by another program: the request is refused, to be tried again. */
 export class DatabaseBusyError extends Error {
@@ -47,6 +50,13 @@ let writeCount = 0;
  */
 export function writesSoFar(): number {
   return writeCount;
+}
+
+export interface WriterOptions {
+  /** Where commits are made durable; without one, each COMMIT syncs on its own. */
+  log?: DurableLog;
+  /** Runs right after each COMMIT returns or fails, before any of its writes is confirmed. */
+  onCommit?: () => void;
 }
 
 /** better-sqlite3 prepares a statement anew for every query; the same few hundred repeat. */
@@ -72,6 +82,49 @@ class Statements {
   }
 }
 
+/**
+ * The write-ahead log as the writer makes it durable: the writing connection commits without
+ * waiting for the disk, and the writer confirms a commit only after a flush begun after it.
+ */
+export interface DurableLog {
+  /** Resolves once everything written to the log before the call is on disk. */
+  flush(): Promise<void>;
+  close(): void;
+}
+
+/**
+ * The -wal file of a database in WAL mode, flushed on libuv's threads. Once a checkpoint has
+ * copied all of it, SQLite starts the file over in place (same file, possibly truncated), and
+ * deletes it only when its last connection closes, so one descriptor serves while the writer is
+ * open. `fdatasync` also writes the size of a grown file, all a later read of it needs.
+ */
+export class WalFile implements DurableLog {
+  readonly #path: string;
+  #fd: number | undefined;
+
+  constructor(databasePath: string) {
+    this.#path = `${databasePath}-wal`;
+  }
+
+  async flush(): Promise<void> {
+    if (this.#fd === undefined) {
+      try {
+        this.#fd = openSync(this.#path, 'r+');
+      } catch (error) {
+        // No log yet: nothing was written.
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+        throw error;
+      }
+    }
+    await datasync(this.#fd);
+  }
+
+  close(): void {
+    if (this.#fd !== undefined) closeSync(this.#fd);
+    this.#fd = undefined;
+  }
+}
+
 function execute<R>(statement: SQLite.Statement, parameters: readonly unknown[]): QueryResult<R> {
   if (statement.reader) return { rows: statement.all(parameters) as R[] };
   const { changes, lastInsertRowid } = statement.run(parameters);
@@ -92,8 +145,11 @@ interface Confirmation {
 /**
  * The one connection that writes, shared by every request as a queue. A request's work takes
  * the connection in turn, inside a savepoint of a transaction that stays open while more work
- * waits; its own failure rolls back only its savepoint. When no work is left, one COMMIT makes
- * all of it durable at once, and only then does each request hear that its work is done.
+ * waits; its own failure rolls back only its savepoint. When no work is left, one COMMIT ends
+ * the batch; with a `DurableLog`, the next batch runs while a flush of the log makes the
+ * committed ones durable, and each request hears that its work is done only after that flush.
+ * A failed flush fails every batch not yet confirmed and every later request: what readers
+ * already see may not be on disk, so the writer takes no more work until the service restarts.
  * `BEGIN IMMEDIATE` never waits inside SQLite: a lock held by another program is tried again
  * on a timer, and work that waited `LOCK_WAIT_MS` for it is refused with `DatabaseBusyError`.
  */
@@ -107,11 +163,23 @@ class GroupCommitWriter {
   #retry: NodeJS.Timeout | undefined;
   #sliceStart = -1;
   readonly #checkpointer: Checkpointer | undefined;
+  readonly #log: DurableLog | undefined;
+  readonly #onCommit: (() => void) | undefined;
+  /** Committed work waiting for a flush that starts after its commit. */
+  #unflushed: Confirmation[] = [];
+  #flushing: Promise<void> | undefined;
+  #broken: Error | undefined;
 
-  constructor(sqlite: SQLite.Database, checkpointer: Checkpointer | undefined) {
+  constructor(
+    sqlite: SQLite.Database,
+    checkpointer: Checkpointer | undefined,
+    options: WriterOptions,
+  ) {
     this.#sqlite = sqlite;
     this.#statements = new Statements(sqlite);
     this.#checkpointer = checkpointer;
+    this.#log = options.log;
+    this.#onCommit = options.onCommit;
   }
 
   /** Runs one statement on the writer; only while holding it. */
@@ -126,6 +194,7 @@ class GroupCommitWriter {
 
   /** Waits for the writer: resolves holding it, inside an open batch. */
   acquire(): Promise<void> {
+    if (this.#broken !== undefined) return Promise.reject(this.#broken);
     return new Promise((resolve, reject) => {
       this.#queue.push({ since: Date.now(), start: resolve, fail: reject });
       this.#pump();
@@ -150,11 +219,13 @@ class GroupCommitWriter {
     this.#handOver();
   }
 
-  /** Commits what is waiting and refuses further work; for shutting down. */
-  close(): void {
+  /** Commits what is waiting, refuses further work, and resolves once that is durable. */
+  async close(): Promise<void> {
     clearTimeout(this.#retry);
     for (const waiter of this.#queue.splice(0)) waiter.fail(new Error('the database is closing'));
     if (!this.#busy) this.#commit();
+    while (this.#flushing !== undefined) await this.#flushing;
+    this.#log?.close();
   }
 
   #handOver(): void {
@@ -170,6 +241,10 @@ class GroupCommitWriter {
   }
 
   #pump(): void {
+    if (this.#broken !== undefined) {
+      for (const waiter of this.#queue.splice(0)) waiter.fail(this.#broken);
+      return;
+    }
     if (this.#busy || this.#queue.length === 0 || this.#retry !== undefined) return;
     if (this.#batch !== undefined && this.#batch.length >= MAX_BATCH) return;
     const now = performance.now();
@@ -220,6 +295,11 @@ class GroupCommitWriter {
   #commit(): void {
     const batch = this.#batch;
     if (batch === undefined) return;
+    if (this.#broken !== undefined) {
+      if (this.#sqlite.inTransaction) this.run('ROLLBACK', []);
+      this.#failBatch(this.#broken);
+      return;
+    }
     try {
       this.run('COMMIT', []);
     } catch (error) {
@@ -229,11 +309,46 @@ class GroupCommitWriter {
       return;
     } finally {
       writeCount += 1;
+      this.#onCommit?.();
     }
     this.#batch = undefined;
     this.#checkpointer?.request();
     this.#pump();
-    confirmInTurns(batch);
+    if (this.#log === undefined) {
+      confirmInTurns(batch);
+      return;
+    }
+    this.#unflushed = this.#unflushed.length === 0 ? batch : this.#unflushed.concat(batch);
+    this.#flush();
+  }
+
+  /** Flushes the log for every commit so far, unless a flush runs: its end starts the next. */
+  #flush(): void {
+    const log = this.#log;
+    if (log === undefined || this.#flushing !== undefined || this.#unflushed.length === 0) return;
+    const covered = this.#unflushed;
+    this.#unflushed = [];
+    this.#flushing = log.flush().then(
+      () => {
+        this.#flushing = undefined;
+        confirmInTurns(covered);
+        this.#flush();
+      },
+      (cause: unknown) => {
+        this.#flushing = undefined;
+        this.#breakDown(covered, cause);
+      },
+    );
+  }
+
+  #breakDown(covered: readonly Confirmation[], cause: unknown): void {
+    const reason = cause instanceof Error ? cause.message : String(cause);
+    console.error(`the write-ahead log could not be flushed: ${reason}`);
+    this.#broken = new Error('the database could not make its writes durable', { cause });
+    const lost = covered.concat(this.#unflushed);
+    this.#unflushed = [];
+    for (const confirmation of lost) confirmation.reject(this.#broken);
+    this.#pump();
   }
 
   #failBatch(error: Error): void {
@@ -333,10 +448,11 @@ class GroupCommitDriver implements Driver {
     sqlite: SQLite.Database,
     reader: SQLite.Database | undefined,
     checkpointer: Checkpointer | undefined,
+    options: WriterOptions,
   ) {
     this.#sqlite = sqlite;
     this.#checkpointer = checkpointer;
-    this.#writer = new GroupCommitWriter(sqlite, checkpointer);
+    this.#writer = new GroupCommitWriter(sqlite, checkpointer, options);
     this.#readSqlite = reader;
     this.#reader = reader && new Statements(reader);
   }
@@ -362,7 +478,7 @@ class GroupCommitDriver implements Driver {
   async releaseConnection(): Promise<void> {}
 
   async destroy(): Promise<void> {
-    this.#writer.close();
+    await this.#writer.close();
     await this.#checkpointer?.close();
     this.#readSqlite?.close();
     this.#sqlite.close();
@@ -371,16 +487,17 @@ class GroupCommitDriver implements Driver {
 
 /**
  * Kysely over one writing connection (group commit, see `GroupCommitWriter`) and, for a file,
- * one reading connection and a checkpointer.
+ * one reading connection, a checkpointer and the log the writer flushes.
  */
 export function groupCommitDialect(
   sqlite: SQLite.Database,
   reader: SQLite.Database | undefined,
   checkpointer: Checkpointer | undefined,
+  options: WriterOptions = {},
 ): Dialect {
   return {
     createAdapter: () => new SqliteAdapter(),
-    createDriver: () => new GroupCommitDriver(sqlite, reader, checkpointer),
+    createDriver: () => new GroupCommitDriver(sqlite, reader, checkpointer, options),
     createIntrospector: (db: Kysely<unknown>) => new SqliteIntrospector(db),
     createQueryCompiler: () => new SqliteQueryCompiler(),
   };

@@ -80,13 +80,14 @@ describe('demo seed', () => {
     }
 
     const ads = (await h.app.inject({ method: 'GET', url: '/api/ads/list' })).json<{
-      data: { image_url: string }[];
+      data: { image_url: string; image_sizes?: { width: number }[] }[];
     }>().data;
     expect(ads).toHaveLength(2);
     for (const ad of ads) {
       const image = await h.app.inject({ method: 'GET', url: ad.image_url });
       expect(image.statusCode).toBe(200);
       expect(image.headers['content-type']).toBe('image/jpeg');
+      expect(ad.image_sizes?.map(({ width }) => width)).toEqual([360, 720, 1080]);
     }
 
     const users = await h.db.selectFrom('users').selectAll().orderBy('id').execute();

@@ -1,8 +1,13 @@
+import { createReadStream } from 'node:fs';
+import { join } from 'node:path';
 import bcrypt from 'bcrypt';
 import type { Transaction } from 'kysely';
 import { insertCustomer } from '../accounts/insertCustomer.js';
 import type { Config } from '../config.js';
+import { makeBannerSizes } from '../content/bannerSizes.js';
+import { AD_ASSETS_DIR, AD_UPLOADS_PREFIX } from '../content/media.js';
 import { PAYMENT_METHODS_KEY } from '../content/settings.js';
+import { IMAGE_TYPES, keepTempFile, writeTempFile } from '../http/fileStore.js';
 import { nowIso } from '../http/wire.js';
 import { applyMovement } from '../ledger/ledger.js';
 import { MOVEMENT_TYPE, orderMovementType } from '../ledger/movementTypes.js';
@@ -63,10 +68,23 @@ const RATES: [Currency, Currency, string, string][] = [
   ['USD', 'SAR', '3.70', '3.80'],
 ];
 
+/** The service's own pictures, stored as the console's uploads are, copies and all. */
 const ADS = [
-  { image_url: '/media/ads/wallet.jpg', title: 'محفظتك الرقمية بين يديك' },
-  { image_url: '/media/ads/exchange.jpg', title: 'مصارفة فورية بأفضل الأسعار' },
+  { picture: 'wallet.jpg', title: 'محفظتك الرقمية بين يديك' },
+  { picture: 'exchange.jpg', title: 'مصارفة فورية بأفضل الأسعار' },
 ];
+
+async function storeBanner(config: Config, picture: string) {
+  const temp = await writeTempFile(config, createReadStream(join(AD_ASSETS_DIR, picture)), 0);
+  const fileName = await keepTempFile(temp, 'jpg');
+  const sizes = await makeBannerSizes(config, fileName);
+  return {
+    image_url: `${AD_UPLOADS_PREFIX}${fileName}`,
+    image_file: fileName,
+    image_mime: IMAGE_TYPES.jpg,
+    image_sizes: JSON.stringify(sizes),
+  };
+}
 
 async function isEmpty(db: Db): Promise<boolean> {
   for (const table of ['users', 'settings', 'ads', 'exchange_rates'] as const) {
@@ -356,9 +374,14 @@ export async function seedDemo(db: Db, config: Config): Promise<DemoSeed> {
       .executeTakeFirst();
     return { lines: demo ? loginLines(config) : [], seeded: false };
   }
-  const [verifiedHash, unverifiedHash] = await Promise.all([
-    bcrypt.hash(DEMO_CUSTOMERS.verified.password, config.bcryptCost),
-    bcrypt.hash(DEMO_CUSTOMERS.unverified.password, config.bcryptCost),
+  const [[verifiedHash, unverifiedHash], banners] = await Promise.all([
+    Promise.all([
+      bcrypt.hash(DEMO_CUSTOMERS.verified.password, config.bcryptCost),
+      bcrypt.hash(DEMO_CUSTOMERS.unverified.password, config.bcryptCost),
+    ]),
+    Promise.all(
+      ADS.map(async ({ picture, title }) => ({ ...(await storeBanner(config, picture)), title })),
+    ),
   ]);
   await db.transaction().execute(async (trx) => {
     await trx
@@ -383,8 +406,8 @@ export async function seedDemo(db: Db, config: Config): Promise<DemoSeed> {
     await trx
       .insertInto('ads')
       .values(
-        ADS.map((ad, index) => ({
-          ...ad,
+        banners.map((banner, index) => ({
+          ...banner,
           link: null,
           sort_order: index + 1,
           active: 1,

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import type { Db } from '../db/database.js';
 import type { HotReads, Session } from '../db/reads.js';
@@ -9,13 +9,14 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in customer; set by `requireUser`. */
     user: User;
-    /** Their balances as read with the token, in micro-units. */
-    balances: Session['balances'];
+    /** Their session, with what a route may read of it on demand; set by `requireUser`. */
+    session: Session;
   }
 }
 
+/** Hashed on every authorised request: the one-shot form costs a third of a `Hash` object. */
 export function sha256(text: string): string {
-  return createHash('sha256').update(text).digest('hex');
+  return hash('sha256', text, 'hex');
 }
 
 /**
@@ -78,7 +79,7 @@ export function requireUser(reads: HotReads) {
     const session = sessionForRequest(reads, request);
     if (!session) return done(new ApiError(401, messages.unauthorized));
     request.user = session.user;
-    request.balances = session.balances;
+    request.session = session;
     done();
   };
 }

@@ -16,6 +16,9 @@ export type ImageExtension = keyof typeof IMAGE_TYPES;
 
 const STORED_NAME =
   /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(jpg|png|webp|heic|heif)$/;
+/** A smaller copy of a stored picture: its stored name's stem and the copy's width. */
+const COPY_NAME =
+  /^([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})-(\d{1,4})w\.webp$/;
 
 export interface TempFile {
   path: string;
@@ -104,9 +107,22 @@ export async function removeUploads(config: Config, fileNames: readonly string[]
   );
 }
 
-/** Where a stored upload lives, or undefined for anything that is not a stored name. */
+/** Where a stored upload (or a copy of one) lives, or undefined for any other name. */
 export function uploadPath(config: Config, fileName: string): string | undefined {
-  return STORED_NAME.test(fileName) ? join(config.uploadDir, fileName) : undefined;
+  return STORED_NAME.test(fileName) || COPY_NAME.test(fileName)
+    ? join(config.uploadDir, fileName)
+    : undefined;
+}
+
+/** The name of a stored picture's WebP copy `width` pixels wide. */
+export function copyName(fileName: string, width: number): string {
+  return `${fileName.slice(0, fileName.lastIndexOf('.'))}-${width}w.webp`;
+}
+
+/** The stem of the stored picture a copy was made of, and its width; undefined for other names. */
+export function copyOf(fileName: string): { stem: string; width: number } | undefined {
+  const found = COPY_NAME.exec(fileName);
+  return found ? { stem: found[1] ?? '', width: Number(found[2]) } : undefined;
 }
 
 export interface StoredImage {

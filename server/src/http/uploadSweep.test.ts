@@ -20,14 +20,20 @@ afterEach(async () => {
 /** What a stopped process may leave in the upload folder, by what the sweep must do with it. */
 function leftovers() {
   const stored = () => `${randomUUID()}.jpg`;
+  const adPicture = stored();
   return {
-    gone: { oldPart: `.${randomUUID()}.part`, oldUnreferenced: stored() },
+    gone: {
+      oldPart: `.${randomUUID()}.part`,
+      oldUnreferenced: stored(),
+      oldCopy: `${randomUUID()}-360w.webp`,
+    },
     kept: {
       youngPart: `.${randomUUID()}.part`,
       youngUnreferenced: stored(),
       receipt: stored(),
       photo: stored(),
-      adPicture: stored(),
+      adPicture,
+      adPictureCopy: adPicture.replace('.jpg', '-720w.webp'),
       notOurs: 'notes.txt',
     },
   };
@@ -45,6 +51,7 @@ function place(dir: string, files: ReturnType<typeof leftovers>): void {
     kept.receipt,
     kept.photo,
     kept.adPicture,
+    kept.adPictureCopy,
     kept.notOurs,
   ]) {
     utimesSync(join(dir, name), old, old);

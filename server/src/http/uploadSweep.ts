@@ -1,8 +1,9 @@
 import { readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import type { Config } from '../config.js';
 import type { Db } from '../db/database.js';
-import { removeFile, uploadPath } from './fileStore.js';
+import { copyOf, removeFile, uploadPath } from './fileStore.js';
 
 /** A file younger than this may still belong to a request under way. */
 export const UPLOAD_SWEEP_AGE_MS = 60 * 60 * 1000;
@@ -33,13 +34,31 @@ async function referenced(db: Db, names: readonly string[]): Promise<Set<string>
     for (const { name } of [...receipts, ...photos, ...pictures]) {
       if (name !== null) found.add(name);
     }
+    // A picture's copies stay while an ad keeps the picture.
+    const copies = batch.flatMap((name) => {
+      const copy = copyOf(name);
+      return copy === undefined ? [] : [{ name, stem: copy.stem }];
+    });
+    if (copies.length > 0) {
+      const kept = await db
+        .selectFrom('ads')
+        .select(sql<string>`substr(image_file, 1, 36)`.as('stem'))
+        .where(
+          sql<string>`substr(image_file, 1, 36)`,
+          'in',
+          copies.map(({ stem }) => stem),
+        )
+        .execute();
+      const stems = new Set(kept.map(({ stem }) => stem));
+      for (const { name, stem } of copies) if (stems.has(stem)) found.add(name);
+    }
   }
   return found;
 }
 
 /**
  * Removes what a stopped process left in the upload folder: unfinished `.part` files, and
- * stored files no deposit, identity check or ad refers to, once they are an hour old. Returns the
+ * stored files (and picture copies) no deposit, identity check or ad refers to, once they are an hour old. Returns the
  * names removed.
  */
 export async function sweepUploads(config: Config, db: Db, now = Date.now()): Promise<string[]> {

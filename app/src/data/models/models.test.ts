@@ -134,6 +134,7 @@ describe('record readers', () => {
       imageUrl: 'https://example.test/a.jpg',
       title: undefined,
       link: undefined,
+      imageSizes: [],
     });
     expect({ ...KycModel.fromJson(kyc) }).toEqual({
       status: 'pending',
@@ -235,6 +236,22 @@ describe('record readers', () => {
     ['a number in a KYC time', () => KycModel.fromJson(changed(kyc, { created_at: 1 }))],
   ])('rejects %s', (_case, read) => {
     expect(read).toThrow(RecordFormatError);
+  });
+
+  it("reads a banner's picture copies, passing over any that do not read", () => {
+    const copy = { url: '/media/ads/uploads/a-360w.webp', width: 360, height: 192 };
+    const sizes = [
+      copy,
+      { url: '/b.webp', width: '720', height: 384 },
+      { url: '/c.webp', width: 0, height: 1 },
+      'not a copy',
+      { ...copy, url: '/media/ads/uploads/a-720w.webp', width: 720, height: 384 },
+    ];
+    expect(AdModel.fromJson(changed(ad, { image_sizes: sizes })).imageSizes).toEqual([
+      copy,
+      { url: '/media/ads/uploads/a-720w.webp', width: 720, height: 384 },
+    ]);
+    expect(AdModel.fromJson(changed(ad, { image_sizes: 'none' })).imageSizes).toEqual([]);
   });
 
   it('names the broken field in the error', () => {

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../../platform/fakes';
 import { FakeBackend, OFFLINE, settle } from '../../testing/fakeBackend';
-import { AD_REFRESH_MS, AdProvider } from './AdProvider';
+import { AD_PREFETCH_KEPT_MS, AD_REFRESH_MS, AdProvider } from './AdProvider';
 
 const ad = (id: number) => ({ id, image_url: `https://img.test/${id}.png`, title: 'عرض' });
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 afterEach(() => {
@@ -57,5 +57,52 @@ describe('AdProvider', () => {
     expect(listener).toHaveBeenCalledOnce();
     expect(console.debug).not.toHaveBeenCalled();
     provider.dispose();
+  });
+
+  describe('an answer asked for ahead', () => {
+    const listed = () => ({ success: true, data: [ad(1)] });
+
+    it('serves the next load once, in flight or answered; later loads ask again', async () => {
+      let answer: (value: object) => void = () => undefined;
+      const backend = new FakeBackend().on(
+        '/ads/list',
+        new Promise<object>((resolve) => (answer = resolve)),
+      );
+      const provider = new AdProvider(backend.api(createFakePlatform()), () => true);
+      const prefetched = provider.prefetch();
+      const loading = provider.load();
+      answer(listed());
+      expect(await prefetched).toHaveLength(1);
+      await loading;
+      expect(backend.callsTo('/ads/list')).toHaveLength(1);
+
+      await provider.prefetch();
+      await provider.load();
+      expect(backend.callsTo('/ads/list')).toHaveLength(2);
+      expect(provider.ads).toHaveLength(1);
+
+      await provider.load();
+      expect(backend.callsTo('/ads/list')).toHaveLength(3);
+      provider.dispose();
+    });
+
+    it.each([
+      ['is too old', () => vi.advanceTimersByTime(AD_PREFETCH_KEPT_MS)],
+      ['was a failure', () => undefined],
+    ])('does not stand in when it %s', async (name, wait) => {
+      const backend = new FakeBackend().on(
+        '/ads/list',
+        name === 'was a failure' ? OFFLINE : listed(),
+      );
+      const provider = new AdProvider(backend.api(createFakePlatform()), () => true);
+      await provider.prefetch();
+      wait();
+      backend.on('/ads/list', { success: true, data: [ad(1), ad(2)] });
+
+      await provider.load();
+      expect(backend.callsTo('/ads/list')).toHaveLength(2);
+      expect(provider.ads).toHaveLength(2);
+      provider.dispose();
+    });
   });
 });

@@ -1,11 +1,19 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { App } from '../../App';
+import { stateObjects, type AppServices } from '../../appRegistry';
 import { SnackBar } from '../../components/SnackBar';
+import { Navigator } from '../../core/Navigator';
 import { appOverlay } from '../../core/Overlay';
 import { OverlayView } from '../../core/OverlayView';
+import { Registry } from '../../core/Registry';
+import { createFakePlatform } from '../../platform/fakes';
+import { FakeBackend } from '../../testing/fakeBackend';
 import { renderForTest } from '../../testing/renderForTest';
-import { showSignInFailure } from './LoginScreen';
+import { stillHistory, testConfig } from '../../testing/testFixtures';
+import { HomePage } from '../screens';
+import { LoginScreen, showSignInFailure } from './LoginScreen';
 
 afterEach(() => act(() => SnackBar.hide()));
 
@@ -30,5 +38,88 @@ describe('showSignInFailure', () => {
     expect(bar?.getAttribute('data-color')).toBe(color);
     expect(bar?.textContent).toBe(shown);
     view.unmount();
+  });
+});
+
+function type(input: HTMLInputElement | undefined, text: string) {
+  if (input === undefined) throw new Error('no such field');
+  act(() => {
+    Reflect.set(HTMLInputElement.prototype, 'value', text, input);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+}
+
+describe('signing in', () => {
+  const banner = {
+    id: 1,
+    image_url: '/media/ads/uploads/a.jpg',
+    title: 'عرض',
+    link: null,
+    image_sizes: [
+      { url: '/media/ads/uploads/a-360w.webp', width: 360, height: 192 },
+      { url: '/media/ads/uploads/a-720w.webp', width: 720, height: 384 },
+    ],
+  };
+  const srcset =
+    `${testConfig.webBaseUrl}/media/ads/uploads/a-360w.webp 360w, ` +
+    `${testConfig.webBaseUrl}/media/ads/uploads/a-720w.webp 720w`;
+  const user = {
+    id: 7,
+    full_name: 'سارة علي',
+    phone: '771234567',
+    address: 'صنعاء',
+    balance: '0',
+    balance_sar: 0,
+    balance_yer: 0,
+    balance_usd: 0,
+    bep20_address: null,
+    status: 'verified',
+  };
+
+  beforeAll(() => HomePage.preload());
+
+  it('fetches the ads and the first banner beside the sign-in; the dashboard asks no more', async () => {
+    let signIn: (answer: object) => void = () => undefined;
+    const backend = new FakeBackend()
+      .on('/ads/list', { success: true, data: [banner] })
+      .on('/user/profile', { success: true, data: user })
+      .on('/auth/login', new Promise<object>((resolve) => (signIn = resolve)));
+    const platform = createFakePlatform({});
+    platform.localAuth.biometrics = false;
+    platform.localAuth.deviceSupported = false;
+    const registry = new Registry<AppServices>(
+      { api: backend.api(platform), platform, config: testConfig },
+      stateObjects,
+    );
+    const navigator = new Navigator(stillHistory, () => <LoginScreen />);
+    const view = renderForTest(<App registry={registry} navigator={navigator} />);
+
+    const preloaded = () => document.head.querySelector('link[rel="preload"][as="image"]');
+    await vi.waitFor(() => expect(preloaded()).not.toBeNull());
+    expect(preloaded()?.getAttribute('imagesrcset')).toBe(srcset);
+    expect(preloaded()?.getAttribute('imagesizes')).toBe('calc(100vw - 40px)');
+
+    const [phone, password] = view.container.querySelectorAll('input');
+    type(phone, '771234567');
+    type(password, 'secret-1234');
+    act(() => view.container.querySelector('form')?.requestSubmit());
+    await vi.waitFor(() => expect(backend.callsTo('/auth/login')).toHaveLength(1));
+    expect(backend.callsTo('/ads/list')).toHaveLength(1);
+
+    await act(async () => {
+      signIn({ success: true, message: 'تم', data: { token: 'token-1', user } });
+      await Promise.resolve();
+    });
+    const picture = await vi.waitFor(() => {
+      const found = view.container.querySelector('[aria-label="الإعلانات"] img');
+      expect(found).not.toBeNull();
+      return found;
+    });
+    expect(picture?.getAttribute('srcset')).toBe(srcset);
+    expect(picture?.getAttribute('sizes')).toBe('calc(100vw - 40px)');
+    expect(picture?.getAttribute('fetchpriority')).toBe('high');
+    expect(backend.callsTo('/ads/list')).toHaveLength(1);
+    view.unmount();
+    registry.dispose();
   });
 });

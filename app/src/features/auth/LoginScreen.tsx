@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import logo from '../../assets/logo.svg';
+import { usePrefetchBanner } from '../../components/bannerPicture';
 import { CircularProgress } from '../../components/CircularProgress';
 import { CancelCircleIcon } from '../../components/icons/CancelCircleIcon';
 import { FingerprintIcon } from '../../components/icons/FingerprintIcon';
@@ -56,6 +57,9 @@ export function LoginScreen() {
   const autoTried = useRef(false);
   const busy = authProvider.isLoading || stepping;
   const biometricReady = biometric.isAvailable && biometric.loginEnabled;
+  usePrefetchBanner();
+  // The home screen's code arrives while the form is filled in rather than after the tap.
+  useEffect(() => void HomePage.preload(), []);
 
   const guarded = async (step: () => Promise<void>) => {
     if (leaving.current) return;

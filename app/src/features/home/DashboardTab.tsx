@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import homePicture from '../../assets/home.svg';
 import { BalanceCard } from '../../components/BalanceCard';
+import { bannerPicture, type BannerPicture } from '../../components/bannerPicture';
 import { CircularProgress } from '../../components/CircularProgress';
 import { BankIcon } from '../../components/icons/BankIcon';
 import { ChevronForwardIcon } from '../../components/icons/ChevronForwardIcon';
@@ -97,13 +98,15 @@ function StaticBanner() {
 
 function NetworkBanner({
   ad,
-  imageUrl,
+  picture: image,
+  first,
   onOpen,
   onSettled,
 }: {
   readonly ad: AdModel;
   /** Nothing yet: the picture waits for the first banner's. */
-  readonly imageUrl: string | undefined;
+  readonly picture: BannerPicture | undefined;
+  readonly first: boolean;
   readonly onOpen: (link: string) => void;
   readonly onSettled: () => void;
 }) {
@@ -116,7 +119,13 @@ function NetworkBanner({
       <>
         <img
           className={styles.picture}
-          src={imageUrl}
+          src={image?.src}
+          srcSet={image?.srcSet}
+          sizes={image?.sizes}
+          width={image?.width}
+          height={image?.height}
+          loading={first ? 'eager' : 'lazy'}
+          fetchPriority={first ? 'high' : 'auto'}
           alt={ad.title ?? ''}
           draggable={false}
           data-state={state}
@@ -161,12 +170,12 @@ function NetworkBanner({
 function AdCarousel({
   ads,
   pager,
-  resolve,
+  webBaseUrl,
   onOpen,
 }: {
   readonly ads: readonly AdModel[];
   readonly pager: RefObject<HTMLDivElement | null>;
-  readonly resolve: (imageUrl: string) => string;
+  readonly webBaseUrl: string;
   readonly onOpen: (link: string) => void;
 }) {
   useMouseSwipe(pager);
@@ -185,7 +194,8 @@ function AdCarousel({
         <NetworkBanner
           key={ad.id}
           ad={ad}
-          imageUrl={index === 0 || firstSettled ? resolve(ad.imageUrl) : undefined}
+          picture={index === 0 || firstSettled ? bannerPicture(ad, webBaseUrl) : undefined}
+          first={index === 0}
           onOpen={onOpen}
           onSettled={() => {
             if (index === 0) setFirstSettled(true);
@@ -199,13 +209,6 @@ function AdCarousel({
 function BannerSection({ pager }: { readonly pager: RefObject<HTMLDivElement | null> }) {
   const adProvider = useWatch(AdProvider);
   const { platform, config } = useServices();
-  const resolve = (imageUrl: string) => {
-    try {
-      return new URL(imageUrl, `${config.webBaseUrl}/`).href;
-    } catch {
-      return imageUrl;
-    }
-  };
   const open = (link: string) => {
     if (platform.urlOpener.canOpen(link)) void platform.urlOpener.open(link);
   };
@@ -224,7 +227,9 @@ function BannerSection({ pager }: { readonly pager: RefObject<HTMLDivElement | n
       </div>
     );
   } else {
-    content = <AdCarousel ads={adProvider.ads} pager={pager} resolve={resolve} onOpen={open} />;
+    content = (
+      <AdCarousel ads={adProvider.ads} pager={pager} webBaseUrl={config.webBaseUrl} onOpen={open} />
+    );
   }
   return (
     <section className={`${styles.section} ${styles.bannerSection} ${styles.fadeIn}`}>
