@@ -44,13 +44,14 @@ const SCREENS = [
   },
 ];
 
-const BUDGET = { score: 100, lcp: 1200, tbt: 50, cls: 0 };
+/** What every screen keeps: nothing moves. */
+const BUDGET = { cls: 0 };
 
 /**
  * A start: the splash's first paint, and the next screen's largest paint at most 0.3 s after the
  * splash's 2.5 s. Its score is shown but not budgeted: an LCP past 2.5 s never scores 100.
  */
-const START_BUDGET = { fcp: 1000, lcp: 2800, tbt: 50, cls: 0 };
+const START_BUDGET = { fcp: 1000, lcp: 2800, tbt: 50, cls: BUDGET.cls };
 
 const MODES = [
   { name: 'simulated', settings: {} },
@@ -417,8 +418,8 @@ async function main() {
     console.log(
       `Lighthouse mobile, median of ${RUNS} cold runs per screen and way; budget of a start: ` +
         `FCP <= ${START_BUDGET.fcp} ms, LCP <= ${START_BUDGET.lcp} ms, ` +
-        `TBT <= ${START_BUDGET.tbt} ms, CLS ${START_BUDGET.cls}; of the home screen: score ` +
-        `${BUDGET.score}, LCP <= ${BUDGET.lcp} ms, TBT <= ${BUDGET.tbt} ms, CLS ${BUDGET.cls}`,
+        `TBT <= ${START_BUDGET.tbt} ms, CLS ${START_BUDGET.cls}; of the home screen: tap to ` +
+        `dashboard <= ${HOME_BUDGET.paint} ms, TBT <= ${HOME_BUDGET.tbt} ms, CLS ${BUDGET.cls}`,
     );
     for (const screen of SCREENS) {
       for (const mode of MODES) {
