@@ -2,9 +2,9 @@
 // Chromium, measured by Lighthouse in two ways: its mobile defaults (a load simulated at 150 ms
 // round trip, 1.6 Mbit/s and a CPU 4x slower, which gives its score), and the same figures
 // applied to a real load through the DevTools protocol. Each screen is measured RUNS times per
-// way; the median run is reported. A start shows the splash for 2.5 s and then the next screen,
-// so first contentful paint is the splash's own paint, and largest contentful paint and speed
-// index fall on the screen after it whenever that screen draws more than the splash did. The
+// way; the median run is reported. A start shows the splash until 2.5 s after the navigation and
+// then the consent or the login screen, so first contentful paint is the splash's own paint, and
+// largest contentful paint and speed index fall on the screen after it. The
 // signed-in home screen follows (see `measureHome`). Needs the app and the server built first
 // (`node scripts/build.mjs`).
 import { fork, spawn } from 'node:child_process';
@@ -12,7 +12,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import lighthouse, { startFlow } from 'lighthouse';
+import { startFlow } from 'lighthouse';
 import { computeMedianRun } from 'lighthouse/core/lib/median-run.js';
 import puppeteer from 'puppeteer-core';
 import { ensureChromium } from '../scripts/chromium.mjs';
@@ -25,13 +25,33 @@ const RUNS = 3;
 // limit for a quiet network. It is no part of the first paint.
 const BLOCKED = ['*/push?*'];
 
-/** One line per screen: the path a start opens and the request headers of that start. */
+/**
+ * One line per start: the screen the splash leads to, the request headers of that start and what
+ * the app keeps in local storage from earlier visits (the consent, the chosen language).
+ */
 const SCREENS = [
-  { name: 'splash, first start (Arabic)', path: '/', headers: {} },
-  { name: 'splash, English stored', path: '/', headers: { Cookie: 'app_language=en' } },
+  { name: 'consent, first start (Arabic)', headers: {}, storage: {} },
+  {
+    name: 'consent, English stored',
+    headers: { Cookie: 'app_language=en' },
+    storage: { app_language: 'en' },
+  },
+  { name: 'login, consent stored (Arabic)', headers: {}, storage: { privacy_accepted: 'true' } },
+  {
+    name: 'login, consent and English stored',
+    headers: { Cookie: 'app_language=en' },
+    storage: { privacy_accepted: 'true', app_language: 'en' },
+  },
 ];
 
-const BUDGET = { score: 100, lcp: 1200, tbt: 50, cls: 0 };
+/** What every screen keeps: nothing moves. */
+const BUDGET = { cls: 0 };
+
+/**
+ * A start: the splash's first paint, and the next screen's largest paint at most 0.3 s after the
+ * splash's 2.5 s. Its score is shown but not budgeted: an LCP past 2.5 s never scores 100.
+ */
+const START_BUDGET = { fcp: 1000, lcp: 2800, tbt: 50, cls: BUDGET.cls };
 
 const MODES = [
   { name: 'simulated', settings: {} },
@@ -142,36 +162,75 @@ function report(name, lhr) {
     cls: value('cumulative-layout-shift'),
   };
   const met =
-    score >= BUDGET.score &&
-    figures.lcp <= BUDGET.lcp &&
-    figures.tbt <= BUDGET.tbt &&
-    figures.cls <= BUDGET.cls;
+    figures.fcp <= START_BUDGET.fcp &&
+    figures.lcp <= START_BUDGET.lcp &&
+    figures.tbt <= START_BUDGET.tbt &&
+    figures.cls <= START_BUDGET.cls;
   console.log(
-    `${name.padEnd(42)} score ${shown(score, String).trim().padStart(3)}` +
+    `${name.padEnd(46)} score ${shown(score, String).trim().padStart(3)}` +
       `  FCP ${shown(figures.fcp, ms)}  LCP ${shown(figures.lcp, ms)}  SI ${shown(figures.si, ms)}` +
       `  TBT ${shown(figures.tbt, ms)}  CLS ${shown(figures.cls, (cls) => cls.toFixed(3))}` +
       `  (${met ? 'budget met' : 'budget NOT met'})`,
   );
 }
 
+/** Runs in the page before the app: what earlier visits left in its local storage. */
+function storeBefore(storage) {
+  for (const [key, value] of Object.entries(storage)) localStorage.setItem(key, value);
+}
+
+/**
+ * Each run opens the start in a browser context of its own, so nothing is cached, with the
+ * screen's storage written before the app's script reads it.
+ */
+async function measureOnce(name, screen, mode, service, chromium) {
+  const browser = await puppeteer.connect({
+    browserURL: `http://127.0.0.1:${chromium.port}`,
+    defaultViewport: null,
+  });
+  try {
+    const context = await browser.createBrowserContext();
+    const page = await context.newPage();
+    await page.evaluateOnNewDocument(storeBefore, screen.storage);
+    const flow = await startFlow(page, {
+      flags: {
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+        extraHeaders: screen.headers,
+        blockedUrlPatterns: BLOCKED,
+        ...mode.settings,
+      },
+    });
+    await flow.navigate(`http://127.0.0.1:${service.port}/`);
+    const { lhr } = (await flow.createFlowResult()).steps[0];
+    await context.close();
+    if (lhr.runtimeError) throw new Error(`${name}: ${lhr.runtimeError.message}`);
+    return lhr;
+  } finally {
+    await browser.disconnect();
+  }
+}
+
+const figure = (lhr, id) => lhr.audits[id]?.numericValue ?? Number.NaN;
+
+/**
+ * Lighthouse's median run needs every run's time to interactive, which a busy page may never
+ * settle; the middle run by largest paint stands for them then.
+ */
+function medianRun(runs) {
+  if (runs.every((lhr) => Number.isFinite(figure(lhr, 'interactive')))) {
+    return computeMedianRun(runs);
+  }
+  const byLcp = (lhr) => figure(lhr, 'largest-contentful-paint');
+  return [...runs].sort((a, b) => byLcp(a) - byLcp(b))[Math.floor(runs.length / 2)];
+}
+
 async function measure(name, screen, mode, service, chromium) {
   const runs = [];
   for (let i = 0; i < RUNS; i += 1) {
-    const result = await lighthouse(`http://127.0.0.1:${service.port}${screen.path}`, {
-      port: chromium.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance'],
-      extraHeaders: screen.headers,
-      blockedUrlPatterns: BLOCKED,
-      ...mode.settings,
-    });
-    if (!result || result.lhr.runtimeError) {
-      throw new Error(`${name}: ${result?.lhr.runtimeError?.message ?? 'no result'}`);
-    }
-    runs.push(result.lhr);
+    runs.push(await measureOnce(name, screen, mode, service, chromium));
   }
-  report(name, computeMedianRun(runs));
+  report(name, medianRun(runs));
 }
 
 const HOME = 'home after signing in (Arabic)';
@@ -357,8 +416,10 @@ async function main() {
   const chromium = await startChromium();
   try {
     console.log(
-      `Lighthouse mobile, median of ${RUNS} cold runs per screen and way; budget: score ` +
-        `${BUDGET.score}, LCP <= ${BUDGET.lcp} ms, TBT <= ${BUDGET.tbt} ms, CLS ${BUDGET.cls}`,
+      `Lighthouse mobile, median of ${RUNS} cold runs per screen and way; budget of a start: ` +
+        `FCP <= ${START_BUDGET.fcp} ms, LCP <= ${START_BUDGET.lcp} ms, ` +
+        `TBT <= ${START_BUDGET.tbt} ms, CLS ${START_BUDGET.cls}; of the home screen: tap to ` +
+        `dashboard <= ${HOME_BUDGET.paint} ms, TBT <= ${HOME_BUDGET.tbt} ms, CLS ${BUDGET.cls}`,
     );
     for (const screen of SCREENS) {
       for (const mode of MODES) {

@@ -14,7 +14,7 @@ import { browserHistory } from './core/browserHistory';
 import { LanguageProvider } from './data/providers/LanguageProvider';
 import { TOKEN_KEY } from './data/services/ApiService';
 import { paintedSplash } from './features/auth/paintedSplash';
-import { SplashScreen } from './features/auth/SplashScreen';
+import { prepareNextScreen, SplashScreen } from './features/auth/SplashScreen';
 import { createBrowserPlatform } from './platform/createBrowserPlatform';
 import { lockPortrait } from './platform/lockPortrait';
 import type { Platform } from './platform/Platform';
@@ -35,13 +35,14 @@ async function startApp(root: Root, config: AppConfig, platform: Platform): Prom
 }
 
 /**
- * Start-up, in order: settings, service worker and push service, orientation, then the root with
- * the splash.
+ * Start-up, in order: settings, the next screen's code and faces on their way, service worker and
+ * push service, orientation, then the root with the splash.
  */
 async function main(): Promise<void> {
   const platform = createBrowserPlatform();
   const language = LanguageProvider.storedLanguage(platform.preferences);
   applyDocumentLanguage(language);
+  prepareNextScreen(platform.preferences);
   const root = createRoot(document.getElementById('root') as HTMLElement);
 
   const tryStart = async (): Promise<ConfigFailure | undefined> => {

@@ -66,14 +66,11 @@ const interFontFile = (subset: string, weight: number) => `inter-${subset}-${wei
 const SPLASH_FONT_FILES = [arabicFontFile(400), arabicFontFile(700)];
 
 /**
- * The other faces of a start: the sign-in screen behind the splash sets both faces at every
- * weight. They load at low priority, so they do not hold the splash back, and are there
- * before the splash ends.
+ * The other faces that every screen after the splash sets, the policy and the login in either
+ * language; the splash asks for the rest of its next screen's and waits for them all. They load
+ * at low priority, so they do not hold the splash back, and are there before the splash ends.
  */
-const START_FONT_FILES = WEIGHTS.flatMap((weight) => [
-  arabicFontFile(weight),
-  interFontFile('latin', weight),
-]).filter((file) => !SPLASH_FONT_FILES.includes(file));
+const START_FONT_FILES = [400, 600, 700].map((weight) => interFontFile('latin', weight));
 
 const preload = (href: string, priority: 'high' | 'low'): HtmlTagDescriptor => ({
   tag: 'link',

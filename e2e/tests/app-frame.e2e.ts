@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { holdSplash } from '../support/holdSplash.js';
 import { expect, test } from '../support/test.js';
 
 const DARK_BACKGROUND = 'rgb(24, 26, 32)';
@@ -16,6 +17,7 @@ async function pageLook(page: Page) {
 test.describe('the app frame', () => {
   test('starts on the splash, in Arabic, right to left and dark', async ({ page }) => {
     await page.emulateMedia({ colorScheme: 'light' });
+    await holdSplash(page);
     await page.goto('/');
 
     await expect(page.getByRole('heading', { name: 'زورفينا' })).toBeVisible();
@@ -35,6 +37,7 @@ test.describe('the app frame', () => {
 
   test('starts left to right when English was chosen before', async ({ page }) => {
     await page.addInitScript(() => localStorage.setItem('app_language', 'en'));
+    await holdSplash(page);
     await page.goto('/');
 
     await expect(page.getByRole('heading', { name: 'زورفينا' })).toBeVisible();

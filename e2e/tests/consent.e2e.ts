@@ -13,8 +13,7 @@ async function stopClock(page: Page) {
 
 /**
  * Opens the app and returns once it has mounted. The start may wait on timers of its own, so the
- * clock moves in steps of 50 ms until then: the splash has counted at most one step when it
- * returns.
+ * clock moves in steps of 50 ms until then.
  */
 async function openApp(page: Page) {
   await page.goto('/');
@@ -24,8 +23,14 @@ async function openApp(page: Page) {
   }
 }
 
+/** Moves the page's clock to `ms` after the navigation's start, which the splash counts from. */
+async function runToAfterStart(page: Page, ms: number) {
+  const now = await page.evaluate(() => performance.now());
+  await page.clock.runFor(Math.max(0, ms - now));
+}
+
 test.describe('the privacy policy on a first start', () => {
-  test('follows the splash after 2.5 s without a request to the service; accepting leads to login for good', async ({
+  test('follows the splash 2.5 s after the navigation without a request to the service; accepting leads to login for good', async ({
     page,
   }) => {
     const apiCalls: string[] = [];
@@ -36,9 +41,9 @@ test.describe('the privacy policy on a first start', () => {
     await openApp(page);
     await expect(page.getByRole('heading', { name: 'زورفينا' })).toBeVisible();
 
-    await page.clock.runFor(2400);
+    await runToAfterStart(page, 2400);
     await expect(page.getByRole('heading', { name: POLICY })).toHaveCount(0);
-    await page.clock.runFor(100);
+    await runToAfterStart(page, 2500);
     await expect(page.getByRole('heading', { name: POLICY })).toBeVisible();
     expect(apiCalls).toEqual([]);
     await expect(page.getByText('↓ قم بالتمرير للأسفل لقراءة السياسة كاملاً')).toBeVisible();

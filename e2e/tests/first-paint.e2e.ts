@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { holdSplash } from '../support/holdSplash.js';
 import { expect, test } from '../support/test.js';
 
 async function documentLanguage(page: Page) {
@@ -15,6 +16,17 @@ async function expectSplash(page: Page) {
   const logo = page.getByRole('main').locator('img');
   await expect(logo).toBeVisible();
   expect(await logo.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
+}
+
+/**
+ * Stops the page's clock, so the app's splash stays until the test has looked at it; the answer
+ * steps it by 50 ms until `selector` is in the page, as the start may wait on timers of its own.
+ */
+async function stopClock(page: Page) {
+  await holdSplash(page);
+  return async (selector: string) => {
+    while ((await page.locator(selector).count()) === 0) await page.clock.runFor(50);
+  };
 }
 
 /** The splash with its animations at their end, after the fonts settled. */
@@ -37,8 +49,9 @@ test.describe('the first paint, before any script', () => {
     const painted = await splashPicture(page);
 
     const app = await browser.newPage({ javaScriptEnabled: true });
+    const stepUntil = await stopClock(app);
     await app.goto('/');
-    await expect(app.locator('#root > *').first()).toBeAttached();
+    await stepUntil('#root > *');
     await expect(app.getByRole('heading', { name: 'زورفينا' })).toHaveCount(1);
     expect(await splashPicture(app), 'the started app').toEqual(painted);
 
@@ -49,6 +62,7 @@ test.describe('the first paint, before any script', () => {
     await expect(app.getByRole('heading', { name: 'زورفينا' })).toHaveCount(0);
     await app.unroute('**/config.json');
     await app.getByRole('button', { name: /Retry/ }).click();
+    await stepUntil('#root main.splash');
     await expectSplash(app);
     expect(await splashPicture(app), "the app's own splash").toEqual(painted);
     await app.close();
@@ -84,6 +98,7 @@ test.describe('delivery', () => {
         encodings.set(type, response.headers()['content-encoding']);
       }
     });
+    await stopClock(page);
     const answer = await page.goto('/');
 
     expect(answer?.headers().vary).toBe('cookie, accept-encoding');

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import logo from '../../assets/logo.svg';
 import { usePrefetchBanner } from '../../components/bannerPicture';
 import { CircularProgress } from '../../components/CircularProgress';
 import { CancelCircleIcon } from '../../components/icons/CancelCircleIcon';
@@ -139,7 +140,7 @@ export function LoginScreen() {
     <div className={auth.page}>
       <div className={styles.header} data-confirm={confirmMode}>
         <div className={styles.logo} data-busy={busy}>
-          <img src="/logo.svg" alt="" width={220} height={220} />
+          <img src={logo} alt="" width={220} height={220} />
         </div>
       </div>
       <div className={auth.body}>

@@ -78,6 +78,77 @@ describe('SplashScreen', () => {
     view.unmount();
   });
 
+  it('counts its 2.5 s from the navigation: a splash drawn at 900 ms waits the 1.6 s left', async () => {
+    vi.advanceTimersByTime(900);
+    const { navigator, view, splashId } = start({});
+
+    await advance(1599);
+    expect(navigator.layers[0]?.id).toBe(splashId);
+    await advance(1);
+
+    expect(navigator.layers[0]?.id).not.toBe(splashId);
+    await arrival(() =>
+      expect(headings(view.container)).toContain('سياسة الخصوصية وشروط الاستخدام'),
+    );
+    view.unmount();
+  });
+
+  it.each([2500, 4000])(
+    'goes on at once when it is drawn %i ms after the navigation',
+    async (drawnAt) => {
+      vi.advanceTimersByTime(drawnAt);
+      const { view } = start({ preferences: { privacy_accepted: 'true' } });
+
+      await advance(0);
+
+      await arrival(() => expect(headings(view.container)).toContain('تسجيل الدخول'));
+      view.unmount();
+    },
+  );
+
+  it('goes on only once the faces of the next screen have arrived', async () => {
+    let arrive: (faces: []) => void = () => undefined;
+    const faces = new Promise<[]>((resolve) => {
+      arrive = resolve;
+    });
+    const load = vi.fn(() => faces);
+    Object.defineProperty(document, 'fonts', { value: { load }, configurable: true });
+    try {
+      const { navigator, view, splashId } = start({});
+
+      await advance(5000);
+      expect(load).toHaveBeenCalled();
+      expect(navigator.layers[0]?.id).toBe(splashId);
+      arrive([]);
+
+      await arrival(() =>
+        expect(headings(view.container)).toContain('سياسة الخصوصية وشروط الاستخدام'),
+      );
+      view.unmount();
+    } finally {
+      Reflect.deleteProperty(document, 'fonts');
+    }
+  });
+
+  it.each([
+    { next: 'the policy on a first start', seed: {}, wanted: PrivacyPolicyPage, other: LoginPage },
+    {
+      next: 'the login once the policy was accepted',
+      seed: { preferences: { privacy_accepted: 'true' } },
+      wanted: LoginPage,
+      other: PrivacyPolicyPage,
+    },
+  ])('asks for the code of $next as it appears', ({ seed, wanted, other }) => {
+    const wantedLoad = vi.spyOn(wanted, 'preload');
+    const otherLoad = vi.spyOn(other, 'preload');
+    const { view } = start(seed);
+
+    expect(wantedLoad).toHaveBeenCalled();
+    expect(otherLoad).not.toHaveBeenCalled();
+    view.unmount();
+    vi.restoreAllMocks();
+  });
+
   it('goes to login after at most 10 s of restoring a sign-in that does not answer', async () => {
     const backend = new FakeBackend().on('/user/profile', new Promise(() => undefined));
     const { navigator, view, splashId } = start(

@@ -4,8 +4,11 @@ import { CircularProgress } from '../../components/CircularProgress';
 import { useNavigator } from '../../core/NavigatorView';
 import { useStateLookup } from '../../core/RegistryScope';
 import { useServices } from '../../core/ServicesScope';
+import type { LanguageCode } from '../../core/AppStrings';
 import { useIsMounted } from '../../core/useIsMounted';
 import { AuthProvider } from '../../data/providers/AuthProvider';
+import { LanguageProvider } from '../../data/providers/LanguageProvider';
+import type { Preferences } from '../../platform/Platform';
 import { LoginPage, PrivacyPolicyPage } from '../screens';
 import { PRIVACY_ACCEPTED_KEY } from './consent';
 import { paintedSplash } from './paintedSplash';
@@ -16,6 +19,49 @@ export const RESTORE_LIMIT_MS = 10_000;
 
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** What is left of the splash's time, which runs from the navigation's start (the first paint's). */
+function splashRemaining(): number {
+  return Math.max(0, SPLASH_DURATION_MS - performance.now());
+}
+
+type NextScreen = 'consent' | 'login';
+
+const INTER = (weights: readonly number[]) => weights.map((weight) => `${weight} 1em Inter`);
+const ARABIC = (weights: readonly number[]) =>
+  weights.map((weight) => `${weight} 1em "IBM Plex Sans Arabic"`);
+const POLICY_FACES = [...INTER([400, 600, 700]), ...ARABIC([400, 600, 700])];
+
+/**
+ * The faces each screen after the splash draws. index.html preloads those every start needs;
+ * the rest are asked for here. A face that arrives after its text was drawn is never swapped in.
+ */
+const NEXT_FACES: Record<NextScreen, Record<LanguageCode, readonly string[]>> = {
+  consent: { ar: POLICY_FACES, en: POLICY_FACES },
+  login: {
+    ar: [...INTER([400, 500, 600, 700]), ...ARABIC([400, 500, 600, 700])],
+    en: [...INTER([400, 500, 600, 700]), ...ARABIC([400, 500])],
+  },
+};
+
+/**
+ * Starts fetching what the screen after the splash needs, its code and its faces. Answers which
+ * screen that is, the policy until it was accepted and then the login, and when it is ready to
+ * draw; a face that cannot be fetched leaves its text to the system's.
+ */
+export function prepareNextScreen(preferences: Preferences): {
+  readonly next: NextScreen;
+  readonly ready: Promise<unknown>;
+} {
+  const next = (preferences.getBool(PRIVACY_ACCEPTED_KEY) ?? false) ? 'login' : 'consent';
+  const code = (next === 'login' ? LoginPage : PrivacyPolicyPage).preload();
+  const language = LanguageProvider.storedLanguage(preferences);
+  const faces =
+    'fonts' in document
+      ? NEXT_FACES[next][language].map((face) => document.fonts.load(face).catch(() => undefined))
+      : [];
+  return { next, ready: Promise.all([code, ...faces]) };
 }
 
 /** Waits for `task`, but at most `ms`; a task that takes longer keeps running on its own. */
@@ -45,19 +91,13 @@ export function SplashScreen() {
     if (started.current) return;
     started.current = true;
 
-    const toLogin = async () => {
-      await LoginPage.preload();
-      if (isMounted()) void navigator.replace(() => <LoginPage />);
-    };
-
     const navigate = async () => {
-      await wait(SPLASH_DURATION_MS);
+      const { next, ready } = prepareNextScreen(platform.preferences);
+      await wait(splashRemaining());
+      await ready;
       if (!isMounted()) return;
-      const accepted = platform.preferences.getBool(PRIVACY_ACCEPTED_KEY) ?? false;
-      if (!isMounted()) return;
-      if (!accepted) {
-        await PrivacyPolicyPage.preload();
-        if (isMounted()) void navigator.replace(() => <PrivacyPolicyPage viewOnly={false} />);
+      if (next === 'consent') {
+        void navigator.replace(() => <PrivacyPolicyPage viewOnly={false} />);
         return;
       }
       try {
@@ -66,7 +106,7 @@ export function SplashScreen() {
       } catch {
         // Whatever went wrong, the login screen follows.
       }
-      await toLogin();
+      if (isMounted()) void navigator.replace(() => <LoginPage />);
     };
     void navigate();
   }, [navigator, registry, platform, isMounted]);
