@@ -11,7 +11,7 @@ import { createFakePlatform, type FakePlatformSeed } from '../../platform/fakes'
 import { FakeBackend } from '../../testing/fakeBackend';
 import { renderForTest } from '../../testing/renderForTest';
 import { LoginPage, PrivacyPolicyPage } from '../screens';
-import { SplashScreen } from './SplashScreen';
+import { FACES_GRACE_MS, SplashScreen } from './SplashScreen';
 
 const config: AppConfig = {
   apiBaseUrl: 'http://wallet.test/api',
@@ -120,6 +120,27 @@ describe('SplashScreen', () => {
       expect(load).toHaveBeenCalled();
       expect(navigator.layers[0]?.id).toBe(splashId);
       arrive([]);
+
+      await arrival(() =>
+        expect(headings(view.container)).toContain('سياسة الخصوصية وشروط الاستخدام'),
+      );
+      view.unmount();
+    } finally {
+      Reflect.deleteProperty(document, 'fonts');
+    }
+  });
+
+  it('draws the next screen without faces that are still missing 3 s past its time', async () => {
+    Object.defineProperty(document, 'fonts', {
+      value: { load: () => new Promise<never>(() => undefined) },
+      configurable: true,
+    });
+    try {
+      const { navigator, view, splashId } = start({});
+
+      await advance(2500 + FACES_GRACE_MS - 1);
+      expect(navigator.layers[0]?.id).toBe(splashId);
+      await advance(1);
 
       await arrival(() =>
         expect(headings(view.container)).toContain('سياسة الخصوصية وشروط الاستخدام'),

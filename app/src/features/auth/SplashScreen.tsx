@@ -16,6 +16,8 @@ import './SplashScreen.css';
 
 export const SPLASH_DURATION_MS = 2500;
 export const RESTORE_LIMIT_MS = 10_000;
+/** How long past its time the splash waits for the next screen's faces before it draws without. */
+export const FACES_GRACE_MS = 3_000;
 
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -52,7 +54,8 @@ const NEXT_FACES: Record<NextScreen, Record<LanguageCode, readonly string[]>> = 
  */
 export function prepareNextScreen(preferences: Preferences): {
   readonly next: NextScreen;
-  readonly ready: Promise<unknown>;
+  readonly code: Promise<unknown>;
+  readonly faces: Promise<unknown>;
 } {
   const next = (preferences.getBool(PRIVACY_ACCEPTED_KEY) ?? false) ? 'login' : 'consent';
   const code = (next === 'login' ? LoginPage : PrivacyPolicyPage).preload();
@@ -61,7 +64,7 @@ export function prepareNextScreen(preferences: Preferences): {
     'fonts' in document
       ? NEXT_FACES[next][language].map((face) => document.fonts.load(face).catch(() => undefined))
       : [];
-  return { next, ready: Promise.all([code, ...faces]) };
+  return { next, code, faces: Promise.all(faces) };
 }
 
 /** Waits for `task`, but at most `ms`; a task that takes longer keeps running on its own. */
@@ -92,9 +95,10 @@ export function SplashScreen() {
     started.current = true;
 
     const navigate = async () => {
-      const { next, ready } = prepareNextScreen(platform.preferences);
+      const { next, code, faces } = prepareNextScreen(platform.preferences);
       await wait(splashRemaining());
-      await ready;
+      await code;
+      await atMost(faces, FACES_GRACE_MS).catch(() => undefined);
       if (!isMounted()) return;
       if (next === 'consent') {
         void navigator.replace(() => <PrivacyPolicyPage viewOnly={false} />);
