@@ -187,6 +187,9 @@ function loadWorker() {
   const { port, requests, connections, seconds, maxRequests, latencies } = workerData;
   const agent = new Agent({ keepAlive: true, maxSockets: connections });
   const deadline = performance.now() + seconds * 1000;
+  // Clock readings comparable across threads: the rate counts from the load's start, not from
+  // the threads' start-up (which the write baseline's own timing leaves out too).
+  const began = performance.timeOrigin + performance.now();
   const times = [];
   let next = 0;
   let done = 0;
@@ -215,7 +218,8 @@ function loadWorker() {
     active -= 1;
     if (active === 0) {
       agent.destroy();
-      parentPort.postMessage({ done, failed, times });
+      const ended = performance.timeOrigin + performance.now();
+      parentPort.postMessage({ done, failed, times, began, ended });
     }
   };
   for (let i = 0; i < connections; i += 1) void loop();
@@ -243,7 +247,6 @@ async function load(
   { connections, seconds, latencies = false, maxRequests = MAX_REQUESTS },
 ) {
   const threads = Math.max(1, Math.min(4, availableParallelism() - 2, connections));
-  const started = performance.now();
   const results = await Promise.all(
     Array.from({ length: threads }, (_, t) => {
       const share = requests.filter((_, i) => i % threads === t);
@@ -263,7 +266,8 @@ async function load(
       });
     }),
   );
-  const elapsed = (performance.now() - started) / 1000;
+  const elapsed =
+    (Math.max(...results.map((r) => r.ended)) - Math.min(...results.map((r) => r.began))) / 1000;
   const done = results.reduce((sum, r) => sum + r.done, 0);
   const failed = results.reduce((sum, r) => sum + r.failed, 0);
   const times = results.flatMap((r) => r.times).sort((a, b) => a - b);

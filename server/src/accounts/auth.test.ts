@@ -356,6 +356,7 @@ describe('registration', () => {
     ],
     ['a lone high surrogate', Buffer.from('"سالم \\ud800 أحمد"')],
     ['a lone low surrogate', Buffer.from('"\\udc00سالم أحمد"')],
+    ['a lone surrogate written in capitals, in a key', Buffer.from('"سالم", "\\uDBFF": 1')],
   ])('refuses a body with %s with a 400 and keeps nothing', async (_case, name) => {
     const phone = newPhone();
     const body = Buffer.concat([

@@ -97,6 +97,41 @@ describe('GET /api/user/profile', () => {
     });
   });
 
+  it('follows every change of the record, each answer the JSON of its envelope', async () => {
+    const user = await createUser(h.db, { balances: { YER: 10 } });
+    const read = async () => {
+      const response = await h.app.inject({
+        method: 'GET',
+        url: '/api/user/profile',
+        headers: bearer(user.token),
+      });
+      expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(response.body).toBe(JSON.stringify(response.json()));
+      return response.json<{ data: Record<string, unknown> }>().data;
+    };
+    expect(await read()).toMatchObject({ balance_yer: '10.00', full_name: 'عميل تجريبي' });
+    await h.db.transaction().execute((trx) =>
+      applyMovement(trx, {
+        userId: user.id,
+        currency: 'YER',
+        amount: -2_500_000,
+        type: 'withdrawal',
+        description: 'سحب',
+      }),
+    );
+    expect(await read()).toMatchObject({ balance_yer: '7.50', full_name: 'عميل تجريبي' });
+    await h.db
+      .updateTable('users')
+      .set({ full_name: 'اسم "جديد"', bep20_address: '' })
+      .where('id', '=', user.id)
+      .execute();
+    expect(await read()).toMatchObject({
+      balance_yer: '7.50',
+      full_name: 'اسم "جديد"',
+      bep20_address: null,
+    });
+  });
+
   it.each([
     ['no token', undefined],
     ['an unknown token', 'x'.repeat(43)],

@@ -1,6 +1,8 @@
 import type { AnswerOf } from '@zorvina/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.js';
+import type { Balances } from '../db/reads.js';
+import type { User } from '../db/schema.js';
 import { requireUser } from '../http/auth.js';
 import { ApiError, ok } from '../http/envelope.js';
 import { enforceRateLimits } from '../http/rateLimit.js';
@@ -10,7 +12,9 @@ import { deleteAccount } from './deleteAccount.js';
 import { Fields, rules } from './fields.js';
 import type { AccountLimits } from './limits.js';
 import type { Passwords } from './passwords.js';
-import { profileAnswerSchema, userJson } from './userJson.js';
+import { userJson } from './userJson.js';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** The signed-in customer's own record: profile, position and deletion. */
 export function userRoutes(
@@ -21,12 +25,22 @@ export function userRoutes(
   return async (app) => {
     app.addHook('onRequest', requireUser(reads));
 
-    app.get(
-      '/user/profile',
-      { schema: { response: { 200: profileAnswerSchema } } },
-      async (request) =>
-        ok(accountMessages.profile, userJson(request.user, request.session.balances())),
-    );
+    // The polling of a signed-in phone gets the text written for its session's current record.
+    const written = new WeakMap<Balances, { user: Readonly<User>; text: string }>();
+    app.get('/user/profile', (request, reply) => {
+      const { user, session } = request;
+      const balances = session.balances();
+      let answer = written.get(balances);
+      if (answer?.user !== user) {
+        const body: AnswerOf<'GET /user/profile'> = ok(
+          accountMessages.profile,
+          userJson(user, balances),
+        );
+        answer = { user, text: JSON.stringify(body) };
+        written.set(balances, answer);
+      }
+      void reply.type(JSON_TYPE).send(answer.text);
+    });
 
     app.post('/user/location', async (request): Promise<AnswerOf<'POST /user/location'>> => {
       const fields = new Fields(request.body);

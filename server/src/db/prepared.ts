@@ -17,7 +17,7 @@ const COUNT_PENDING: Record<QueueTable, string> = {
 const INSERT_WITHDRAWAL =
   'INSERT INTO withdrawals (user_id, currency, amount, fee, platform, wallet_address, notes,' +
   ' status, admin_note, created_at, updated_at)' +
-  ' VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *';
+  ' VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
 
 /** Runs one of these texts with its parameters; the rows it returns. */
 export async function preparedRows<R>(
@@ -44,23 +44,32 @@ export type NewWithdrawal = Omit<
   'id' | 'decided_by_staff_id' | 'decided_by_name' | 'decided_at'
 >;
 
+/** Writes a cash-out; the row as stored, built from what was written rather than read back. */
 export async function insertWithdrawal(
   db: Kysely<Database>,
   values: NewWithdrawal,
 ): Promise<Selectable<WithdrawalsTable>> {
-  const [inserted] = await preparedRows<Selectable<WithdrawalsTable>>(db, INSERT_WITHDRAWAL, [
-    values.user_id,
-    values.currency,
-    values.amount,
-    values.fee,
-    values.platform,
-    values.wallet_address,
-    values.notes,
-    values.status,
-    values.admin_note,
-    values.created_at,
-    values.updated_at,
-  ]);
-  if (inserted === undefined) throw new Error('withdrawal not written');
-  return inserted;
+  const { insertId } = await db.executeQuery(
+    CompiledQuery.raw(INSERT_WITHDRAWAL, [
+      values.user_id,
+      values.currency,
+      values.amount,
+      values.fee,
+      values.platform,
+      values.wallet_address,
+      values.notes,
+      values.status,
+      values.admin_note,
+      values.created_at,
+      values.updated_at,
+    ]),
+  );
+  if (insertId === undefined) throw new Error('withdrawal not written');
+  return {
+    id: Number(insertId),
+    ...values,
+    decided_by_staff_id: null,
+    decided_by_name: null,
+    decided_at: null,
+  };
 }

@@ -75,7 +75,8 @@ export function acceptEmptyJsonBody(app: FastifyInstance): void {
       return;
     }
     void parseJson(request, text, (error, value: unknown) => {
-      if (error === null && !wellFormed(value)) {
+      // Valid UTF-8 holds no surrogates: only a \u escape can write half of a pair.
+      if (error === null && text.includes('\\u') && !wellFormed(value)) {
         done(new ApiError(400, messages.invalidJson));
         return;
       }

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { CompiledQuery, type Kysely } from 'kysely';
 import { preparedRows } from '../db/prepared.js';
 import type { Currency, Database } from '../db/schema.js';
 
@@ -15,7 +15,7 @@ const INSERT_BALANCE = 'INSERT INTO balances (user_id, currency, amount) VALUES 
 const INSERT_TRANSACTION =
   'INSERT INTO transactions (user_id, currency, type, amount, balance_before, balance_after,' +
   ' description, reference_type, reference_id, created_at)' +
-  ' VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id';
+  ' VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
 
 /**
  * Adds `amount` to a balance when the result stays within 0 and `max`; the new amount, or
@@ -74,18 +74,20 @@ export async function insertTransaction(
   db: Kysely<Database>,
   row: TransactionRow,
 ): Promise<number> {
-  const [inserted] = await preparedRows<{ id: number }>(db, INSERT_TRANSACTION, [
-    row.userId,
-    row.currency,
-    row.type,
-    row.amount,
-    row.balanceBefore,
-    row.balanceAfter,
-    row.description,
-    row.referenceType,
-    row.referenceId,
-    row.createdAt,
-  ]);
-  if (inserted === undefined) throw new Error('transaction row not written');
-  return inserted.id;
+  const { insertId } = await db.executeQuery(
+    CompiledQuery.raw(INSERT_TRANSACTION, [
+      row.userId,
+      row.currency,
+      row.type,
+      row.amount,
+      row.balanceBefore,
+      row.balanceAfter,
+      row.description,
+      row.referenceType,
+      row.referenceId,
+      row.createdAt,
+    ]),
+  );
+  if (insertId === undefined) throw new Error('transaction row not written');
+  return Number(insertId);
 }

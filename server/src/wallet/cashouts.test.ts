@@ -129,6 +129,20 @@ describe('cash-outs', () => {
     expect((await getBalances(harness.db, user.id)).YER).toBe(9_000_000_000);
   });
 
+  it('answers with the record as the history reads it back', async () => {
+    const user = await createUser(harness.db, { balances: { SAR: 100 } });
+    const answers = [
+      await cashout(user, { currency: 'SAR', amount: '0.01' }),
+      await cashout(user, { currency: 'SAR', amount: 99.99, notes: 'حوالة\nعاجلة' }),
+    ].map((res) => res.json<{ data: Record<string, unknown> }>().data);
+    const res = await harness.app.inject({
+      method: 'GET',
+      url: '/api/withdrawals/list',
+      headers: bearer(user.token),
+    });
+    expect(res.json<{ data: Record<string, unknown>[] }>().data).toEqual(answers.reverse());
+  });
+
   it('lists the cash-outs newest first', async () => {
     const user = await createUser(harness.db, { balances: { YER: 10_000 } });
     await cashout(user, { amount: 100 });
