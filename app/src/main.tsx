@@ -2,6 +2,14 @@ import './styles/global.css';
 import './features/auth/SplashScreen.css';
 import { loadAppConfig } from './core/AppConfig';
 import { afterFirstPaint } from './core/afterFirstPaint';
+import { applyDocumentLanguage } from './core/documentLanguage';
+import { LanguageProvider } from './data/providers/LanguageProvider';
+import { localStorageOrMemory, StoragePreferences } from './platform/StoragePreferences';
+
+// The stored language's direction holds from the first paint, also when no cookie told the service.
+applyDocumentLanguage(
+  LanguageProvider.storedLanguage(new StoragePreferences(localStorageOrMemory())),
+);
 
 /*
  * The page's own splash needs none of the app's code to paint: the settings and the code are

@@ -9,7 +9,6 @@ import {
   type ConfigResult,
 } from './core/AppConfig';
 import { AppStrings } from './core/AppStrings';
-import { applyDocumentLanguage } from './core/documentLanguage';
 import { Navigator } from './core/Navigator';
 import { NotificationService } from './core/NotificationService';
 import { appOverlay } from './core/Overlay';
@@ -47,7 +46,6 @@ async function startApp(root: Root, config: AppConfig, platform: Platform): Prom
 export async function startUp(firstConfig: Promise<ConfigResult>): Promise<void> {
   const platform = createBrowserPlatform();
   const language = LanguageProvider.storedLanguage(platform.preferences);
-  applyDocumentLanguage(language);
   prepareNextScreen(platform.preferences);
   const { createRoot } = await import('react-dom/client');
   const root = createRoot(document.getElementById('root') as HTMLElement);

@@ -28,26 +28,22 @@ function fakePaints(supported: readonly string[]) {
 
 describe('afterFirstPaint', () => {
   beforeEach(() => {
-    vi.useFakeTimers();
     vi.stubGlobal('document', { visibilityState: 'visible' });
   });
   afterEach(() => {
-    vi.useRealTimers();
     vi.unstubAllGlobals();
   });
 
-  it('waits for the first contentful paint, then calls once in a later task', () => {
+  it('waits for the first contentful paint, then calls once', () => {
     const paints = fakePaints(['paint']);
     const then = vi.fn();
     afterFirstPaint(then);
 
     paints.paint('first-paint');
-    vi.runAllTimers();
     expect(then).not.toHaveBeenCalled();
 
     paints.paint('first-contentful-paint');
-    expect(then).not.toHaveBeenCalled();
-    vi.runAllTimers();
+    paints.paint('first-contentful-paint');
     expect(then).toHaveBeenCalledTimes(1);
     expect(paints.listening()).toBe(0);
   });

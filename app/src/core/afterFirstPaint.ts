@@ -1,5 +1,5 @@
 /**
- * Calls `then` in a task after the page has painted its first content; at once where the
+ * Calls `then` in the task that reports the page's first contentful paint; at once where the
  * browser does not report paints, or the page is hidden and will paint nothing yet.
  */
 export function afterFirstPaint(then: () => void): void {
@@ -11,7 +11,7 @@ export function afterFirstPaint(then: () => void): void {
   const observer = new PerformanceObserver((entries) => {
     if (entries.getEntriesByName('first-contentful-paint').length === 0) return;
     observer.disconnect();
-    setTimeout(then);
+    then();
   });
   observer.observe({ type: 'paint', buffered: true });
 }
