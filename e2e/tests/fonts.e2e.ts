@@ -156,9 +156,12 @@ for (const { screen, accepted, language, heading } of NEXT_SCREENS) {
       },
       { code: language, yes: accepted },
     );
+    // The start-up asks for the next screen's faces in the step that asks for its code.
+    const started = page.waitForRequest(/\/assets\/(LoginScreen|PrivacyPolicyScreen)-[\w-]+\.js$/);
     await holdSplash(page);
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'زورفينا' })).toBeVisible();
+    await started;
     await page.evaluate(() => document.fonts.ready);
     const early = [...fetched];
     const drawn = new Set(await facesDrawn(page));
