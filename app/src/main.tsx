@@ -1,71 +1,24 @@
 import './styles/global.css';
-import { App } from './App';
-import { createAppRegistry } from './appRegistry';
-import { createRoot, type Root } from 'react-dom/client';
-import { ConfigErrorScreen } from './components/ConfigErrorScreen';
-import { loadAppConfig, type AppConfig, type ConfigFailure } from './core/AppConfig';
-import { AppStrings } from './core/AppStrings';
+import './features/auth/SplashScreen.css';
+import { loadAppConfig } from './core/AppConfig';
+import { afterFirstPaint } from './core/afterFirstPaint';
 import { applyDocumentLanguage } from './core/documentLanguage';
-import { Navigator } from './core/Navigator';
-import { NotificationService } from './core/NotificationService';
-import { appOverlay } from './core/Overlay';
-import { OverlayView } from './core/OverlayView';
-import { browserHistory } from './core/browserHistory';
 import { LanguageProvider } from './data/providers/LanguageProvider';
-import { TOKEN_KEY } from './data/services/ApiService';
-import { paintedSplash } from './features/auth/paintedSplash';
-import { prepareNextScreen, SplashScreen } from './features/auth/SplashScreen';
-import { createBrowserPlatform } from './platform/createBrowserPlatform';
-import { lockPortrait } from './platform/lockPortrait';
-import type { Platform } from './platform/Platform';
-import { registerServiceWorker } from './platform/ServiceWorkerNotifications';
+import { localStorageOrMemory, StoragePreferences } from './platform/StoragePreferences';
 
-async function startApp(root: Root, config: AppConfig, platform: Platform): Promise<void> {
-  void registerServiceWorker();
-  NotificationService.instance.configure({
-    pushUrl: config.pushUrl,
-    notifications: platform.notifications,
-    readToken: () => platform.secureStore.read(TOKEN_KEY),
-  });
-  await NotificationService.instance.initialize();
-  lockPortrait();
-  const registry = createAppRegistry(config, platform);
-  const navigator = new Navigator(browserHistory(), () => <SplashScreen />);
-  root.render(<App registry={registry} navigator={navigator} />);
-}
+// The stored language's direction holds from the first paint, also when no cookie told the service.
+applyDocumentLanguage(
+  LanguageProvider.storedLanguage(new StoragePreferences(localStorageOrMemory())),
+);
 
-/**
- * Start-up, in order: settings, the next screen's code and faces on their way, service worker and
- * push service, orientation, then the root with the splash.
+/*
+ * The page's own splash needs none of the app's code to paint: the settings and the code are
+ * asked for only after it has painted, so nothing but the page, its style sheet and the
+ * splash's faces stands before the first paint. React's renderer travels beside the start-up's
+ * code, which imports it in turn, and is evaluated in a task of its own when it arrives.
  */
-async function main(): Promise<void> {
-  const platform = createBrowserPlatform();
-  const language = LanguageProvider.storedLanguage(platform.preferences);
-  applyDocumentLanguage(language);
-  prepareNextScreen(platform.preferences);
-  const root = createRoot(document.getElementById('root') as HTMLElement);
-
-  const tryStart = async (): Promise<ConfigFailure | undefined> => {
-    const result = await loadAppConfig(window.location.origin);
-    if (!result.ok) return result.failure;
-    await startApp(root, result.config, platform);
-    return undefined;
-  };
-
-  const failure = await tryStart();
-  if (failure) {
-    paintedSplash()?.remove();
-    root.render(
-      <>
-        <ConfigErrorScreen
-          failure={failure}
-          isAr={new AppStrings(language).isAr}
-          onRetry={tryStart}
-        />
-        <OverlayView overlay={appOverlay} />
-      </>,
-    );
-  }
-}
-
-void main();
+afterFirstPaint(() => {
+  const config = loadAppConfig(window.location.origin);
+  void import('react-dom/client');
+  void import('./start').then(({ startUp }) => startUp(config));
+});

@@ -62,34 +62,21 @@ export const arabicFontFile = (weight: number) => `ibm-plex-sans-arabic-${weight
 
 const interFontFile = (subset: string, weight: number) => `inter-${subset}-${weight}-normal.woff2`;
 
-/** The faces the splash draws: the first paint waits for them. */
+/**
+ * The faces the splash draws: the first paint waits for them. The next screen's faces are asked
+ * for by the app while the splash shows, after the first paint.
+ */
 const SPLASH_FONT_FILES = [arabicFontFile(400), arabicFontFile(700)];
 
-/**
- * The other faces that every screen after the splash sets, the policy and the login in either
- * language; the splash asks for the rest of its next screen's and waits for them all. They load
- * at low priority, so they do not hold the splash back, and are there before the splash ends.
- */
-const START_FONT_FILES = [400, 600, 700].map((weight) => interFontFile('latin', weight));
-
-const preload = (href: string, priority: 'high' | 'low'): HtmlTagDescriptor => ({
+const preload = (href: string): HtmlTagDescriptor => ({
   tag: 'link',
-  attrs: {
-    rel: 'preload',
-    href,
-    as: 'font',
-    type: 'font/woff2',
-    crossorigin: '',
-    ...(priority === 'low' ? { fetchpriority: 'low' } : {}),
-  },
+  attrs: { rel: 'preload', href, as: 'font', type: 'font/woff2', crossorigin: '' },
   injectTo: 'head',
 });
 
-/** The page's preload links for the start's faces, under `base` (the fonts' folder's address). */
-const fontPreloads = (base: string): HtmlTagDescriptor[] => [
-  ...SPLASH_FONT_FILES.map((file) => preload(`${base}${file}`, 'high')),
-  ...START_FONT_FILES.map((file) => preload(`${base}${file}`, 'low')),
-];
+/** The page's preload links for the splash's faces, under `base` (the fonts' folder's address). */
+const fontPreloads = (base: string): HtmlTagDescriptor[] =>
+  SPLASH_FONT_FILES.map((file) => preload(`${base}${file}`));
 
 const fontFace = (family: string, weight: number, file: string, unicodeRange: string) =>
   `@font-face {\n  font-family: '${family}';\n  font-style: normal;\n  font-weight: ${weight};\n` +
@@ -101,7 +88,7 @@ const fontFace = (family: string, weight: number, file: string, unicodeRange: st
  * stylesheets: the Arabic face cut down to the characters above, and Inter's Latin files.
  * `font-display: optional` lets text wait at most a moment for a face and never swaps one in
  * later, so a font that arrives late cannot move text; cached faces are there from the first paint.
- * The page preloads the start's faces, whose hashed files the service lets browsers keep for good.
+ * The page preloads the splash's faces, whose hashed files the service lets browsers keep for good.
  */
 export function appFonts(outDir: string, publicPath: string): Plugin {
   const require = createRequire(import.meta.url);

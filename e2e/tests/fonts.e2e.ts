@@ -91,7 +91,7 @@ for (const { language, texts, faces } of CASES) {
   });
 }
 
-test('the page preloads the start faces, which browsers keep for good and never swap in late', async ({
+test('the page preloads only the splash faces, which browsers keep for good and never swap in late', async ({
   page,
 }) => {
   const fonts = new Map<string, string | undefined>();
@@ -110,12 +110,10 @@ test('the page preloads the start faces, which browsers keep for good and never 
       crossOrigin: (link as HTMLLinkElement).crossOrigin,
     })),
   );
-  expect(preloaded.map(({ path }) => path)).toEqual(
-    expect.arrayContaining([
-      expect.stringMatching(/^\/assets\/inter-latin-400-normal-[\w-]+\.woff2$/),
-      expect.stringMatching(/^\/assets\/ibm-plex-sans-arabic-400-[\w-]+\.woff2$/),
-    ]),
-  );
+  expect(preloaded.map(({ path }) => path)).toEqual([
+    expect.stringMatching(/^\/assets\/ibm-plex-sans-arabic-400-[\w-]+\.woff2$/),
+    expect.stringMatching(/^\/assets\/ibm-plex-sans-arabic-700-[\w-]+\.woff2$/),
+  ]);
   expect(new Set(preloaded.map(({ crossOrigin }) => crossOrigin))).toEqual(new Set(['anonymous']));
 
   await expect.poll(() => preloaded.every(({ path }) => fonts.has(path))).toBe(true);
@@ -158,9 +156,12 @@ for (const { screen, accepted, language, heading } of NEXT_SCREENS) {
       },
       { code: language, yes: accepted },
     );
+    // The start-up asks for the next screen's faces in the step that asks for its code.
+    const started = page.waitForRequest(/\/assets\/(LoginScreen|PrivacyPolicyScreen)-[\w-]+\.js$/);
     await holdSplash(page);
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'زورفينا' })).toBeVisible();
+    await started;
     await page.evaluate(() => document.fonts.ready);
     const early = [...fetched];
     const drawn = new Set(await facesDrawn(page));

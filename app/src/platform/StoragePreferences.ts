@@ -76,3 +76,13 @@ export class MemoryStorage implements TextStorage {
     this._items.delete(key);
   }
 }
+
+/** Some browsers refuse local storage outright (blocked site data); settings then last a session. */
+export function localStorageOrMemory(): TextStorage {
+  try {
+    return window.localStorage;
+  } catch (error) {
+    console.warn('Platform: local storage is unavailable; preferences will not be kept', error);
+    return new MemoryStorage();
+  }
+}

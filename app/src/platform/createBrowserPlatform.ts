@@ -8,20 +8,10 @@ import { FileInputGallery } from './FileInputGallery';
 import { IndexedDbSealedBackend } from './IndexedDbSealedBackend';
 import type { BarcodeReader, Camera, Platform } from './Platform';
 import { browserNotificationHost, ServiceWorkerNotifications } from './ServiceWorkerNotifications';
-import { MemoryStorage, StoragePreferences, type TextStorage } from './StoragePreferences';
+import { localStorageOrMemory, StoragePreferences } from './StoragePreferences';
 import { VibrationHaptics } from './VibrationHaptics';
 import { WebAuthnLocalAuth, type WebAuthnHost } from './WebAuthnLocalAuth';
 import { WindowUrlOpener } from './WindowUrlOpener';
-
-/** Some browsers refuse local storage outright (blocked site data); settings then last a session. */
-function localStorageOrMemory(): TextStorage {
-  try {
-    return window.localStorage;
-  } catch (error) {
-    console.warn('Platform: local storage is unavailable; preferences will not be kept', error);
-    return new MemoryStorage();
-  }
-}
 
 /** WebAuthn binds a credential to a domain name; a page on a bare IP address cannot make one. */
 function isDomainName(hostname: string): boolean {

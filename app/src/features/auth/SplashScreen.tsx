@@ -36,8 +36,8 @@ const ARABIC = (weights: readonly number[]) =>
 const POLICY_FACES = [...INTER([400, 600, 700]), ...ARABIC([400, 600, 700])];
 
 /**
- * The faces each screen after the splash draws. index.html preloads those every start needs;
- * the rest are asked for here. A face that arrives after its text was drawn is never swapped in.
+ * The faces each screen after the splash draws, asked for here while the splash shows; index.html
+ * preloads only the splash's own. A face that arrives after its text was drawn is never swapped in.
  */
 const NEXT_FACES: Record<NextScreen, Record<LanguageCode, readonly string[]>> = {
   consent: { ar: POLICY_FACES, en: POLICY_FACES },
