@@ -1,5 +1,5 @@
 // Builds the app and prints the gzipped size of what the first screen loads (the page, its
-// style sheets, the entry script and its preloaded chunks) against the 100 KB budget, of all the
+// style sheets, the entry script, its preloaded chunks and the start-up's) against the 100 KB budget, of all the
 // build's JavaScript together against 350 KB, of the identity check's chunks and of the
 // WebAssembly modules, which load only when a screen asks for them.
 // The fonts are left out: they arrive compressed already.
@@ -16,9 +16,21 @@ const gzipped = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 })
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
-const firstScreen = [
+const pageScripts = [
   ...html.matchAll(/<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="\/?([^"]+\.js)"/g),
 ].map((m) => m[1]);
+// The entry asks for the start-up's chunks after the first paint; they and what they import
+// statically come before the first screen, so they count in it too.
+const chunkText = (file) => readFileSync(join(dist, file), 'utf8');
+const namedIn = (text, pattern) => [...text.matchAll(pattern)].map((m) => `assets/${m[1]}`);
+const firstScreen = [...pageScripts];
+const add = (files) => {
+  for (const file of files) if (!firstScreen.includes(file)) firstScreen.push(file);
+};
+for (const file of pageScripts) add(namedIn(chunkText(file), /"assets\/([^"/]+\.js)"/g));
+for (let i = 0; i < firstScreen.length; i += 1) {
+  add(namedIn(chunkText(firstScreen[i]), /from"\.\/([^"/]+\.js)"/g));
+}
 const allChunks = readdirSync(join(dist, 'assets'))
   .filter((f) => f.endsWith('.js'))
   .map((f) => `assets/${f}`);
