@@ -88,8 +88,10 @@ export function LoginScreen() {
   const login = () =>
     guarded(async () => {
       const refused = 'عذراً، يجب الموافقة وتفعيل صلاحية الموقع الجغرافي لمتابعة تسجيل الدخول 📍';
+      // The device's part is read while the gate checks; nothing is sent before it passes.
+      const device = authProvider.readSignInDevice();
       if (!(await locationGranted(ensureLocation, isMounted, refused))) return;
-      const signedIn = await authProvider.login(readPhone(phone), password);
+      const signedIn = await authProvider.login(readPhone(phone), password, device);
       if (!isMounted()) return;
       if (signedIn) {
         await onLoginSuccess();
