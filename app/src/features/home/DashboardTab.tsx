@@ -327,9 +327,9 @@ export function DashboardTab({
             onAdd={(currency) => void openDepositDialog(navigator, currency)}
           />
         </div>
+        <BannerSection pager={bannerPager} />
         {belowFirstFrame && (
           <>
-            <BannerSection pager={bannerPager} />
             <QuickActionCard
               title="سحب من رصيد الحساب"
               subtitle="حوّل رصيدك المتوفر إلى نقود في حسابك البنكي"
