@@ -121,8 +121,10 @@ export const LocationGuardService = {
   async ensureLocationPermission(context: LocationGuardContext): Promise<boolean> {
     const { navigator, location, isMounted, isAr } = context;
     try {
-      const servicesOn = await location.isServiceEnabled();
-      const permission = await location.checkPermission();
+      const [servicesOn, permission] = await Promise.all([
+        location.isServiceEnabled(),
+        location.checkPermission(),
+      ]);
       if (servicesOn && isGranted(permission)) return true;
       if (!isMounted()) return false;
       const result = await navigator.showDialog<boolean>(

@@ -22,10 +22,11 @@ export class EncryptedStore implements SecureStore {
 
   /** A value that no longer opens (its key is gone, or it was altered) reads as absent. */
   async read(name: string): Promise<string | undefined> {
-    const sealed = await this._backend.readValue(name);
-    if (!sealed) return undefined;
-    const key = await this._backend.readKey();
-    if (!key) return undefined;
+    const [sealed, key] = await Promise.all([
+      this._backend.readValue(name),
+      this._backend.readKey(),
+    ]);
+    if (!sealed || !key) return undefined;
     try {
       return await unseal(key, name, sealed);
     } catch (error) {

@@ -48,6 +48,12 @@ export interface ApiServiceOptions {
 export const TOKEN_KEY = 'auth_token';
 /** The encrypted store's key of the secret the service issued when it confirmed this device. */
 export const DEVICE_SECRET_KEY = 'device_secret';
+
+/** What a sign-in sends of the device beside the phone and password. */
+export interface SignInDevice {
+  readonly deviceId: string;
+  readonly secret: string | undefined;
+}
 const DEVICE_ID_KEY = 'app_device_id';
 const DELETE_ACCOUNT_TIMEOUT_MS = 30_000;
 /** Answers above this size are refused rather than held in memory. */
@@ -330,18 +336,33 @@ export class ApiService {
 
   // Account
 
+  /**
+   * What a sign-in sends of this device: its identity and, once confirmed, its secret. A
+   * failed read fails the sign-in that awaits it, and nothing else.
+   */
+  readSignInDevice(): Promise<SignInDevice> {
+    const reading = Promise.all([
+      this.getDeviceId(),
+      this.platform.secureStore.read(DEVICE_SECRET_KEY),
+    ]).then(([deviceId, secret]) => ({ deviceId, secret }));
+    reading.catch(() => undefined);
+    return reading;
+  }
+
   /** A device confirmed earlier also sends the secret it was given then. */
-  login({
-    phone,
-    password,
-  }: {
-    phone: string;
-    password: string;
-  }): Promise<ApiResult<Received<SignedIn | CodeRequired>>> {
+  login(
+    {
+      phone,
+      password,
+    }: {
+      phone: string;
+      password: string;
+    },
+    device: Promise<SignInDevice> = this.readSignInDevice(),
+  ): Promise<ApiResult<Received<SignedIn | CodeRequired>>> {
     return this.call(
       async () => {
-        const deviceId = await this.getDeviceId();
-        const secret = await this.platform.secureStore.read(DEVICE_SECRET_KEY);
+        const { deviceId, secret } = await device;
         const body = { phone, password, device_id: deviceId };
         return this.postJson(
           '/auth/login',

@@ -8,8 +8,8 @@ import { Navigator } from '../../core/Navigator';
 import { appOverlay } from '../../core/Overlay';
 import { OverlayView } from '../../core/OverlayView';
 import { Registry } from '../../core/Registry';
-import { createFakePlatform } from '../../platform/fakes';
-import { FakeBackend } from '../../testing/fakeBackend';
+import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
+import { FakeBackend, settle } from '../../testing/fakeBackend';
 import { renderForTest } from '../../testing/renderForTest';
 import { stillHistory, testConfig } from '../../testing/testFixtures';
 import { HomePage } from '../screens';
@@ -78,13 +78,7 @@ describe('signing in', () => {
 
   beforeAll(() => HomePage.preload());
 
-  it('fetches the ads and the first banner beside the sign-in; the dashboard asks no more', async () => {
-    let signIn: (answer: object) => void = () => undefined;
-    const backend = new FakeBackend()
-      .on('/ads/list', { success: true, data: [banner] })
-      .on('/user/profile', { success: true, data: user })
-      .on('/auth/login', new Promise<object>((resolve) => (signIn = resolve)));
-    const platform = createFakePlatform({});
+  function openLogin(backend: FakeBackend, platform: FakePlatform) {
     platform.localAuth.biometrics = false;
     platform.localAuth.deviceSupported = false;
     const registry = new Registry<AppServices>(
@@ -92,17 +86,107 @@ describe('signing in', () => {
       stateObjects,
     );
     const navigator = new Navigator(stillHistory, () => <LoginScreen />);
-    const view = renderForTest(<App registry={registry} navigator={navigator} />);
+    return { view: renderForTest(<App registry={registry} navigator={navigator} />), registry };
+  }
+
+  function submit(view: ReturnType<typeof renderForTest>) {
+    const [phone, password] = view.container.querySelectorAll('input');
+    type(phone, '771234567');
+    type(password, 'secret-1234');
+    act(() => view.container.querySelector('form')?.requestSubmit());
+  }
+
+  function held<T>() {
+    let resolve: (value: T) => void = () => undefined;
+    let reject: (reason: Error) => void = () => undefined;
+    const promise = new Promise<T>((yes, no) => {
+      resolve = yes;
+      reject = no;
+    });
+    return { promise, resolve, reject };
+  }
+
+  describe('the location gate and the device read start together; the request waits for both', () => {
+    const refusal = 'عذراً، يجب الموافقة وتفعيل صلاحية الموقع الجغرافي لمتابعة تسجيل الدخول 📍';
+    it.each([
+      ['the location is granted', 'whileInUse', undefined, 1, undefined],
+      ['the location check fails', 'whileInUse', new Error('location failed'), 0, refusal],
+      ['the location is not yet allowed', 'undetermined', undefined, 0, 'صلاحية الموقع مطلوبة 📍'],
+    ] as const)('%s', async (_, permission, failure, requests, shown) => {
+      const backend = new FakeBackend()
+        .on('/ads/list', { success: true, data: [] })
+        .on('/user/profile', { success: true, data: user })
+        .on('/auth/login', { success: true, message: 'تم', data: { token: 'token-1', user } });
+      const platform = createFakePlatform({
+        preferences: { app_device_id: 'device-1' },
+        secureStore: { device_secret: 'secret-9' },
+      });
+      const started: string[] = [];
+      const gate = held<boolean>();
+      const secret = held<string | undefined>();
+      vi.spyOn(platform.location, 'isServiceEnabled').mockImplementation(() => {
+        started.push('service');
+        return gate.promise;
+      });
+      vi.spyOn(platform.location, 'checkPermission').mockImplementation(() => {
+        started.push('permission');
+        return gate.promise.then(() => permission);
+      });
+      const read = platform.secureStore.read.bind(platform.secureStore);
+      vi.spyOn(platform.secureStore, 'read').mockImplementation((key) => {
+        if (key !== 'device_secret') return read(key);
+        started.push('device secret');
+        return secret.promise;
+      });
+      const { view, registry } = openLogin(backend, platform);
+      await settle();
+
+      submit(view);
+      await act(settle);
+      expect([...started].sort()).toEqual(['device secret', 'permission', 'service']);
+      expect(backend.callsTo('/auth/login')).toHaveLength(0);
+
+      await act(async () => {
+        if (failure) gate.reject(failure);
+        else gate.resolve(true);
+        await settle();
+      });
+      expect(backend.callsTo('/auth/login')).toHaveLength(0);
+
+      await act(async () => {
+        secret.resolve('secret-9');
+        await settle();
+      });
+      const sent = backend.callsTo('/auth/login');
+      expect(sent).toHaveLength(requests);
+      if (requests > 0) {
+        expect(JSON.parse(sent[0]?.body ?? '{}')).toEqual({
+          phone: '771234567',
+          password: 'secret-1234',
+          device_id: 'device-1',
+          device_secret: 'secret-9',
+        });
+      }
+      if (shown) expect(document.body.textContent).toContain(shown);
+      view.unmount();
+      registry.dispose();
+    });
+  });
+
+  it('fetches the ads and the first banner beside the sign-in; the dashboard asks no more', async () => {
+    let signIn: (answer: object) => void = () => undefined;
+    const backend = new FakeBackend()
+      .on('/ads/list', { success: true, data: [banner] })
+      .on('/user/profile', { success: true, data: user })
+      .on('/auth/login', new Promise<object>((resolve) => (signIn = resolve)));
+    const { view, registry } = openLogin(backend, createFakePlatform({}));
 
     const preloaded = () => document.head.querySelector('link[rel="preload"][as="image"]');
     await vi.waitFor(() => expect(preloaded()).not.toBeNull());
     expect(preloaded()?.getAttribute('imagesrcset')).toBe(srcset);
     expect(preloaded()?.getAttribute('imagesizes')).toBe('calc(100vw - 40px)');
 
-    const [phone, password] = view.container.querySelectorAll('input');
-    type(phone, '771234567');
-    type(password, 'secret-1234');
-    act(() => view.container.querySelector('form')?.requestSubmit());
+    submit(view);
     await vi.waitFor(() => expect(backend.callsTo('/auth/login')).toHaveLength(1));
     expect(backend.callsTo('/ads/list')).toHaveLength(1);
 

@@ -11,6 +11,7 @@ import { AppStrings } from '../../core/AppStrings';
 import { useNavigator } from '../../core/NavigatorView';
 import { useWatch } from '../../core/RegistryScope';
 import { submitForm, useSubmit } from '../../core/useSubmit';
+import { yieldToMain } from '../../core/yieldToMain';
 import { AuthProvider } from '../../data/providers/AuthProvider';
 import { BiometricProvider } from '../../data/providers/BiometricProvider';
 import { LanguageProvider } from '../../data/providers/LanguageProvider';
@@ -71,6 +72,8 @@ export function LoginScreen() {
   const openHome = async () => {
     leaving.current = true;
     await HomePage.preload();
+    // The answer was handled in this task; the home screen draws in a task of its own.
+    await yieldToMain();
     if (isMounted()) void navigator.replace(() => <HomePage />);
   };
 
@@ -88,8 +91,10 @@ export function LoginScreen() {
   const login = () =>
     guarded(async () => {
       const refused = 'عذراً، يجب الموافقة وتفعيل صلاحية الموقع الجغرافي لمتابعة تسجيل الدخول 📍';
+      // The device's part is read while the gate checks; nothing is sent before it passes.
+      const device = authProvider.readSignInDevice();
       if (!(await locationGranted(ensureLocation, isMounted, refused))) return;
-      const signedIn = await authProvider.login(readPhone(phone), password);
+      const signedIn = await authProvider.login(readPhone(phone), password, device);
       if (!isMounted()) return;
       if (signedIn) {
         await onLoginSuccess();

@@ -31,6 +31,7 @@ import {
   isAttached,
   useMouseSwipe,
 } from './pagedScroll';
+import { useAfterFirstFrame } from './whenIdle';
 
 const BANNER_PERIOD_MS = 5000;
 const BANNER_TURN_MS = 800;
@@ -312,6 +313,7 @@ export function DashboardTab({
     await adProvider.load();
   };
 
+  const belowFirstFrame = useAfterFirstFrame();
   const showVerification = user !== undefined && user.status !== 'verified';
 
   return (
@@ -326,36 +328,40 @@ export function DashboardTab({
           />
         </div>
         <BannerSection pager={bannerPager} />
-        <QuickActionCard
-          title="سحب من رصيد الحساب"
-          subtitle="حوّل رصيدك المتوفر إلى نقود في حسابك البنكي"
-          onTap={() => void openCashoutDialog(navigator)}
-          delayMs={400}
-        />
-        <QuickActionCard
-          title="مصارفة العملات"
-          subtitle="حوّل رصيدك بين العملات المختلفة بأفضل الأسعار"
-          onTap={() => void openExchangeDialog(navigator)}
-          delayMs={500}
-        />
-        {showVerification && (
-          <button
-            type="button"
-            className={`${styles.verifyCard} ${styles.slideUp}`}
-            onClick={openKyc && (() => void openKyc(navigator, strings))}
-            disabled={!openKyc}
-          >
-            <span className={styles.verifyIcon}>
-              <ShieldCheckIcon size={26} />
-            </span>
-            <span className={styles.actionText}>
-              <span className={styles.actionTitle}>توثيق الحساب مطلوب</span>
-              <span className={styles.actionSubtitle}>
-                يرجى توثيق حسابك لتتمكن من استخدام كافة الميزات
-              </span>
-            </span>
-            <ChevronForwardIcon size={20} className={styles.forward} />
-          </button>
+        {belowFirstFrame && (
+          <>
+            <QuickActionCard
+              title="سحب من رصيد الحساب"
+              subtitle="حوّل رصيدك المتوفر إلى نقود في حسابك البنكي"
+              onTap={() => void openCashoutDialog(navigator)}
+              delayMs={400}
+            />
+            <QuickActionCard
+              title="مصارفة العملات"
+              subtitle="حوّل رصيدك بين العملات المختلفة بأفضل الأسعار"
+              onTap={() => void openExchangeDialog(navigator)}
+              delayMs={500}
+            />
+            {showVerification && (
+              <button
+                type="button"
+                className={`${styles.verifyCard} ${styles.slideUp}`}
+                onClick={openKyc && (() => void openKyc(navigator, strings))}
+                disabled={!openKyc}
+              >
+                <span className={styles.verifyIcon}>
+                  <ShieldCheckIcon size={26} />
+                </span>
+                <span className={styles.actionText}>
+                  <span className={styles.actionTitle}>توثيق الحساب مطلوب</span>
+                  <span className={styles.actionSubtitle}>
+                    يرجى توثيق حسابك لتتمكن من استخدام كافة الميزات
+                  </span>
+                </span>
+                <ChevronForwardIcon size={20} className={styles.forward} />
+              </button>
+            )}
+          </>
         )}
       </div>
     </PullToRefresh>

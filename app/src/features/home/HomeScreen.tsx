@@ -26,6 +26,7 @@ import { LanguageProvider } from '../../data/providers/LanguageProvider';
 import { NotificationProvider } from '../../data/providers/NotificationProvider';
 import { LoginPage } from '../screens';
 import { homeDestinations, type HomeDestinations } from './homeDestinations';
+import { afterNextFrame, whenIdle } from './whenIdle';
 import actions from '../../components/DialogActions.module.css';
 import styles from './HomeScreen.module.css';
 
@@ -294,20 +295,33 @@ export function HomeScreen({
   const started = useRef(false);
   const { AssistantButton, Dashboard } = destinations;
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void authOnce.refreshUser();
-    void ensureLocation().then((granted) => {
-      if (granted) void authOnce.pushLocation();
-    });
-    void notifications.load();
-  }, [authOnce, ensureLocation, notifications]);
+  // Once, after the first frame: the sign-in's answer has drawn it already.
+  useEffect(
+    () =>
+      afterNextFrame(() => {
+        if (started.current) return;
+        started.current = true;
+        void authOnce.refreshUser();
+        void ensureLocation().then((granted) => {
+          if (granted) void authOnce.pushLocation();
+        });
+        void notifications.load();
+      }),
+    [authOnce, ensureLocation, notifications],
+  );
 
+  // The button measures the window as it mounts: after the dashboard's first frame, that
+  // reads a layout already done rather than forcing one.
   useEffect(() => {
     if (!AssistantButton) return undefined;
-    const entry = appOverlay.insert(<AssistantButton navigator={navigator} />);
-    return () => entry.remove();
+    let entry: { remove(): void } | undefined;
+    const cancel = whenIdle(() => {
+      entry = appOverlay.insert(<AssistantButton navigator={navigator} />);
+    });
+    return () => {
+      cancel();
+      entry?.remove();
+    };
   }, [AssistantButton, navigator]);
 
   const withStrings = (
