@@ -5,7 +5,8 @@ import SQLite from 'better-sqlite3';
 import { Kysely, type Generated } from 'kysely';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { applyMovement, getBalances } from '../ledger/ledger.js';
-import { groupCommitDialect, WalFile, writesSoFar, type DurableLog } from './writer.js';
+import { onSessionChanges } from './sessionChanges.js';
+import { groupCommitDialect, WalFile, type DurableLog } from './writer.js';
 import { bearer, createUser, startHarness, type Harness, type TestUser } from '../test/harness.js';
 
 let h: Harness;
@@ -49,7 +50,8 @@ describe('writes waiting together', () => {
   it('commit together, yet each fails alone and is confirmed only once durable', async () => {
     const user = await createUser(h.db, { balances: { YER: 100 } });
     const unseenWhenConfirmed: number[] = [];
-    const commitsBefore = writesSoFar();
+    let commits = 0;
+    const stopCounting = onSessionChanges(() => (commits += 1));
     const work = Array.from({ length: 30 }, (_, i) =>
       h.db.transaction().execute(async (trx) => {
         await applyMovement(trx, {
@@ -73,7 +75,8 @@ describe('writes waiting together', () => {
     const refused = results.flatMap((r) => (r.status === 'rejected' ? [String(r.reason)] : []));
     expect(refused).toEqual(['Error: refused 3', 'Error: refused 13', 'Error: refused 23']);
     expect(committedMovements(user.id)).toBe(27);
-    expect(writesSoFar() - commitsBefore).toBeLessThan(work.length);
+    stopCounting();
+    expect(commits).toBeLessThan(work.length);
     // Every confirmation came after the commit that holds it, as another program sees the file.
     expect(unseenWhenConfirmed).toEqual([]);
     expect((await getBalances(h.db, user.id)).YER).toBe(73_000_000);

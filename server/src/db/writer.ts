@@ -42,16 +42,6 @@ function isBusy(error: unknown): boolean {
   return code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED';
 }
 
-let writeCount = 0;
-
-/**
- * Counts the commits of every writer this process opened; a read of committed data taken at
- * one count is current while the count stays.
- */
-export function writesSoFar(): number {
-  return writeCount;
-}
-
 export interface WriterOptions {
   /** Where commits are made durable; without one, each COMMIT syncs on its own. */
   log?: DurableLog;
@@ -308,7 +298,6 @@ class GroupCommitWriter {
       this.#pump();
       return;
     } finally {
-      writeCount += 1;
       this.#onCommit?.();
     }
     this.#batch = undefined;
