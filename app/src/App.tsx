@@ -1,6 +1,8 @@
 import { useEffect, useLayoutEffect } from 'react';
-import { OfflineBanner, useOnline } from './components/OfflineBanner';
+import { OfflineBanner } from './components/OfflineBanner';
 import { UserActivityDetector } from './components/UserActivityDetector';
+import { AuthProvider } from './data/providers/AuthProvider';
+import { ConnectionProvider } from './data/providers/ConnectionProvider';
 import { LanguageProvider } from './data/providers/LanguageProvider';
 import { ThemeProvider } from './data/providers/ThemeProvider';
 import { applyDocumentLanguage } from './core/documentLanguage';
@@ -11,15 +13,16 @@ import { appOverlay } from './core/Overlay';
 import { OverlayView } from './core/OverlayView';
 import type { Registry } from './core/Registry';
 import { AppStrings } from './core/AppStrings';
-import { RegistryScope, useWatch } from './core/RegistryScope';
-import { ServicesScope, useServices } from './core/ServicesScope';
+import { RegistryScope, useStateLookup, useWatch } from './core/RegistryScope';
+import { ServicesScope } from './core/ServicesScope';
 import type { AppServices } from './appRegistry';
+import { openHomeWithoutService } from './features/home/openHomeWithoutService';
 import styles from './App.module.css';
 
 function AppShell({ navigator }: { readonly navigator: Navigator }) {
   const { languageCode } = useWatch(LanguageProvider);
   const { themeMode } = useWatch(ThemeProvider);
-  const offline = !useOnline(useServices().platform.connectivity);
+  const offline = !useWatch(ConnectionProvider).isOnline;
 
   useLayoutEffect(() => applyDocumentLanguage(languageCode), [languageCode]);
   useLayoutEffect(() => {
@@ -27,6 +30,11 @@ function AppShell({ navigator }: { readonly navigator: Navigator }) {
     if (root.dataset.theme !== themeMode) root.dataset.theme = themeMode;
   }, [themeMode]);
   useEffect(() => followLayers(navigator), [navigator]);
+  const registry = useStateLookup();
+  useEffect(
+    () => openHomeWithoutService(navigator, () => registry.get(AuthProvider)),
+    [navigator, registry],
+  );
 
   return (
     <UserActivityDetector>

@@ -1,6 +1,7 @@
 import { AdProvider } from './data/providers/AdProvider';
 import { AuthProvider } from './data/providers/AuthProvider';
 import { BiometricProvider } from './data/providers/BiometricProvider';
+import { ConnectionProvider } from './data/providers/ConnectionProvider';
 import { DepositProvider } from './data/providers/DepositProvider';
 import { ExchangeProvider } from './data/providers/ExchangeProvider';
 import { KycProvider } from './data/providers/KycProvider';
@@ -27,7 +28,8 @@ export interface AppServices {
  * The app's state objects, in this order:
  * 1 LanguageProvider, 2 AuthProvider, 3 WalletProvider (which lists the cash-outs too),
  * 4 DepositProvider, 5 OrderProvider, 6 KycProvider, 7 SettingsProvider, 8 BiometricProvider,
- * 9 NotificationProvider, 10 AdProvider, 11 ExchangeProvider, 12 ThemeProvider.
+ * 9 NotificationProvider, 10 AdProvider, 11 ExchangeProvider, 12 ThemeProvider,
+ * 13 ConnectionProvider.
  * A state object joins the app with its line here, in its place; nothing else changes.
  */
 export const stateObjects: readonly Registration<AppServices>[] = [
@@ -46,6 +48,7 @@ export const stateObjects: readonly Registration<AppServices>[] = [
       if (auth.user !== undefined && topic === `user_${auth.user.id}`) followTheMoney();
     });
     push.onReconnect(followTheMoney);
+    registry.get(ConnectionProvider).followSignIn(auth);
     return auth;
   }),
   register(WalletProvider, ({ api }) => new WalletProvider(api)),
@@ -72,6 +75,18 @@ export const stateObjects: readonly Registration<AppServices>[] = [
   }),
   register(ExchangeProvider, ({ api }) => new ExchangeProvider(api)),
   register(ThemeProvider, () => new ThemeProvider()),
+  register(ConnectionProvider, ({ platform }, registry) => {
+    const connection = new ConnectionProvider(platform.connectivity);
+    // Back online, what the home screen shows is reloaded silently, and its marks go.
+    connection.onReturn(() => {
+      const auth = registry.get(AuthProvider);
+      if (!auth.isAuthenticated) return;
+      void auth.refreshUser();
+      void registry.get(WalletProvider)._silentLoad();
+      void registry.get(NotificationProvider)._silentLoad();
+    });
+    return connection;
+  }),
 ];
 
 /** The root's registry, with the one `ApiService` every state object shares. */

@@ -249,4 +249,14 @@ export class AppStrings {
   get noData(): string {
     return this._pick('لا توجد بيانات', 'No data found');
   }
+
+  /** What an operation's send button says while the service cannot be reached. */
+  get needsConnection(): string {
+    return this._pick('يتطلب اتصالاً بالإنترنت', 'Needs an internet connection');
+  }
+
+  /** Names the time shown data was fetched, while it is the device's copy. */
+  get lastUpdated(): string {
+    return this._pick('آخر تحديث', 'Last updated');
+  }
 }

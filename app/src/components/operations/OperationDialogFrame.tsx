@@ -1,4 +1,8 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { AppStrings } from '../../core/AppStrings';
+import { useWatch } from '../../core/RegistryScope';
+import { ConnectionProvider } from '../../data/providers/ConnectionProvider';
+import { LanguageProvider } from '../../data/providers/LanguageProvider';
 import { AppToast } from '../AppToast';
 import { CircularProgress } from '../CircularProgress';
 import { CloseIcon } from '../icons/CloseIcon';
@@ -124,7 +128,10 @@ export function CopyButton({
   );
 }
 
-/** The full-width amber button; while `busy` it is disabled and shows a black ring. */
+/**
+ * The full-width amber button; while `busy` it is disabled and shows a black ring. While the
+ * service cannot be reached it is disabled and says that it needs a connection.
+ */
 export function PrimaryButton({
   busy,
   disabled = false,
@@ -136,21 +143,27 @@ export function PrimaryButton({
   readonly onClick: () => void;
   readonly children: ReactNode;
 }) {
+  const online = useWatch(ConnectionProvider).isOnline;
+  const strings = new AppStrings(useWatch(LanguageProvider).languageCode);
+  let content = children;
+  if (busy) {
+    content = (
+      <span className={styles.ring}>
+        <CircularProgress size={22} strokeWidth={2.5} label="جارٍ الإرسال" />
+      </span>
+    );
+  } else if (!online) {
+    content = <span lang={strings.languageCode}>{strings.needsConnection}</span>;
+  }
   return (
     <button
       type="button"
       className={styles.primary}
-      disabled={busy || disabled}
+      disabled={busy || disabled || !online}
       aria-busy={busy}
       onClick={onClick}
     >
-      {busy ? (
-        <span className={styles.ring}>
-          <CircularProgress size={22} strokeWidth={2.5} label="جارٍ الإرسال" />
-        </span>
-      ) : (
-        children
-      )}
+      {content}
     </button>
   );
 }

@@ -166,6 +166,28 @@ describe('confirming operations with the device', () => {
   });
 });
 
+describe('without a connection', () => {
+  const NEEDS_CONNECTION = 'يتطلب اتصالاً بالإنترنت';
+
+  it.each(Object.entries(OPERATIONS))(
+    "%s's send button says it needs a connection and sends nothing until it is back",
+    async (_name, operation) => {
+      const { backend, platform } = await openWith(operation, false);
+      operation.fill();
+
+      act(() => platform.connectivity.setOnline(false));
+      const waiting = button(NEEDS_CONNECTION);
+      expect(waiting.disabled).toBe(true);
+      await tap(NEEDS_CONNECTION);
+      expect(backend.callsTo(operation.path)).toHaveLength(0);
+
+      act(() => platform.connectivity.setOnline(true));
+      await operation.send();
+      expect(backend.callsTo(operation.path)).toHaveLength(1);
+    },
+  );
+});
+
 describe('retrying an operation', () => {
   it('sends the same key again after a lost connection, and a new one for a changed amount', async () => {
     const operation = OPERATIONS['the cash-out'] as Operation;

@@ -1,6 +1,6 @@
 import type { DepositJson } from '@zorvina/contract';
 import { readAmount, readInteger, readOptionalText, readText, readTime } from './fields';
-import type { Received } from './json';
+import type { Received, WireRecord } from './json';
 
 export interface DepositFields {
   readonly id: number;
@@ -39,5 +39,17 @@ export class DepositModel implements DepositFields {
       adminNote: readOptionalText(json, 'admin_note'),
       createdAt: readTime(json, 'created_at'),
     });
+  }
+
+  /** The record in the service's own form, as `fromJson` reads it back. */
+  toJson(): Received<DepositJson> {
+    return {
+      id: this.id,
+      currency: this.currency,
+      amount: this.amount,
+      status: this.status,
+      admin_note: this.adminNote ?? null,
+      created_at: this.createdAt.toISOString(),
+    } satisfies WireRecord<DepositJson>;
   }
 }

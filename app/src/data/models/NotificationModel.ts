@@ -1,6 +1,6 @@
 import type { NotificationJson } from '@zorvina/contract';
 import { readFlag, readInteger, readText, readTime } from './fields';
-import type { Received } from './json';
+import type { Received, WireRecord } from './json';
 
 export interface NotificationFields {
   readonly id: number;
@@ -35,5 +35,16 @@ export class NotificationModel implements NotificationFields {
       isRead: readFlag(json, 'is_read'),
       createdAt: readTime(json, 'created_at'),
     });
+  }
+
+  /** The record in the service's own form, as `fromJson` reads it back. */
+  toJson(): Received<NotificationJson> {
+    return {
+      id: this.id,
+      title: this.title,
+      message: this.message,
+      is_read: this.isRead,
+      created_at: this.createdAt.toISOString(),
+    } satisfies WireRecord<NotificationJson>;
   }
 }

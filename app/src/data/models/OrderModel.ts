@@ -1,6 +1,6 @@
 import type { OrderJson } from '@zorvina/contract';
 import { readAmount, readInteger, readOptionalText, readText, readTime } from './fields';
-import type { Received } from './json';
+import type { Received, WireRecord } from './json';
 
 export interface OrderFields {
   readonly id: number;
@@ -48,5 +48,19 @@ export class OrderModel implements OrderFields {
       adminNote: readOptionalText(json, 'admin_note'),
       createdAt: readTime(json, 'created_at'),
     });
+  }
+
+  /** The record in the service's own form, as `fromJson` reads it back. */
+  toJson(): Received<OrderJson> {
+    return {
+      id: this.id,
+      type: this.type,
+      currency: this.currency,
+      amount: this.amount,
+      wallet_address: this.walletAddress,
+      status: this.status,
+      admin_note: this.adminNote ?? null,
+      created_at: this.createdAt.toISOString(),
+    } satisfies WireRecord<OrderJson>;
   }
 }

@@ -1,6 +1,6 @@
 import type { TransactionJson } from '@zorvina/contract';
 import { readAmount, readInteger, readOptionalText, readText, readTime } from './fields';
-import type { Received } from './json';
+import type { Received, WireRecord } from './json';
 
 export interface TransactionFields {
   readonly id: number;
@@ -54,5 +54,18 @@ export class TransactionModel implements TransactionFields {
       description: readOptionalText(json, 'description'),
       createdAt: readTime(json, 'created_at'),
     });
+  }
+
+  /** The record in the service's own form, as `fromJson` reads it back. */
+  toJson(): Received<TransactionJson> {
+    return {
+      id: this.id,
+      type: this.type,
+      amount: this.amount,
+      balance_before: this.balanceBefore,
+      balance_after: this.balanceAfter,
+      description: this.description ?? null,
+      created_at: this.createdAt.toISOString(),
+    } satisfies WireRecord<TransactionJson>;
   }
 }

@@ -1,6 +1,6 @@
 import type { UserJson } from '@zorvina/contract';
 import { readAmount, readInteger, readNonEmptyText, readText } from './fields';
-import type { Received } from './json';
+import type { Received, WireRecord } from './json';
 
 export interface UserFields {
   readonly id: number;
@@ -60,5 +60,21 @@ export class UserModel implements UserFields {
       bep20Address: readNonEmptyText(json, 'bep20_address'),
       status: readText(json, 'status'),
     });
+  }
+
+  /** The record in the service's own form, as `fromJson` reads it back. */
+  toJson(): Received<UserJson> {
+    return {
+      id: this.id,
+      full_name: this.fullName,
+      phone: this.phone,
+      address: this.address,
+      balance: this.balance,
+      balance_sar: this.balanceSar,
+      balance_yer: this.balanceYer,
+      balance_usd: this.balanceUsd,
+      bep20_address: this.bep20Address ?? null,
+      status: this.status,
+    } satisfies WireRecord<UserJson>;
   }
 }

@@ -1,6 +1,6 @@
 import type { WithdrawalJson } from '@zorvina/contract';
 import { readAmount, readInteger, readOptionalText, readText, readTime } from './fields';
-import type { Received } from './json';
+import type { Received, WireRecord } from './json';
 
 export interface WithdrawalFields {
   readonly id: number;
@@ -53,5 +53,20 @@ export class WithdrawalModel implements WithdrawalFields {
       adminNote: readOptionalText(json, 'admin_note'),
       createdAt: readTime(json, 'created_at'),
     });
+  }
+
+  /** The record in the service's own form, as `fromJson` reads it back. */
+  toJson(): Received<WithdrawalJson> {
+    return {
+      id: this.id,
+      platform: this.platform,
+      wallet_address: this.walletAddress,
+      currency: this.currency,
+      amount: this.amount,
+      fee: this.fee,
+      status: this.status,
+      admin_note: this.adminNote ?? null,
+      created_at: this.createdAt.toISOString(),
+    } satisfies WireRecord<WithdrawalJson>;
   }
 }

@@ -15,6 +15,9 @@ export type Received<T> = JsonObject & { readonly [wireShape]?: T };
 /** A field name of `T`, or of any of its variants. */
 export type WireKey<T> = T extends unknown ? keyof T & string : never;
 
+/** Some of the fields of a record of the contract `T`, as this app writes them. */
+export type WireRecord<T> = { readonly [K in WireKey<T>]?: JsonValue };
+
 export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

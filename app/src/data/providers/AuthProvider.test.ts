@@ -106,6 +106,44 @@ describe('checkAuth at creation', () => {
   });
 });
 
+/** Names of the kept copies on the device besides the token and the device's own entries. */
+function keptCopies(): string[] {
+  return [...platform.secureStore.values.keys()].filter((name) => name.startsWith('last_seen'));
+}
+
+describe('a start without the service', () => {
+  /** A first run that signed in and read the profile, then a second start whose profile call gets `answer`. */
+  async function restart(answer: Answer): Promise<AuthProvider> {
+    (await start(TOKEN)).dispose();
+    await settle();
+    backend.on('/user/profile', answer);
+    topics.log.length = 0;
+    return start();
+  }
+
+  it('signs in on the record last seen here, marked with its time, until the service answers', async () => {
+    const before = Date.now();
+    const auth = await restart(OFFLINE);
+
+    expect(auth).toMatchObject({ isAuthenticated: true, user: { id: 7, balance: 1.5 } });
+    expect(auth.lastUpdated?.getTime()).toBeGreaterThanOrEqual(before);
+    expect(token()).toBe(TOKEN);
+    expect(topics.log).toEqual(['+7']);
+
+    backend.on('/user/profile', profile('4'));
+    await auth.refreshUser();
+    expect(auth).toMatchObject({ lastUpdated: undefined, user: { balance: 4 } });
+  });
+
+  it('signs out and deletes the copy when the service refuses the token', async () => {
+    const auth = await restart({ success: false, message: 'Unauthenticated.' });
+
+    expect(auth.isAuthenticated).toBe(false);
+    expect(token()).toBeUndefined();
+    expect(keptCopies()).toEqual([]);
+  });
+});
+
 describe('login', () => {
   it.each<[string, Answer, Partial<AuthProvider>, boolean]>([
     [
@@ -270,16 +308,21 @@ describe('the 30-second timer', () => {
     expect(backend.calls).toEqual([]);
   });
 
-  it('a failed refresh keeps the customer and tells no one', async () => {
+  it.each<[string, Answer, number]>([
+    ['refused', { success: false, message: 'Unauthenticated.' }, 0],
+    ['unanswered', OFFLINE, 1],
+  ])('a %s refresh keeps the customer, telling once of the mark', async (_case, answer, told) => {
     const auth = await start(TOKEN);
-    backend.on('/user/profile', OFFLINE);
+    backend.on('/user/profile', answer);
     const listener = vi.fn();
     auth.addListener(listener);
 
     await auth.refreshUser();
+    await auth.refreshUser();
 
     expect(auth.user?.id).toBe(7);
-    expect(listener).not.toHaveBeenCalled();
+    expect(listener).toHaveBeenCalledTimes(told);
+    expect(auth.lastUpdated !== undefined).toBe(told === 1);
   });
 });
 
@@ -348,6 +391,7 @@ describe('logout', () => {
     expect(topics.log).toEqual(['+7', '-7']);
     expect(backend.callsTo('/auth/logout')).toMatchObject([{ authorization: `Bearer ${TOKEN}` }]);
     expect(listener).toHaveBeenCalledOnce();
+    expect(keptCopies()).toEqual([]);
   });
 
   it('does not wait for the service to answer', async () => {

@@ -64,7 +64,7 @@ describe('NotificationProvider', () => {
     provider.dispose();
   });
 
-  it('reloads silently every 30 seconds while signed in: no busy flag, failures change nothing', async () => {
+  it('reloads silently every 30 seconds while signed in: no busy flag, a failure keeps the inbox', async () => {
     const backend = new FakeBackend().on('/notifications/list', inbox(entry(1, false)));
     const provider = await created(backend);
     const busy: boolean[] = [];
@@ -80,7 +80,28 @@ describe('NotificationProvider', () => {
 
     expect(backend.callsTo('/notifications/list')).toHaveLength(3);
     expect(provider.unreadCount).toBe(2);
-    expect(busy).toEqual([false]);
+    expect(busy).toEqual([false, false]);
+    expect(provider.lastUpdated).toBeInstanceOf(Date);
+    provider.dispose();
+  });
+});
+
+describe('NotificationProvider without the service', () => {
+  it('shows the inbox last kept on this device, marked with its time', async () => {
+    const platform = createFakePlatform({ secureStore: { auth_token: 't' } });
+    const online = new NotificationProvider(
+      new FakeBackend().on('/notifications/list', inbox(entry(3, false))).api(platform),
+      () => true,
+    );
+    await vi.waitFor(() => expect(online.notifications).toHaveLength(1));
+    online.dispose();
+    await settle();
+
+    const provider = new NotificationProvider(new FakeBackend().api(platform), () => true);
+    await vi.waitFor(() => expect(provider.lastUpdated).toBeInstanceOf(Date));
+
+    expect(provider.notifications).toMatchObject([{ id: 3, title: 'عنوان 3', isRead: false }]);
+    expect(provider.isLoading).toBe(false);
     provider.dispose();
   });
 });

@@ -1,6 +1,9 @@
 import { ChangeNotifier } from '../../core/ChangeNotifier';
 import { NotificationModel } from '../models/NotificationModel';
+import type { ApiResult } from '../services/ApiResult';
 import type { ApiService } from '../services/ApiService';
+import { SEEN_INBOX } from '../services/LastSeenStore';
+import { SeenCopy } from './SeenCopy';
 
 export const NOTIFICATION_REFRESH_MS = 30_000;
 
@@ -9,6 +12,7 @@ export class NotificationProvider extends ChangeNotifier {
   private _notifications: readonly NotificationModel[] = [];
   private _isLoading = false;
   private readonly _timer: ReturnType<typeof setInterval>;
+  private readonly _seen: SeenCopy<readonly NotificationModel[]>;
 
   /** `isSignedIn` tells the timer whether there is an inbox to reload. */
   constructor(
@@ -16,6 +20,7 @@ export class NotificationProvider extends ChangeNotifier {
     private readonly _isSignedIn: () => boolean,
   ) {
     super();
+    this._seen = new SeenCopy(_api.lastSeen, SEEN_INBOX);
     void this.load();
     this._timer = setInterval(() => {
       if (this._isSignedIn()) void this._silentLoad();
@@ -24,6 +29,11 @@ export class NotificationProvider extends ChangeNotifier {
 
   get notifications(): readonly NotificationModel[] {
     return this._notifications;
+  }
+
+  /** When the inbox shown was fetched, while the service has not renewed it since. */
+  get lastUpdated(): Date | undefined {
+    return this._seen.lastUpdated;
   }
 
   get isLoading(): boolean {
@@ -37,18 +47,30 @@ export class NotificationProvider extends ChangeNotifier {
   async load(): Promise<void> {
     this._isLoading = true;
     this.notifyListeners();
-    const result = await this._api.getNotifications();
-    if (result.success) this._notifications = result.data;
+    await this._take(await this._api.getNotifications());
     this._isLoading = false;
     this.notifyListeners();
   }
 
-  /** The timer's reload: no busy flag, and a failure changes nothing. */
+  /**
+   * The timer's reload: no busy flag. A refusal changes nothing; without an answer, the inbox
+   * held is marked, or the device's copy stands in for one never loaded.
+   */
   async _silentLoad(): Promise<void> {
+    const marked = this.lastUpdated;
     const result = await this._api.getNotifications();
-    if (!result.success) return;
-    this._notifications = result.data;
-    this.notifyListeners();
+    await this._take(result);
+    if (result.success || this.lastUpdated !== marked) this.notifyListeners();
+  }
+
+  /** Shows and keeps what arrived; without an answer, as `_silentLoad` says. */
+  private async _take(result: ApiResult<NotificationModel[]>): Promise<void> {
+    if (result.success) {
+      this._notifications = result.data;
+      this._seen.arrived(result.data);
+    } else if (result.kind === 'transport') {
+      this._notifications = (await this._seen.unanswered()) ?? this._notifications;
+    }
   }
 
   /** Marks everything read here even when the server could not be told; the next load corrects it. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../../platform/fakes';
-import { FakeBackend, OFFLINE, settle } from '../../testing/fakeBackend';
+import { FakeBackend, OFFLINE, settle, type Answer } from '../../testing/fakeBackend';
 import { WalletProvider } from './WalletProvider';
 
 const at = '2025-03-01 12:00:00';
@@ -275,17 +275,58 @@ describe('WalletProvider._silentLoad', () => {
     expect(wallet.hasOlder).toBe(true);
   });
 
-  it('changes nothing and stays quiet when no list arrives', async () => {
-    const backend = backendWith(1);
-    const wallet = new WalletProvider(backend.api(createFakePlatform()));
+  it.each<[string, Answer, number, boolean]>([
+    ['refused', { success: false, message: 'Unauthenticated.' }, 0, false],
+    ['unanswered', OFFLINE, 1, true],
+  ])(
+    'keeps the lists when every list is %s, marked with their time only without an answer',
+    async (_case, answer, notifications, marked) => {
+      const backend = backendWith(1);
+      const wallet = new WalletProvider(backend.api(createFakePlatform()));
+      await wallet.loadTransactions();
+      for (const path of Object.keys(lists)) backend.on(path, answer);
+      let notified = 0;
+      wallet.addListener(() => (notified += 1));
+
+      await wallet._silentLoad();
+      await wallet._silentLoad();
+
+      expect(notified).toBe(notifications);
+      expect(wallet.lastUpdated !== undefined).toBe(marked);
+      expect(Object.values(ids(wallet)).flat()).toEqual([1, 1, 1, 1]);
+    },
+  );
+});
+
+describe('WalletProvider without the service', () => {
+  it('shows the lists last kept on this device, marked with their time, until the service answers', async () => {
+    const platform = createFakePlatform({ secureStore: { auth_token: 't' } });
+    await new WalletProvider(backendWith(5).api(platform)).loadTransactions();
+    await settle();
+    const offline = new FakeBackend();
+    const wallet = new WalletProvider(offline.api(platform));
+
     await wallet.loadTransactions();
-    for (const path of Object.keys(lists)) backend.on(path, OFFLINE);
-    let notified = 0;
-    wallet.addListener(() => (notified += 1));
 
+    expect(Object.values(ids(wallet)).flat()).toEqual([5, 5, 5, 5]);
+    expect(wallet.withdrawals[0]).toMatchObject({ fee: 0.1, currency: 'USDT' });
+    expect(wallet.lastUpdated).toBeInstanceOf(Date);
+
+    for (const [path, entry] of Object.entries(lists)) {
+      offline.on(path, { success: true, data: [{ ...entry, id: 6 }] });
+    }
     await wallet._silentLoad();
+    expect(Object.values(ids(wallet)).flat()).toEqual([6, 6, 6, 6]);
+    expect(wallet.lastUpdated).toBeUndefined();
+  });
 
-    expect(notified).toBe(0);
-    expect(Object.values(ids(wallet)).flat()).toEqual([1, 1, 1, 1]);
+  it('keeps nothing from a load in which a list was refused', async () => {
+    const platform = createFakePlatform({ secureStore: { auth_token: 't' } });
+    const backend = backendWith(5).on('/orders/list', { success: false, message: 'خطأ' });
+
+    await new WalletProvider(backend.api(platform)).loadTransactions();
+    await settle();
+
+    expect(platform.secureStore.values.has('last_seen_history')).toBe(false);
   });
 });

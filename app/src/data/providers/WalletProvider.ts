@@ -5,6 +5,8 @@ import type { OrderModel } from '../models/OrderModel';
 import type { TransactionModel } from '../models/TransactionModel';
 import type { WithdrawalModel } from '../models/WithdrawalModel';
 import type { ApiService, HistoryPage } from '../services/ApiService';
+import { SEEN_HISTORY, type SeenHistory } from '../services/LastSeenStore';
+import { SeenCopy } from './SeenCopy';
 
 /** The most rows the service answers in one page of a history list. */
 export const HISTORY_PAGE_SIZE = 200;
@@ -78,9 +80,16 @@ export class WalletProvider extends ChangeNotifier {
   /** Counts the loads of newest pages: an older page asked for before one is dropped. */
   private _generation = 0;
   private _older: Promise<string | undefined> | undefined;
+  private readonly _seen: SeenCopy<SeenHistory>;
 
   constructor(private readonly _api: ApiService) {
     super();
+    this._seen = new SeenCopy(_api.lastSeen, SEEN_HISTORY);
+  }
+
+  /** When the lists shown were fetched, while the service has not renewed them since. */
+  get lastUpdated(): Date | undefined {
+    return this._seen.lastUpdated;
   }
 
   get isLoading(): boolean {
@@ -125,14 +134,23 @@ export class WalletProvider extends ChangeNotifier {
       withdrawals: startOver(this._lists.withdrawals, pages.withdrawals),
       orders: startOver(this._lists.orders, pages.orders),
     };
+    await this._keep(Object.values(pages));
     this._isLoading = false;
     this.notifyListeners();
   }
 
-  /** Reads the newest page of each list without the busy flag; notifies only when one arrived. */
+  /**
+   * Reads the newest page of each list without the busy flag; notifies only when one arrived, or
+   * when none got an answer and the lists became marked or came from the device.
+   */
   async _silentLoad(): Promise<void> {
     const pages = await this._newestPages();
-    if (!LIST_NAMES.some((name) => pages[name].success)) return;
+    if (!LIST_NAMES.some((name) => pages[name].success)) {
+      const marked = this.lastUpdated;
+      await this._keep(Object.values(pages));
+      if (this.lastUpdated !== marked) this.notifyListeners();
+      return;
+    }
     this._generation += 1;
     const refreshed = <T extends Row>(list: Paged<T>, page: ApiResult<T[]>) =>
       page.success ? refreshNewest(list, page.data) : list;
@@ -142,6 +160,7 @@ export class WalletProvider extends ChangeNotifier {
       withdrawals: refreshed(this._lists.withdrawals, pages.withdrawals),
       orders: refreshed(this._lists.orders, pages.orders),
     };
+    await this._keep(Object.values(pages));
     this.notifyListeners();
   }
 
@@ -209,6 +228,27 @@ export class WalletProvider extends ChangeNotifier {
       (page) => page !== undefined && !page.success,
     );
     return failed?.message;
+  }
+
+  /**
+   * Lists whose newest pages all arrived are kept on the device. When none got an answer, the
+   * device's copy stands in for lists never loaded, and lists held are marked.
+   */
+  private async _keep(pages: readonly ApiResult<unknown>[]): Promise<void> {
+    if (pages.every((page) => page.success)) {
+      const { transactions, deposits, withdrawals, orders } = this;
+      this._seen.arrived({ transactions, deposits, withdrawals, orders });
+      return;
+    }
+    if (!pages.every((page) => !page.success && page.kind === 'transport')) return;
+    const seen = await this._seen.unanswered();
+    if (seen === undefined) return;
+    this._lists = {
+      transactions: { rows: seen.transactions, complete: false },
+      deposits: { rows: seen.deposits, complete: false },
+      withdrawals: { rows: seen.withdrawals, complete: false },
+      orders: { rows: seen.orders, complete: false },
+    };
   }
 
   private async _newestPages() {

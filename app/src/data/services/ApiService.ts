@@ -23,6 +23,7 @@ import { apiFailure, apiSuccess, unanswered, type ApiResult } from './ApiResult'
 import { apiJson, type JsonBodyValue } from './apiJson';
 import { apiNumber } from './apiNumber';
 import { makeDeviceId, nowMicros } from './deviceId';
+import { LastSeenStore } from './LastSeenStore';
 import {
   EnvelopeError,
   isSuccess,
@@ -183,6 +184,8 @@ function resetReply(envelope: JsonObject): ApiResult<undefined> {
 /** The single client of the server's JSON API. Every operation completes; none throws. */
 export class ApiService {
   readonly baseUrl: string;
+  /** What the customer last saw, kept sealed beside the token; emptied by any 401 answer. */
+  readonly lastSeen: LastSeenStore;
   private readonly platform: Platform;
   private readonly fetchFn: FetchFunction;
   private readonly _inFlight = new Map<string, Promise<JsonObject>>();
@@ -194,6 +197,10 @@ export class ApiService {
     this.platform = options.platform;
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
     this.deleteAccountTimeoutMs = options.deleteAccountTimeoutMs ?? DELETE_ACCOUNT_TIMEOUT_MS;
+    this.lastSeen = new LastSeenStore(
+      this.platform.secureStore,
+      async () => (await this.getToken()) !== undefined,
+    );
   }
 
   // Token and device identity
@@ -253,7 +260,9 @@ export class ApiService {
     const init: RequestInit = { method: sent.method, headers: sent.headers };
     if (sent.body !== undefined) init.body = sent.body;
     if (signal !== undefined) init.signal = signal;
-    return this.fetchFn(this.baseUrl + sent.path, init);
+    const answer = await this.fetchFn(this.baseUrl + sent.path, init);
+    if (answer.status === 401) void this.lastSeen.clear();
+    return answer;
   }
 
   /**

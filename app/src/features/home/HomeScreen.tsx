@@ -13,6 +13,7 @@ import type { IconProps } from '../../components/icons/SvgIcon';
 import { SwapIcon } from '../../components/icons/SwapIcon';
 import { TrendDownIcon } from '../../components/icons/TrendDownIcon';
 import { TrendUpIcon } from '../../components/icons/TrendUpIcon';
+import { LastUpdatedMark } from '../../components/LastUpdatedMark';
 import { useLocationGuard } from '../../components/LocationGuardService';
 import { AppStrings } from '../../core/AppStrings';
 import type { Navigator } from '../../core/Navigator';
@@ -403,6 +404,7 @@ export function HomeScreen({
           </button>
         </div>
       </header>
+      <LastUpdatedMark time={authProvider.lastUpdated} strings={strings} />
       <main className={styles.body}>{body}</main>
       <BottomBar
         onWithdraw={withdraw}

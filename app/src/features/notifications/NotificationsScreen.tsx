@@ -6,6 +6,7 @@ import { CheckCircleIcon } from '../../components/icons/CheckCircleIcon';
 import { ClockIcon } from '../../components/icons/ClockIcon';
 import { ErrorOutlineIcon } from '../../components/icons/ErrorOutlineIcon';
 import { InboxIcon } from '../../components/icons/InboxIcon';
+import { LastUpdatedMark } from '../../components/LastUpdatedMark';
 import { OutboxIcon } from '../../components/icons/OutboxIcon';
 import type { IconProps } from '../../components/icons/SvgIcon';
 import { PullToRefresh } from '../../components/PullToRefresh';
@@ -125,6 +126,7 @@ export function NotificationsScreen({ strings }: { readonly strings: AppStrings 
         <BackButton onPress={() => navigator.pop()} label={isAr ? 'رجوع' : 'Back'} />
         <h1 className={auth.barTitle}>{isAr ? 'مركز التنبيهات' : 'Notifications Hub'}</h1>
       </header>
+      <LastUpdatedMark time={provider.lastUpdated} strings={strings} />
       {body}
     </div>
   );

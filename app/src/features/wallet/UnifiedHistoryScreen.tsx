@@ -12,6 +12,7 @@ import {
 import { AppLoader } from '../../components/AppLoader';
 import { CircularProgress } from '../../components/CircularProgress';
 import { EmptyState } from '../../components/EmptyState';
+import { LastUpdatedMark } from '../../components/LastUpdatedMark';
 import { AddCircleIcon } from '../../components/icons/AddCircleIcon';
 import { ArrowBackIcon } from '../../components/icons/ArrowBackIcon';
 import { DownloadIcon } from '../../components/icons/DownloadIcon';
@@ -319,6 +320,7 @@ export function UnifiedHistoryScreen({ strings }: { readonly strings: AppStrings
           {exporting ? <CircularProgress size={22} /> : <DownloadIcon />}
         </button>
       </header>
+      <LastUpdatedMark time={wallet.lastUpdated} strings={strings} />
       {exporting ? (
         <p className={styles.progress} role="status">
           {strings.isAr

@@ -1,3 +1,4 @@
+import { formatDateTime } from '../../core/formatDateTime';
 import type { DepositModel } from '../../data/models/DepositModel';
 import type { OrderModel } from '../../data/models/OrderModel';
 import type { TransactionModel } from '../../data/models/TransactionModel';
@@ -118,17 +119,10 @@ export function filterActivities(
   return rows.filter((row) => row.title.toLowerCase().includes(filter));
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
 const two = (value: number) => String(value).padStart(2, '0');
 
-/** A card's date, "MMM dd, yyyy · hh:mm a" in local time: "Jan 05, 2025 · 03:07 PM". */
-export function formatCardDate(date: Date): string {
-  const hours = date.getHours();
-  const clock = `${two(hours % 12 === 0 ? 12 : hours % 12)}:${two(date.getMinutes())}`;
-  const month = MONTHS[date.getMonth()] ?? '';
-  return `${month} ${two(date.getDate())}, ${date.getFullYear()} · ${clock} ${hours < 12 ? 'AM' : 'PM'}`;
-}
+/** A card's date, in the app's date and time format. */
+export const formatCardDate = formatDateTime;
 
 /** The shortest form that reads back as the same number, always with a decimal point. */
 export function csvAmount(amount: number): string {
