@@ -3,10 +3,10 @@ import { promisify } from 'node:util';
 import type SQLite from 'better-sqlite3';
 import type { Checkpointer } from './checkpoints.js';
 import {
+  CompiledQuery,
   SqliteAdapter,
   SqliteIntrospector,
   SqliteQueryCompiler,
-  type CompiledQuery,
   type DatabaseConnection,
   type Dialect,
   type Driver,
@@ -401,6 +401,12 @@ class Session implements DatabaseConnection {
     this.#inTransaction = true;
   }
 
+  /** Runs one statement of the open transaction on the writer it holds. */
+  runHeld<R>(sql: string, parameters: readonly unknown[]): QueryResult<R> {
+    if (!this.#inTransaction) throw new Error('the transaction has ended');
+    return this.#writer.run<R>(sql, parameters);
+  }
+
   /** A failed RELEASE leaves the work open for Kysely's rollback that follows. */
   commit(): Promise<void> {
     this.#writer.run('RELEASE request', []);
@@ -424,6 +430,30 @@ class Session implements DatabaseConnection {
 function sessionOf(connection: DatabaseConnection): Session {
   if (!(connection instanceof Session)) throw new Error('not a connection of this database');
   return connection;
+}
+
+const transactionSessions = new WeakMap<object, Session>();
+
+/**
+ * Runs a statement of `trx`, a transaction of this database, straight on the writer it holds,
+ * past Kysely's executor: the busiest writes run several per request. The transaction's
+ * connection is found once; a transaction of another dialect runs through Kysely.
+ */
+export async function runInTransaction<R, DB>(
+  trx: Kysely<DB>,
+  sql: string,
+  parameters: readonly unknown[],
+): Promise<QueryResult<R>> {
+  let session = transactionSessions.get(trx);
+  if (session === undefined) {
+    const connection = await trx.getExecutor().provideConnection(async (held) => held);
+    if (!(connection instanceof Session)) {
+      return trx.executeQuery(CompiledQuery.raw(sql, [...parameters]) as CompiledQuery<R>);
+    }
+    session = connection;
+    transactionSessions.set(trx, session);
+  }
+  return session.runHeld<R>(sql, parameters);
 }
 
 class GroupCommitDriver implements Driver {
