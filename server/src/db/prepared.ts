@@ -28,7 +28,7 @@ export function preparedQuery<R>(
   text: string,
   parameters: unknown[],
 ): Promise<QueryResult<R>> {
-  if (db.isTransaction) return runInTransaction<R, Database>(db, text, parameters);
+  if (db.isTransaction) return runInTransaction<R>(db, text, parameters);
   return db.executeQuery(CompiledQuery.raw(text, parameters) as CompiledQuery<R>);
 }
 

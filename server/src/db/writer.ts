@@ -11,6 +11,7 @@ import {
   type Dialect,
   type Driver,
   type Kysely,
+  type QueryExecutor,
   type QueryResult,
 } from 'kysely';
 
@@ -437,23 +438,22 @@ const transactionSessions = new WeakMap<object, Session>();
 /**
  * Runs a statement of `trx`, a transaction of this database, straight on the writer it holds,
  * past Kysely's executor: the busiest writes run several per request. The transaction's
- * connection is found once; a transaction of another dialect runs through Kysely.
+ * connection is found once; another dialect's transaction runs the statement on its own.
  */
-export async function runInTransaction<R, DB>(
-  trx: Kysely<DB>,
+export async function runInTransaction<R>(
+  trx: { getExecutor(): QueryExecutor },
   sql: string,
   parameters: readonly unknown[],
 ): Promise<QueryResult<R>> {
-  let session = transactionSessions.get(trx);
-  if (session === undefined) {
-    const connection = await trx.getExecutor().provideConnection(async (held) => held);
+  const session = transactionSessions.get(trx);
+  if (session !== undefined) return session.runHeld<R>(sql, parameters);
+  return trx.getExecutor().provideConnection(async (connection) => {
     if (!(connection instanceof Session)) {
-      return trx.executeQuery(CompiledQuery.raw(sql, [...parameters]) as CompiledQuery<R>);
+      return connection.executeQuery<R>(CompiledQuery.raw(sql, [...parameters]));
     }
-    session = connection;
-    transactionSessions.set(trx, session);
-  }
-  return session.runHeld<R>(sql, parameters);
+    transactionSessions.set(trx, connection);
+    return connection.runHeld<R>(sql, parameters);
+  });
 }
 
 class GroupCommitDriver implements Driver {
