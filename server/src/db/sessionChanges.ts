@@ -56,7 +56,8 @@ function triggersOf(table: string, column: string, fn: string): string {
     `CREATE TEMP TRIGGER ${table}_inserted_session AFTER INSERT ON main.${table}
        BEGIN SELECT ${fn}(NEW.${column}); END;`,
     `CREATE TEMP TRIGGER ${table}_updated_session AFTER UPDATE ON main.${table}
-       BEGIN SELECT ${fn}(OLD.${column}); SELECT ${fn}(NEW.${column}); END;`,
+       BEGIN SELECT ${fn}(OLD.${column});
+         SELECT ${fn}(NEW.${column}) WHERE NEW.${column} IS NOT OLD.${column}; END;`,
     `CREATE TEMP TRIGGER ${table}_deleted_session AFTER DELETE ON main.${table}
        BEGIN SELECT ${fn}(OLD.${column}); END;`,
   ].join('\n');

@@ -6,7 +6,7 @@ import { Kysely, type Generated } from 'kysely';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { applyMovement, getBalances } from '../ledger/ledger.js';
 import { onSessionChanges } from './sessionChanges.js';
-import { groupCommitDialect, WalFile, type DurableLog } from './writer.js';
+import { groupCommitDialect, runInTransaction, WalFile, type DurableLog } from './writer.js';
 import { bearer, createUser, startHarness, type Harness, type TestUser } from '../test/harness.js';
 
 let h: Harness;
@@ -257,6 +257,41 @@ describe('the durable wait', () => {
     log.flushes[0]?.done();
     expect((await results).map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
     expect(visible()).toEqual(['b', 'c']);
+  });
+
+  it("runs a transaction's statements on the writer it holds, and none once it has ended", async () => {
+    const insert = 'INSERT INTO notes (text) VALUES (?)';
+    let ended: Kysely<Notes> | undefined;
+    const first = watch(
+      notes.transaction().execute(async (trx) => {
+        ended = trx;
+        await runInTransaction(trx, insert, ['a']);
+        await trx.insertInto('notes').values({ text: 'b' }).execute();
+      }),
+    );
+    await turns();
+    let letGo = () => {};
+    const holding = new Promise<void>((resolve) => (letGo = resolve));
+    const second = watch(
+      notes.transaction().execute(async (trx) => {
+        await runInTransaction(trx, insert, ['c']);
+        await holding;
+      }),
+    );
+    await turns();
+    // While another request holds the writer, the ended transaction's statement is refused.
+    await expect(runInTransaction(ended ?? notes, insert, ['late'])).rejects.toThrow(
+      'the transaction has ended',
+    );
+    letGo();
+    await turns();
+    log.letThrough();
+    await turns();
+    expect([first.state, second.state, visible()]).toEqual([
+      'confirmed',
+      'confirmed',
+      ['a', 'b', 'c'],
+    ]);
   });
 
   it('shuts down only once what it committed is durable', async () => {

@@ -3,14 +3,15 @@ import { promisify } from 'node:util';
 import type SQLite from 'better-sqlite3';
 import type { Checkpointer } from './checkpoints.js';
 import {
+  CompiledQuery,
   SqliteAdapter,
   SqliteIntrospector,
   SqliteQueryCompiler,
-  type CompiledQuery,
   type DatabaseConnection,
   type Dialect,
   type Driver,
   type Kysely,
+  type QueryExecutor,
   type QueryResult,
 } from 'kysely';
 
@@ -401,6 +402,12 @@ class Session implements DatabaseConnection {
     this.#inTransaction = true;
   }
 
+  /** Runs one statement of the open transaction on the writer it holds. */
+  runHeld<R>(sql: string, parameters: readonly unknown[]): QueryResult<R> {
+    if (!this.#inTransaction) throw new Error('the transaction has ended');
+    return this.#writer.run<R>(sql, parameters);
+  }
+
   /** A failed RELEASE leaves the work open for Kysely's rollback that follows. */
   commit(): Promise<void> {
     this.#writer.run('RELEASE request', []);
@@ -424,6 +431,29 @@ class Session implements DatabaseConnection {
 function sessionOf(connection: DatabaseConnection): Session {
   if (!(connection instanceof Session)) throw new Error('not a connection of this database');
   return connection;
+}
+
+const transactionSessions = new WeakMap<object, Session>();
+
+/**
+ * Runs a statement of `trx`, a transaction of this database, straight on the writer it holds,
+ * past Kysely's executor: the busiest writes run several per request. The transaction's
+ * connection is found once; another dialect's transaction runs the statement on its own.
+ */
+export async function runInTransaction<R>(
+  trx: { getExecutor(): QueryExecutor },
+  sql: string,
+  parameters: readonly unknown[],
+): Promise<QueryResult<R>> {
+  const session = transactionSessions.get(trx);
+  if (session !== undefined) return session.runHeld<R>(sql, parameters);
+  return trx.getExecutor().provideConnection(async (connection) => {
+    if (!(connection instanceof Session)) {
+      return connection.executeQuery<R>(CompiledQuery.raw(sql, [...parameters]));
+    }
+    transactionSessions.set(trx, connection);
+    return connection.runHeld<R>(sql, parameters);
+  });
 }
 
 class GroupCommitDriver implements Driver {

@@ -1,5 +1,5 @@
-import { CompiledQuery, type Kysely } from 'kysely';
-import { preparedRows } from '../db/prepared.js';
+import type { Kysely } from 'kysely';
+import { preparedQuery, preparedRows } from '../db/prepared.js';
 import type { Currency, Database } from '../db/schema.js';
 
 /** The balance and movement writes, prepared once like the service's other busy writes. */
@@ -74,20 +74,18 @@ export async function insertTransaction(
   db: Kysely<Database>,
   row: TransactionRow,
 ): Promise<number> {
-  const { insertId } = await db.executeQuery(
-    CompiledQuery.raw(INSERT_TRANSACTION, [
-      row.userId,
-      row.currency,
-      row.type,
-      row.amount,
-      row.balanceBefore,
-      row.balanceAfter,
-      row.description,
-      row.referenceType,
-      row.referenceId,
-      row.createdAt,
-    ]),
-  );
+  const { insertId } = await preparedQuery(db, INSERT_TRANSACTION, [
+    row.userId,
+    row.currency,
+    row.type,
+    row.amount,
+    row.balanceBefore,
+    row.balanceAfter,
+    row.description,
+    row.referenceType,
+    row.referenceId,
+    row.createdAt,
+  ]);
   if (insertId === undefined) throw new Error('transaction row not written');
   return Number(insertId);
 }

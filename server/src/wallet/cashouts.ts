@@ -8,7 +8,7 @@ import { MOVEMENT_TYPE } from '../ledger/movementTypes.js';
 import { REFERENCE } from '../ledger/references.js';
 import { FieldCheck, jsonBody } from './fields.js';
 import { once } from './idempotency.js';
-import { refuseFullQueue } from './limits.js';
+import { fullQueueRefusal, MAX_PENDING_REQUESTS } from './limits.js';
 import { walletMessages } from './messages.js';
 import { historyAnswer } from './paging.js';
 import { withdrawalJson, pendingRequest } from './records.js';
@@ -40,17 +40,21 @@ export function registerCashoutRoutes(api: FastifyInstance, context: AppContext)
     const valid = check.result({ accountNumber, accountName, currency, amount, notes });
 
     return once(context, request, reply, 'cashout', body, async (trx) => {
-      await refuseFullQueue(trx, 'withdrawals', request.user.id);
-      const withdrawal = await insertWithdrawal(trx, {
-        user_id: request.user.id,
-        currency: valid.currency,
-        amount: valid.amount,
-        fee: 0,
-        platform: valid.accountName,
-        wallet_address: valid.accountNumber,
-        notes: valid.notes,
-        ...pendingRequest(),
-      });
+      const withdrawal = await insertWithdrawal(
+        trx,
+        {
+          user_id: request.user.id,
+          currency: valid.currency,
+          amount: valid.amount,
+          fee: 0,
+          platform: valid.accountName,
+          wallet_address: valid.accountNumber,
+          notes: valid.notes,
+          ...pendingRequest(),
+        },
+        MAX_PENDING_REQUESTS,
+      );
+      if (withdrawal === undefined) throw fullQueueRefusal('withdrawals');
       await applyMovement(trx, {
         userId: request.user.id,
         currency: valid.currency,

@@ -24,6 +24,11 @@ const QUEUE_NAMES: Record<QueueTable, string> = {
   withdrawals: 'سحب',
 };
 
+/** The refusal of a new request while the customer already has the most of its kind waiting. */
+export function fullQueueRefusal(table: QueueTable): ApiError {
+  return new ApiError(409, walletMessages.queueFull(MAX_PENDING_REQUESTS, QUEUE_NAMES[table]));
+}
+
 /** Refuses a new request while the customer already has the most of its kind waiting. */
 export async function refuseFullQueue(
   db: Kysely<Database>,
@@ -31,7 +36,7 @@ export async function refuseFullQueue(
   userId: number,
 ): Promise<void> {
   if ((await countPending(db, table, userId)) >= MAX_PENDING_REQUESTS) {
-    throw new ApiError(409, walletMessages.queueFull(MAX_PENDING_REQUESTS, QUEUE_NAMES[table]));
+    throw fullQueueRefusal(table);
   }
 }
 
