@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from './config.js';
-import { ADMIN_TOKEN, startHarness } from './test/harness.js';
+import { ADMIN_TOKEN, startHarness, TEST_VAPID } from './test/harness.js';
 
 const PRODUCTION = {
   NODE_ENV: 'production',
   CODE_SECRET: 'a-code-secret-of-thirty-two-chars!',
   SMS_GATEWAY_URL: 'https://sms.example.test/send',
   SMS_GATEWAY_TOKEN: 'gateway-token',
+  ...TEST_VAPID,
 };
 
 describe('the administrator token', () => {
@@ -15,7 +16,9 @@ describe('the administrator token', () => {
     ['empty', { ADMIN_TOKEN: '' }],
     ['unset in production', PRODUCTION],
   ])('is off when %s, never generated', (_case, env: Record<string, string>) => {
-    expect(loadConfig({ CODE_SECRET: 'c'.repeat(32), ...env }).adminToken).toBeNull();
+    expect(
+      loadConfig({ CODE_SECRET: 'c'.repeat(32), ...TEST_VAPID, ...env }).adminToken,
+    ).toBeNull();
   });
 });
 
@@ -25,7 +28,9 @@ describe('the console address of set-up links', () => {
     [{ PORT: '9090' }, 'http://localhost:9090'],
     [{ ADMIN_PUBLIC_URL: 'https://staff.example.test/' }, 'https://staff.example.test'],
   ])('with %o is %s', (env: Record<string, string>, url) => {
-    expect(loadConfig({ CODE_SECRET: 'c'.repeat(32), ...env }).adminPublicUrl).toBe(url);
+    expect(loadConfig({ CODE_SECRET: 'c'.repeat(32), ...TEST_VAPID, ...env }).adminPublicUrl).toBe(
+      url,
+    );
   });
 
   it('refuses an address that is not http or https', () => {
@@ -72,13 +77,18 @@ describe('listening address', () => {
     [{}, '127.0.0.1'],
     [{ HOST: '0.0.0.0' }, '0.0.0.0'],
   ])('with %o listens on %s', (env: Record<string, string>, host) => {
-    const settings = { ADMIN_TOKEN: 'a-long-admin-token', CODE_SECRET: 'c'.repeat(32), ...env };
+    const settings = {
+      ADMIN_TOKEN: 'a-long-admin-token',
+      CODE_SECRET: 'c'.repeat(32),
+      ...TEST_VAPID,
+      ...env,
+    };
     expect(loadConfig(settings).host).toBe(host);
   });
 });
 
 describe('dual-control amount', () => {
-  const base = { ADMIN_TOKEN: 'a-long-admin-token', CODE_SECRET: 'c'.repeat(32) };
+  const base = { ADMIN_TOKEN: 'a-long-admin-token', CODE_SECRET: 'c'.repeat(32), ...TEST_VAPID };
 
   it.each([
     [{}, 1000],
@@ -97,7 +107,7 @@ describe('dual-control amount', () => {
 });
 
 describe('the assistant settings', () => {
-  const base = { CODE_SECRET: 'c'.repeat(32) };
+  const base = { CODE_SECRET: 'c'.repeat(32), ...TEST_VAPID };
 
   it('default to the offline responder and the model service’s own address', () => {
     expect(loadConfig(base).assistant).toEqual({

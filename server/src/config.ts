@@ -297,8 +297,7 @@ export function loadConfig(env: Env = process.env): Config {
   const devTools = !production && flag(env.DEV_TOOLS);
   const port = integer(env, 'PORT', 8080, 0, 65535);
   const dataDir = resolve(env.DATA_DIR ?? 'data');
-  const webPush = webPushKeys(env, dataDir, production);
-  return {
+  const settings = {
     port,
     host: env.HOST ?? '127.0.0.1',
     production,
@@ -335,7 +334,6 @@ export function loadConfig(env: Env = process.env): Config {
       maxPerAddress: integer(env, 'PUSH_MAX_PER_IP', 32, 1, 1_000_000),
       connectsPerMinute: integer(env, 'PUSH_RATE', 120, 1, 1_000_000),
     },
-    webPush,
     assistant: {
       apiKey: geminiApiKey(env),
       endpoint: geminiEndpoint(env, production),
@@ -351,7 +349,12 @@ export function loadConfig(env: Env = process.env): Config {
         .split(',')
         .map((p) => p.trim())
         .filter((p) => p !== ''),
-      vapidPublicKey: webPush.publicKey,
     },
+  };
+  const webPush = webPushKeys(env, dataDir, production);
+  return {
+    ...settings,
+    webPush,
+    client: { ...settings.client, vapidPublicKey: webPush.publicKey },
   };
 }

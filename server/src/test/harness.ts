@@ -1,3 +1,4 @@
+import { createECDH } from 'node:crypto';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +14,16 @@ import { issueToken } from '../http/auth.js';
 /** Random-looking and long enough for production settings too. */
 export const ADMIN_TOKEN = 'test-admin-token-7Hq2Vx9Lm4Pz8Rw3';
 
+const vapid = createECDH('prime256v1');
+vapid.generateKeys();
+
+/** A Web Push key pair, for settings that need one given (production) or no key file written. */
+export const TEST_VAPID = {
+  VAPID_PUBLIC_KEY: vapid.getPublicKey().toString('base64url'),
+  VAPID_PRIVATE_KEY: vapid.getPrivateKey().toString('base64url'),
+  VAPID_SUBJECT: 'mailto:push@example.test',
+} as const;
+
 export interface Harness {
   app: FastifyInstance;
   db: Db;
@@ -24,7 +35,7 @@ export interface Harness {
 /** A real service over a fresh SQLite file in a temporary folder. */
 export async function startHarness(
   env: Record<string, string> = {},
-  build: Pick<BuildOptions, 'connectionLimits' | 'logger'> = {},
+  build: Pick<BuildOptions, 'connectionLimits' | 'logger' | 'webPushAgent'> = {},
 ): Promise<Harness> {
   const dir = mkdtempSync(join(tmpdir(), 'zorvina-test-'));
   const config = loadConfig({
