@@ -163,6 +163,17 @@ function checkVapidPair(publicKey: string, privateKey: string, source: string): 
   }
 }
 
+/** A new P-256 pair; the private scalar always 32 bytes, as push services read it. */
+export function generateVapidKeys(): { publicKey: string; privateKey: string } {
+  const ecdh = createECDH('prime256v1');
+  ecdh.generateKeys();
+  const scalar = ecdh.getPrivateKey();
+  return {
+    publicKey: ecdh.getPublicKey().toString('base64url'),
+    privateKey: Buffer.concat([Buffer.alloc(32 - scalar.length), scalar]).toString('base64url'),
+  };
+}
+
 /**
  * VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY and VAPID_SUBJECT; production needs all three. Elsewhere
  * a pair missing is generated on first start and kept in the data folder (owner only).
@@ -189,12 +200,7 @@ function webPushKeys(env: Env, dataDir: string, production: boolean): WebPushKey
   }
   const path = resolve(dataDir, 'vapid-keys.json');
   mkdirSync(dataDir, { recursive: true });
-  const ecdh = createECDH('prime256v1');
-  ecdh.generateKeys();
-  const made = {
-    publicKey: ecdh.getPublicKey().toString('base64url'),
-    privateKey: ecdh.getPrivateKey().toString('base64url'),
-  };
+  const made = generateVapidKeys();
   try {
     writeFileSync(path, `${JSON.stringify(made)}\n`, { flag: 'wx', mode: 0o600 });
     chmodSync(path, 0o600);

@@ -1,4 +1,3 @@
-import { createECDH } from 'node:crypto';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,7 +5,7 @@ import bcrypt from 'bcrypt';
 import type { FastifyInstance } from 'fastify';
 import { insertCustomer } from '../accounts/insertCustomer.js';
 import { buildApp, type BuildOptions } from '../app.js';
-import { loadConfig, type Config } from '../config.js';
+import { generateVapidKeys, loadConfig, type Config } from '../config.js';
 import { openDatabase, type Db } from '../db/database.js';
 import type { Currency } from '../db/schema.js';
 import { issueToken } from '../http/auth.js';
@@ -14,13 +13,12 @@ import { issueToken } from '../http/auth.js';
 /** Random-looking and long enough for production settings too. */
 export const ADMIN_TOKEN = 'test-admin-token-7Hq2Vx9Lm4Pz8Rw3';
 
-const vapid = createECDH('prime256v1');
-vapid.generateKeys();
+const vapid = generateVapidKeys();
 
 /** A Web Push key pair, for settings that need one given (production) or no key file written. */
 export const TEST_VAPID = {
-  VAPID_PUBLIC_KEY: vapid.getPublicKey().toString('base64url'),
-  VAPID_PRIVATE_KEY: vapid.getPrivateKey().toString('base64url'),
+  VAPID_PUBLIC_KEY: vapid.publicKey,
+  VAPID_PRIVATE_KEY: vapid.privateKey,
   VAPID_SUBJECT: 'mailto:push@example.test',
 } as const;
 
