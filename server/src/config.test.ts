@@ -1,5 +1,8 @@
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadConfig } from './config.js';
+import { generateVapidKeys, loadConfig } from './config.js';
 import { ADMIN_TOKEN, startHarness, TEST_VAPID } from './test/harness.js';
 
 const PRODUCTION = {
@@ -126,6 +129,48 @@ describe('the assistant settings', () => {
     [{ GEMINI_API_KEY: 'a key with spaces' }, /GEMINI_API_KEY/],
     [{ GEMINI_TIMEOUT_MS: '0' }, /GEMINI_TIMEOUT_MS/],
   ])('refuses %o', (env: Record<string, string>, error) => {
+    expect(() => loadConfig({ ...base, ...env })).toThrow(error);
+  });
+});
+
+describe('the Web Push keys', () => {
+  const base = { CODE_SECRET: 'c'.repeat(32) };
+
+  it('are made once in the data folder, readable by the owner only, when not given', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zorvina-vapid-'));
+    try {
+      const first = loadConfig({ ...base, DATA_DIR: dir });
+      const again = loadConfig({ ...base, DATA_DIR: dir });
+      expect(again.webPush).toEqual(first.webPush);
+      expect(first.client.vapidPublicKey).toBe(first.webPush.publicKey);
+      expect(first.webPush.subject).toMatch(/^mailto:/);
+      expect(statSync(join(dir, 'vapid-keys.json')).mode & 0o777).toBe(0o600);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('are taken from the settings as given', () => {
+    const { webPush, client } = loadConfig({ ...base, ...TEST_VAPID });
+    expect(webPush).toEqual({
+      publicKey: TEST_VAPID.VAPID_PUBLIC_KEY,
+      privateKey: TEST_VAPID.VAPID_PRIVATE_KEY,
+      subject: TEST_VAPID.VAPID_SUBJECT,
+    });
+    expect(client.vapidPublicKey).toBe(TEST_VAPID.VAPID_PUBLIC_KEY);
+  });
+
+  const other = generateVapidKeys();
+  it.each([
+    [{ ...PRODUCTION, VAPID_PUBLIC_KEY: '' }, /must be set when NODE_ENV=production/],
+    [{ ...PRODUCTION, VAPID_PRIVATE_KEY: '' }, /must be set when NODE_ENV=production/],
+    [{ ...PRODUCTION, VAPID_SUBJECT: '' }, /must be set when NODE_ENV=production/],
+    [{ ...TEST_VAPID, VAPID_PUBLIC_KEY: other.publicKey }, /not the public key of/],
+    [{ ...TEST_VAPID, VAPID_PUBLIC_KEY: 'BAbc' }, /uncompressed P-256 key/],
+    [{ ...TEST_VAPID, VAPID_PRIVATE_KEY: 'short' }, /VAPID_PRIVATE_KEY/],
+    [{ VAPID_PRIVATE_KEY: other.privateKey }, /VAPID_PUBLIC_KEY/],
+    [{ ...TEST_VAPID, VAPID_SUBJECT: 'http://example.test' }, /mailto: or https:/],
+  ])('refuse %o', (env: Record<string, string>, error) => {
     expect(() => loadConfig({ ...base, ...env })).toThrow(error);
   });
 });
