@@ -34,7 +34,7 @@ interface Delivery {
 /**
  * Web Push to closed apps: every message of a customer's topic goes to that customer's
  * subscriptions, each only while the token that posted it is still valid. Broadcasts to "all"
- * stay with the hub. A subscription its push service no longer knows (404, 410) is deleted; other
+ * and data-only messages stay with the hub. A subscription its push service no longer knows (404, 410) is deleted; other
  * failures are logged by status alone, never with the address, keys or payload.
  */
 export class WebPushSender implements PushSender {
@@ -49,7 +49,8 @@ export class WebPushSender implements PushSender {
 
   send(topic: string, message: PushMessage): void {
     const userId = userOfTopic(topic);
-    if (userId === undefined) return;
+    // A closed app has nothing to do with data alone, and a browser may not take a silent push.
+    if (userId === undefined || message.notification === undefined) return;
     const payload = JSON.stringify({ topic, ...message } satisfies PushedMessage);
     this.track(this.enqueue(userId, payload));
   }

@@ -7,7 +7,11 @@ import { nowIso } from '../http/wire.js';
 import { FakePushService, type FakeSubscription } from '../test/fakePushService.js';
 import { bearer, createUser, startHarness, type Harness, type TestUser } from '../test/harness.js';
 import { asAdmin, fundedCustomer, pendingDeposit } from '../test/requestFixtures.js';
-import { readSubscription, subscriptionMessages } from './subscriptions.js';
+import {
+  readSubscription,
+  subscriptionMessages,
+  sweepExpiredSubscriptions,
+} from './subscriptions.js';
 
 function post(app: FastifyInstance, token: string | undefined, payload: unknown) {
   return app.inject({
@@ -52,7 +56,7 @@ describe('Web Push to closed apps', () => {
   /** Closing waits for every delivery handed over; what arrived is final then. */
   const delivered = () => harness.app.close();
 
-  it('brings a decision to that customer’s subscriptions only, signed and encrypted', async () => {
+  it('brings a decision to that customer’s subscriptions only, signed and encrypted; no broadcast, no data alone', async () => {
     const alice = await fundedCustomer(harness.db, { YER: 1000 });
     const bob = await createUser(harness.db);
     const phone = await subscribe(harness.app, service, alice, 'inst-alice-phone');
@@ -63,6 +67,10 @@ describe('Web Push to closed apps', () => {
     await asAdmin(harness.app, 'POST', '/notifications/broadcast', {
       title: 'للجميع',
       message: 'إعلان عام',
+    });
+    await asAdmin(harness.app, 'POST', '/push', {
+      topic: `user_${alice.id}`,
+      data: { kind: 'refresh' },
     });
     await delivered();
 
@@ -126,11 +134,12 @@ describe('Web Push to closed apps', () => {
           .where('user_id', '=', customer.id)
           .execute(),
     ],
-  ])('sends nothing once the customer is %s', async (_case, end) => {
+  ])('sends nothing once the customer is %s', async (ending, end) => {
     const alice = await createUser(harness.db, { password: 'secret-password-1' });
     const phone = await subscribe(harness.app, service, alice, 'inst-alice');
 
     await end(harness, alice);
+    const left = await stored(harness.db);
     await asAdmin(harness.app, 'POST', `/customers/${alice.id}/notify`, {
       title: 'تنبيه',
       message: 'رسالة',
@@ -139,6 +148,21 @@ describe('Web Push to closed apps', () => {
     expect(phone.received).toEqual([]);
     expect(service.requests).toEqual([]);
     expect(await stored(harness.db)).toEqual([]);
+    // Removed with the token; an expired one goes at the next send or sweep.
+    expect(left.length).toBe(ending === 'expired' ? 1 : 0);
+  });
+
+  it('sweeps the subscriptions of expired tokens and keeps the others', async () => {
+    const [alice, bob] = [await createUser(harness.db), await createUser(harness.db)];
+    await subscribe(harness.app, service, alice, 'inst-alice');
+    await subscribe(harness.app, service, bob, 'inst-bob');
+    await harness.db
+      .updateTable('tokens')
+      .set({ expires_at: nowIso() })
+      .where('user_id', '=', alice.id)
+      .execute();
+    expect(await sweepExpiredSubscriptions(harness.db)).toBe(1);
+    expect(await stored(harness.db)).toEqual([{ user_id: bob.id, installation_id: 'inst-bob' }]);
   });
 
   it('keeps one subscription per installation, the latest, under its latest customer', async () => {
