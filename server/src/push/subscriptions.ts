@@ -18,8 +18,8 @@ export const subscriptionMessages = {
 
 const MAX_ENDPOINT_LENGTH = 2048;
 const INSTALLATION_ID = /^[\x21-\x7e]{1,100}$/;
-/** Subscriptions one customer may post per hour: a few installations, each now and then. */
-const SUBSCRIPTIONS_PER_HOUR = 30;
+/** Subscriptions one customer may post per hour: a few installations, one at each start. */
+const SUBSCRIPTIONS_PER_HOUR = 60;
 
 export interface SubscriptionInput {
   readonly installationId: string;
