@@ -205,6 +205,30 @@ describe('Web Push to closed apps', () => {
   });
 });
 
+describe('posting subscriptions', () => {
+  it('is limited per customer, each customer counted alone', async () => {
+    const harness = await startHarness();
+    try {
+      const [alice, bob] = [await createUser(harness.db), await createUser(harness.db)];
+      const body = {
+        endpoint: 'https://push.example.test/send/1',
+        keys: {
+          p256dh: Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 1)]).toString('base64url'),
+          auth: Buffer.alloc(16, 2).toString('base64url'),
+        },
+      };
+      const statuses: number[] = [];
+      for (let i = 0; i < 61; i += 1) {
+        statuses.push((await post(harness.app, alice.token, body)).statusCode);
+      }
+      expect(statuses.slice(-2)).toEqual([200, 429]);
+      expect((await post(harness.app, bob.token, body)).statusCode).toBe(200);
+    } finally {
+      await harness.close();
+    }
+  });
+});
+
 describe('a posted subscription', () => {
   const p256dh = Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 7)]).toString('base64url');
   const auth = Buffer.alloc(16, 3).toString('base64url');
