@@ -1,5 +1,5 @@
 import { AdProvider } from './data/providers/AdProvider';
-import { AuthProvider } from './data/providers/AuthProvider';
+import { AuthProvider, type UserTopics } from './data/providers/AuthProvider';
 import { BiometricProvider } from './data/providers/BiometricProvider';
 import { ConnectionProvider } from './data/providers/ConnectionProvider';
 import { DepositProvider } from './data/providers/DepositProvider';
@@ -15,6 +15,7 @@ import { ApiService } from './data/services/ApiService';
 import type { Platform } from './platform/Platform';
 import type { AppConfig } from './core/AppConfig';
 import { NotificationService } from './core/NotificationService';
+import { WebPushSubscriber } from './core/WebPushSubscriber';
 import { register, Registry, type Registration } from './core/Registry';
 
 /** What every state object is built from: one of each for the whole process. */
@@ -34,9 +35,25 @@ export interface AppServices {
  */
 export const stateObjects: readonly Registration<AppServices>[] = [
   register(LanguageProvider, ({ platform }) => new LanguageProvider(platform.preferences)),
-  register(AuthProvider, ({ api, platform }, registry) => {
+  register(AuthProvider, ({ api, platform, config }, registry) => {
     const push = NotificationService.instance;
-    const auth = new AuthProvider(api, platform.location, push);
+    const webPush = new WebPushSubscriber({
+      webPush: platform.webPush,
+      vapidPublicKey: config.vapidPublicKey,
+      post: async (subscription) => (await api.postPushSubscription(subscription)).success,
+    });
+    // The customer's topic reaches the open app through the hub, the closed one by Web Push.
+    const topics: UserTopics = {
+      subscribeToUserTopic: (id) => {
+        void webPush.start(id);
+        return push.subscribeToUserTopic(id);
+      },
+      unsubscribeFromUserTopic: (id) => {
+        void webPush.stop();
+        return push.unsubscribeFromUserTopic(id);
+      },
+    };
+    const auth = new AuthProvider(api, platform.location, topics);
     // A decision, credit or debit pushed to the customer moves money: balances and history
     // follow it silently, as they do after pushes missed while the stream was broken.
     const followTheMoney = () => {

@@ -2,7 +2,11 @@
 // The service worker: shows nothing by itself and caches nothing (balances and history must
 // never come from a cache); a tap on a notification brings the app forward.
 
+import { handlePush } from './sw/push';
+
 const worker = self as unknown as ServiceWorkerGlobalScope;
+
+handlePush(worker);
 
 worker.addEventListener('install', () => {
   void worker.skipWaiting();

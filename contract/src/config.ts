@@ -5,4 +5,6 @@ export interface ClientConfig {
   assistantUrl: string;
   pushUrl: string;
   supportPhones: readonly string[];
+  /** The key Web Push subscriptions are made for (base64url P-256 point). */
+  vapidPublicKey: string;
 }

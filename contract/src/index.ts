@@ -4,6 +4,7 @@ import type { ContentEndpoints } from './content.js';
 import type { Endpoint, Envelope } from './envelope.js';
 import type { KycEndpoints } from './kyc.js';
 import type { NotificationEndpoints } from './notifications.js';
+import type { PushEndpoints } from './push.js';
 import type { WalletEndpoints } from './wallet.js';
 
 export type * from './accounts.js';
@@ -24,6 +25,7 @@ export interface AppEndpoints
     WalletEndpoints,
     KycEndpoints,
     NotificationEndpoints,
+    PushEndpoints,
     ContentEndpoints {}
 
 interface AllEndpoints extends AppEndpoints, AdminEndpoints {}

@@ -16,3 +16,15 @@ export interface PushMessage {
   notification?: { title?: string; body?: string };
   data?: Record<string, string>;
 }
+
+/** A browser's Web Push subscription, as its `toJSON()` gives it, for one installation. */
+export interface PushSubscriptionBody {
+  /** The app's installation; a new subscription of it replaces the one before. */
+  installation_id?: string;
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+
+export interface PushEndpoints {
+  'POST /push/subscriptions': { body: PushSubscriptionBody; data: undefined };
+}

@@ -1,5 +1,6 @@
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Agent } from 'node:https';
 import { accountLimits } from './accounts/limits.js';
 import { accountsRoutes } from './accounts/routes.js';
 import { assistantRoutes } from './assistant/routes.js';
@@ -31,8 +32,11 @@ import { registerWebApp } from './http/webApp.js';
 import { kycRoutes } from './kyc/routes.js';
 import { notificationsRoutes } from './notifications/routes.js';
 import { webPages } from './pages/webPages.js';
+import { FanOutSender } from './push/FanOutSender.js';
 import { PushHub } from './push/PushHub.js';
 import { pushRoutes } from './push/routes.js';
+import { subscriptionRoutes } from './push/subscriptions.js';
+import { WebPushSender } from './push/WebPushSender.js';
 import { refusalOf } from './refusals.js';
 import { devRoutes } from './sms/devRoutes.js';
 import type { SmsSender } from './sms/SmsSender.js';
@@ -45,6 +49,8 @@ export interface BuildOptions {
   sms?: SmsSender;
   logger?: FastifyServerOptions['logger'];
   connectionLimits?: ConnectionLimits;
+  /** Connections to the Web Push services; tests trust their local one with it. */
+  webPushAgent?: Agent;
 }
 
 /** Builds the whole service; tests call this and use `app.inject` without listening. */
@@ -64,13 +70,22 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const sms = options.sms ?? smsSenderFor(config, db, app.log);
   const reads = openHotReads(config.databasePath);
   app.addHook('onClose', async () => reads.close());
-  const push = new PushHub({
+  const hub = new PushHub({
     reads,
     maxConnections: config.push.maxConnections,
     maxPerAddress: config.push.maxPerAddress,
   });
   // Open streams would hold the server's close back: they end first.
-  app.addHook('preClose', async () => push.close());
+  app.addHook('preClose', async () => hub.close());
+  const webPush = new WebPushSender({
+    db,
+    reads,
+    keys: config.webPush,
+    log: app.log,
+    ...(options.webPushAgent === undefined ? {} : { agent: options.webPushAgent }),
+  });
+  app.addHook('onClose', async () => webPush.idle());
+  const push = new FanOutSender([hub, webPush]);
   const context: AppContext = { config, db, reads, sms, push };
   // The web deletion page signs in under the same counters as the app.
   const limits = accountLimits({ codeRequestsPerAddress: config.codeRequestsPerAddress });
@@ -103,13 +118,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(walletRoutes(context));
       await api.register(kycRoutes(context));
       await api.register(notificationsRoutes(context));
+      await api.register(subscriptionRoutes(context));
       await api.register(contentRoutes(context));
       await api.register(adminRoutes(context), { prefix: '/admin' });
       if (config.devTools) await api.register(devRoutes(context), { prefix: '/dev' });
     },
     { prefix: '/api' },
   );
-  await app.register(pushRoutes(push, config.push.connectsPerMinute));
+  await app.register(pushRoutes(hub, config.push.connectsPerMinute));
   await app.register(assistantRoutes(context));
   await app.register(mediaRoutes(context));
   await app.register(webPages(context, limits));

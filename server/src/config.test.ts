@@ -1,12 +1,16 @@
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadConfig } from './config.js';
-import { ADMIN_TOKEN, startHarness } from './test/harness.js';
+import { generateVapidKeys, loadConfig } from './config.js';
+import { ADMIN_TOKEN, startHarness, TEST_VAPID } from './test/harness.js';
 
 const PRODUCTION = {
   NODE_ENV: 'production',
   CODE_SECRET: 'a-code-secret-of-thirty-two-chars!',
   SMS_GATEWAY_URL: 'https://sms.example.test/send',
   SMS_GATEWAY_TOKEN: 'gateway-token',
+  ...TEST_VAPID,
 };
 
 describe('the administrator token', () => {
@@ -15,7 +19,9 @@ describe('the administrator token', () => {
     ['empty', { ADMIN_TOKEN: '' }],
     ['unset in production', PRODUCTION],
   ])('is off when %s, never generated', (_case, env: Record<string, string>) => {
-    expect(loadConfig({ CODE_SECRET: 'c'.repeat(32), ...env }).adminToken).toBeNull();
+    expect(
+      loadConfig({ CODE_SECRET: 'c'.repeat(32), ...TEST_VAPID, ...env }).adminToken,
+    ).toBeNull();
   });
 });
 
@@ -25,7 +31,9 @@ describe('the console address of set-up links', () => {
     [{ PORT: '9090' }, 'http://localhost:9090'],
     [{ ADMIN_PUBLIC_URL: 'https://staff.example.test/' }, 'https://staff.example.test'],
   ])('with %o is %s', (env: Record<string, string>, url) => {
-    expect(loadConfig({ CODE_SECRET: 'c'.repeat(32), ...env }).adminPublicUrl).toBe(url);
+    expect(loadConfig({ CODE_SECRET: 'c'.repeat(32), ...TEST_VAPID, ...env }).adminPublicUrl).toBe(
+      url,
+    );
   });
 
   it('refuses an address that is not http or https', () => {
@@ -72,13 +80,18 @@ describe('listening address', () => {
     [{}, '127.0.0.1'],
     [{ HOST: '0.0.0.0' }, '0.0.0.0'],
   ])('with %o listens on %s', (env: Record<string, string>, host) => {
-    const settings = { ADMIN_TOKEN: 'a-long-admin-token', CODE_SECRET: 'c'.repeat(32), ...env };
+    const settings = {
+      ADMIN_TOKEN: 'a-long-admin-token',
+      CODE_SECRET: 'c'.repeat(32),
+      ...TEST_VAPID,
+      ...env,
+    };
     expect(loadConfig(settings).host).toBe(host);
   });
 });
 
 describe('dual-control amount', () => {
-  const base = { ADMIN_TOKEN: 'a-long-admin-token', CODE_SECRET: 'c'.repeat(32) };
+  const base = { ADMIN_TOKEN: 'a-long-admin-token', CODE_SECRET: 'c'.repeat(32), ...TEST_VAPID };
 
   it.each([
     [{}, 1000],
@@ -97,7 +110,7 @@ describe('dual-control amount', () => {
 });
 
 describe('the assistant settings', () => {
-  const base = { CODE_SECRET: 'c'.repeat(32) };
+  const base = { CODE_SECRET: 'c'.repeat(32), ...TEST_VAPID };
 
   it('default to the offline responder and the model service’s own address', () => {
     expect(loadConfig(base).assistant).toEqual({
@@ -116,6 +129,48 @@ describe('the assistant settings', () => {
     [{ GEMINI_API_KEY: 'a key with spaces' }, /GEMINI_API_KEY/],
     [{ GEMINI_TIMEOUT_MS: '0' }, /GEMINI_TIMEOUT_MS/],
   ])('refuses %o', (env: Record<string, string>, error) => {
+    expect(() => loadConfig({ ...base, ...env })).toThrow(error);
+  });
+});
+
+describe('the Web Push keys', () => {
+  const base = { CODE_SECRET: 'c'.repeat(32) };
+
+  it('are made once in the data folder, readable by the owner only, when not given', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zorvina-vapid-'));
+    try {
+      const first = loadConfig({ ...base, DATA_DIR: dir });
+      const again = loadConfig({ ...base, DATA_DIR: dir });
+      expect(again.webPush).toEqual(first.webPush);
+      expect(first.client.vapidPublicKey).toBe(first.webPush.publicKey);
+      expect(first.webPush.subject).toMatch(/^mailto:/);
+      expect(statSync(join(dir, 'vapid-keys.json')).mode & 0o777).toBe(0o600);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('are taken from the settings as given', () => {
+    const { webPush, client } = loadConfig({ ...base, ...TEST_VAPID });
+    expect(webPush).toEqual({
+      publicKey: TEST_VAPID.VAPID_PUBLIC_KEY,
+      privateKey: TEST_VAPID.VAPID_PRIVATE_KEY,
+      subject: TEST_VAPID.VAPID_SUBJECT,
+    });
+    expect(client.vapidPublicKey).toBe(TEST_VAPID.VAPID_PUBLIC_KEY);
+  });
+
+  const other = generateVapidKeys();
+  it.each([
+    [{ ...PRODUCTION, VAPID_PUBLIC_KEY: '' }, /must be set when NODE_ENV=production/],
+    [{ ...PRODUCTION, VAPID_PRIVATE_KEY: '' }, /must be set when NODE_ENV=production/],
+    [{ ...PRODUCTION, VAPID_SUBJECT: '' }, /must be set when NODE_ENV=production/],
+    [{ ...TEST_VAPID, VAPID_PUBLIC_KEY: other.publicKey }, /not the public key of/],
+    [{ ...TEST_VAPID, VAPID_PUBLIC_KEY: 'BAbc' }, /uncompressed P-256 key/],
+    [{ ...TEST_VAPID, VAPID_PRIVATE_KEY: 'short' }, /VAPID_PRIVATE_KEY/],
+    [{ VAPID_PRIVATE_KEY: other.privateKey }, /VAPID_PUBLIC_KEY/],
+    [{ ...TEST_VAPID, VAPID_SUBJECT: 'http://example.test' }, /mailto: or https:/],
+  ])('refuse %o', (env: Record<string, string>, error) => {
     expect(() => loadConfig({ ...base, ...env })).toThrow(error);
   });
 });

@@ -1,5 +1,5 @@
 import type { ClientConfig } from '@zorvina/contract';
-import { randomBytes } from 'node:crypto';
+import { createECDH, randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { SmsGateway } from './sms/HttpSmsSender.js';
@@ -52,6 +52,8 @@ export interface Config {
     /** Push connection attempts allowed from one address per minute. */
     readonly connectsPerMinute: number;
   };
+  /** The keys Web Push messages are signed with; the public one is in `/config.json`. */
+  readonly webPush: WebPushKeys;
   readonly assistant: {
     /** The model service's key; without one the offline responder answers. */
     readonly apiKey: string | null;
@@ -64,6 +66,15 @@ export interface Config {
   };
   /** Served as `/config.json`. */
   readonly client: Readonly<ClientConfig>;
+}
+
+export interface WebPushKeys {
+  /** An uncompressed P-256 point, base64url (65 bytes). */
+  readonly publicKey: string;
+  /** Its private scalar, base64url (32 bytes). */
+  readonly privateKey: string;
+  /** A mailto: or https: address the push services may contact. */
+  readonly subject: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -127,6 +138,89 @@ function codeSecret(env: Env, dataDir: string, production: boolean): string {
     throw new Error(`${path} holds no usable code secret; remove it to have a new one made`);
   }
   return kept;
+}
+
+const DEFAULT_VAPID_SUBJECT = 'mailto:push@localhost';
+
+function base64urlBytes(text: string): number | undefined {
+  return /^[A-Za-z0-9_-]+$/.test(text) ? Buffer.from(text, 'base64url').length : undefined;
+}
+
+/** Throws unless the pair is a P-256 key pair in the form push services expect. */
+function checkVapidPair(publicKey: string, privateKey: string, source: string): void {
+  const publicBytes = base64urlBytes(publicKey);
+  const point = publicBytes === 65 ? Buffer.from(publicKey, 'base64url') : undefined;
+  if (point?.[0] !== 4) {
+    throw new Error(`${source}: VAPID_PUBLIC_KEY must be an uncompressed P-256 key, base64url`);
+  }
+  if (base64urlBytes(privateKey) !== 32) {
+    throw new Error(`${source}: VAPID_PRIVATE_KEY must be a P-256 private key, base64url`);
+  }
+  const ecdh = createECDH('prime256v1');
+  ecdh.setPrivateKey(Buffer.from(privateKey, 'base64url'));
+  if (!ecdh.getPublicKey().equals(point)) {
+    throw new Error(`${source}: VAPID_PUBLIC_KEY is not the public key of VAPID_PRIVATE_KEY`);
+  }
+}
+
+/** A new P-256 pair; the private scalar always 32 bytes, as push services read it. */
+export function generateVapidKeys(): { publicKey: string; privateKey: string } {
+  const ecdh = createECDH('prime256v1');
+  ecdh.generateKeys();
+  const scalar = ecdh.getPrivateKey();
+  return {
+    publicKey: ecdh.getPublicKey().toString('base64url'),
+    privateKey: Buffer.concat([Buffer.alloc(32 - scalar.length), scalar]).toString('base64url'),
+  };
+}
+
+/**
+ * VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY and VAPID_SUBJECT; production needs all three. Elsewhere
+ * a pair missing is generated on first start and kept in the data folder (owner only).
+ */
+function webPushKeys(env: Env, dataDir: string, production: boolean): WebPushKeys {
+  const publicKey = env.VAPID_PUBLIC_KEY ?? '';
+  const privateKey = env.VAPID_PRIVATE_KEY ?? '';
+  const subject = env.VAPID_SUBJECT ?? '';
+  if (production && (publicKey === '' || privateKey === '' || subject === '')) {
+    throw new Error(
+      'VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY and VAPID_SUBJECT must be set when NODE_ENV=production',
+    );
+  }
+  if (subject !== '') {
+    const protocol = URL.canParse(subject) ? new URL(subject).protocol : '';
+    if (protocol !== 'mailto:' && protocol !== 'https:') {
+      throw new Error('VAPID_SUBJECT must be a mailto: or https: address');
+    }
+  }
+  const chosenSubject = subject === '' ? DEFAULT_VAPID_SUBJECT : subject;
+  if (publicKey !== '' || privateKey !== '') {
+    checkVapidPair(publicKey, privateKey, 'settings');
+    return { publicKey, privateKey, subject: chosenSubject };
+  }
+  const path = resolve(dataDir, 'vapid-keys.json');
+  mkdirSync(dataDir, { recursive: true });
+  const made = generateVapidKeys();
+  try {
+    writeFileSync(path, `${JSON.stringify(made)}\n`, { flag: 'wx', mode: 0o600 });
+    chmodSync(path, 0o600);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  let kept: unknown;
+  try {
+    kept = JSON.parse(readFileSync(path, 'utf8'));
+  } catch {
+    kept = undefined;
+  }
+  const pair = typeof kept === 'object' && kept !== null ? new Map(Object.entries(kept)) : null;
+  const keptPublic: unknown = pair?.get('publicKey');
+  const keptPrivate: unknown = pair?.get('privateKey');
+  if (typeof keptPublic !== 'string' || typeof keptPrivate !== 'string') {
+    throw new Error(`${path} holds no usable key pair; remove it to have a new one made`);
+  }
+  checkVapidPair(keptPublic, keptPrivate, path);
+  return { publicKey: keptPublic, privateKey: keptPrivate, subject: chosenSubject };
 }
 
 /** Refuses an address that is not HTTPS, or outside production plain HTTP. */
@@ -209,7 +303,7 @@ export function loadConfig(env: Env = process.env): Config {
   const devTools = !production && flag(env.DEV_TOOLS);
   const port = integer(env, 'PORT', 8080, 0, 65535);
   const dataDir = resolve(env.DATA_DIR ?? 'data');
-  return {
+  const settings = {
     port,
     host: env.HOST ?? '127.0.0.1',
     production,
@@ -262,5 +356,11 @@ export function loadConfig(env: Env = process.env): Config {
         .map((p) => p.trim())
         .filter((p) => p !== ''),
     },
+  };
+  const webPush = webPushKeys(env, dataDir, production);
+  return {
+    ...settings,
+    webPush,
+    client: { ...settings.client, vapidPublicKey: webPush.publicKey },
   };
 }

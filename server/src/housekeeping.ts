@@ -3,6 +3,7 @@ import { sweepEndedSessions } from './admin/sessions.js';
 import type { Config } from './config.js';
 import type { Db } from './db/database.js';
 import { sweepUploads } from './http/uploadSweep.js';
+import { sweepExpiredSubscriptions } from './push/subscriptions.js';
 import { sweepExpiredKeys } from './wallet/idempotency.js';
 
 export interface Housekeeping {
@@ -12,7 +13,7 @@ export interface Housekeeping {
 
 /**
  * Sweeps at once and then on a timer: expired Idempotency-Key answers, upload files that a
- * stopped process left behind, and ended staff sessions and set-up links. A failed sweep is logged and tried again on the next turn.
+ * stopped process left behind, ended staff sessions and set-up links, and push subscriptions of expired tokens. A failed sweep is logged and tried again on the next turn.
  */
 export function startHousekeeping(config: Config, db: Db, log: FastifyBaseLogger): Housekeeping {
   let running: Promise<void> | undefined;
@@ -23,8 +24,12 @@ export function startHousekeeping(config: Config, db: Db, log: FastifyBaseLogger
         const keys = await sweepExpiredKeys(db);
         const files = (await sweepUploads(config, db)).length;
         const staff = await sweepEndedSessions(db);
-        if (keys + files + staff > 0) {
-          log.info({ keys, files, staff }, 'housekeeping swept expired keys, files and sessions');
+        const subscriptions = await sweepExpiredSubscriptions(db);
+        if (keys + files + staff + subscriptions > 0) {
+          log.info(
+            { keys, files, staff, subscriptions },
+            'housekeeping swept expired keys, files, sessions and push subscriptions',
+          );
         }
       } catch (error) {
         log.error({ err: error }, 'housekeeping failed');

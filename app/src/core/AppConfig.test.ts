@@ -10,6 +10,8 @@ const VALID = {
   supportPhones: ['+967700000001', '+967700000002'],
 };
 
+const VAPID_KEY = `B${'Ab9_-'.repeat(17)}x`;
+
 function answer(body: string, status = 200) {
   return vi.fn(() => Promise.resolve(new Response(body, { status })));
 }
@@ -28,6 +30,15 @@ describe('parseAppConfig', () => {
     });
   });
 
+  it.each([
+    ['absent', undefined, undefined],
+    ['empty', '', undefined],
+    ['a key', VAPID_KEY, VAPID_KEY],
+  ])('reads the Web Push key when %s', (_case, given, read) => {
+    const result = parseAppConfig({ ...VALID, vapidPublicKey: given }, ORIGIN);
+    expect(result.ok && result.config.vapidPublicKey).toBe(read);
+  });
+
   it('keeps absolute addresses on another host as they are', () => {
     const result = parseAppConfig({ ...VALID, apiBaseUrl: 'https://api.example/v2/api/' }, ORIGIN);
     expect(result.ok && result.config.apiBaseUrl).toBe('https://api.example/v2/api');
@@ -41,6 +52,8 @@ describe('parseAppConfig', () => {
     ['a script address', { ...VALID, assistantUrl: 'javascript:alert(1)' }, /assistantUrl/],
     ['one support phone', { ...VALID, supportPhones: ['+967700000001'] }, /supportPhones/],
     ['a local phone number', { ...VALID, supportPhones: ['+967700000001', '770000002'] }, /two/],
+    ['a Web Push key cut short', { ...VALID, vapidPublicKey: 'BAbc' }, /vapidPublicKey/],
+    ['a Web Push key that is no text', { ...VALID, vapidPublicKey: 7 }, /vapidPublicKey/],
   ])('refuses %s, naming what is wrong', (_case, json, detail) => {
     const result = parseAppConfig(json, ORIGIN);
     expect(result.ok).toBe(false);

@@ -10,6 +10,8 @@ export interface AppConfig {
   readonly pushUrl: string;
   /** The two support numbers, in international form. */
   readonly supportPhones: readonly [string, string];
+  /** The service's Web Push key (base64url); absent where the service offers none. */
+  readonly vapidPublicKey?: string;
 }
 
 export type ConfigFailure =
@@ -24,6 +26,8 @@ export type ConfigResult =
 export const CONFIG_PATH = '/config.json';
 const LOAD_TIMEOUT_MS = 10_000;
 const PHONE = /^\+[1-9]\d{6,14}$/;
+/** An uncompressed P-256 point in base64url: 65 bytes. */
+const VAPID_KEY = /^B[A-Za-z0-9_-]{86}$/;
 const URL_FIELDS = [
   'apiBaseUrl',
   'webBaseUrl',
@@ -75,9 +79,20 @@ export function parseAppConfig(json: unknown, origin: string): ConfigResult {
       throw new MalformedConfig('supportPhones must be two numbers in international form');
     }
     const [first, second] = phones as [string, string];
+    const key = json.vapidPublicKey;
+    if (key !== undefined && key !== '' && !(typeof key === 'string' && VAPID_KEY.test(key))) {
+      throw new MalformedConfig('vapidPublicKey must be a P-256 public key in base64url');
+    }
     return {
       ok: true,
-      config: { apiBaseUrl, webBaseUrl, assistantUrl, pushUrl, supportPhones: [first, second] },
+      config: {
+        apiBaseUrl,
+        webBaseUrl,
+        assistantUrl,
+        pushUrl,
+        supportPhones: [first, second],
+        ...(typeof key === 'string' && key !== '' ? { vapidPublicKey: key } : {}),
+      },
     };
   } catch (error) {
     if (!(error instanceof MalformedConfig)) throw error;

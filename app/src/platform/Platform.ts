@@ -86,6 +86,34 @@ export interface LocalNotifications {
   show(notification: LocalNotification): Promise<void>;
 }
 
+/** A Web Push subscription of this installation, as the service keeps it. */
+export interface WebPushSubscription {
+  readonly endpoint: string;
+  /** The browser's P-256 key and the auth secret the messages are encrypted for, base64url. */
+  readonly p256dh: string;
+  readonly auth: string;
+}
+
+/** Web Push: messages the service sends while the app is closed, shown by the service worker. */
+export interface WebPush {
+  /** The notification permission it needs; undefined where the browser has no Web Push. */
+  permission(): NotificationPermission | undefined;
+  /** Calls `listener` when that permission changes; answers the function that stops it. */
+  onPermissionChange(listener: () => void): () => void;
+  /**
+   * The installation's subscription for the service's key (base64url), made when there is none
+   * or the one there was made for another key; undefined where none can be made.
+   */
+  subscribe(applicationServerKey: string): Promise<WebPushSubscription | undefined>;
+  /** Ends the installation's subscription, if any. */
+  unsubscribe(): Promise<void>;
+  /**
+   * Calls `listener` when a tap on a pushed notice asks for the inbox, also once for the tap
+   * that opened the app; answers the function that stops it.
+   */
+  onInboxRequested(listener: () => void): () => void;
+}
+
 /** The system clipboard, plain text only. */
 export interface TextClipboard {
   /** The clipboard's text; nothing when it is empty, holds no text, or may not be read. */
@@ -190,6 +218,7 @@ export interface Platform {
   readonly location: LocationService;
   readonly localAuth: LocalAuth;
   readonly notifications: LocalNotifications;
+  readonly webPush: WebPush;
   readonly clipboard: TextClipboard;
   readonly haptics: Haptics;
   readonly urlOpener: UrlOpener;

@@ -3,6 +3,7 @@ import { BrowserClipboard } from './BrowserClipboard';
 import { BrowserConnectivity } from './BrowserConnectivity';
 import { BrowserLocation } from './BrowserLocation';
 import { BrowserShareSheet, downloadThroughLink } from './BrowserShareSheet';
+import { BrowserWebPush, browserWebPushHost } from './BrowserWebPush';
 import { EncryptedStore } from './EncryptedStore';
 import { FileInputGallery } from './FileInputGallery';
 import { IndexedDbSealedBackend } from './IndexedDbSealedBackend';
@@ -84,6 +85,7 @@ export function createBrowserPlatform(): Platform {
     ),
     localAuth: new WebAuthnLocalAuth(webAuthnHost(), preferences),
     notifications: new ServiceWorkerNotifications(browserNotificationHost()),
+    webPush: new BrowserWebPush(browserWebPushHost()),
     clipboard: new BrowserClipboard('clipboard' in navigator ? navigator.clipboard : undefined),
     haptics: new VibrationHaptics(
       'vibrate' in navigator ? (pattern) => navigator.vibrate(pattern) : undefined,

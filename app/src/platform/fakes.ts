@@ -26,6 +26,8 @@ import type {
   ShareSheet,
   TextClipboard,
   UrlOpener,
+  WebPush,
+  WebPushSubscription,
 } from './Platform';
 import { MemoryStorage, StoragePreferences } from './StoragePreferences';
 
@@ -156,6 +158,64 @@ export class FakeNotifications implements LocalNotifications {
 
   show(notification: LocalNotification): Promise<void> {
     if (this.granted) this.shown.push(notification);
+    return Promise.resolve();
+  }
+}
+
+/** Web Push whose permission the test sets; each new subscription gets an endpoint of its own. */
+export class FakeWebPush implements WebPush {
+  granted: NotificationPermission | undefined = 'granted';
+  subscription: WebPushSubscription | undefined;
+  /** The keys subscriptions were asked for, in order. */
+  readonly keys: string[] = [];
+  private _made = 0;
+  private readonly _listeners = new Set<() => void>();
+  private readonly _inboxListeners = new Set<() => void>();
+
+  permission(): NotificationPermission | undefined {
+    return this.granted;
+  }
+
+  onPermissionChange(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /** As the customer answering the browser's prompt. */
+  setPermission(permission: NotificationPermission): void {
+    this.granted = permission;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  /** As a tap on a pushed notice. */
+  requestInbox(): void {
+    for (const listener of [...this._inboxListeners]) listener();
+  }
+
+  onInboxRequested(listener: () => void): () => void {
+    this._inboxListeners.add(listener);
+    return () => this._inboxListeners.delete(listener);
+  }
+
+  /** As the browser renewing the subscription on its own. */
+  renew(): void {
+    this.subscription = undefined;
+  }
+
+  subscribe(applicationServerKey: string): Promise<WebPushSubscription | undefined> {
+    if (this.granted !== 'granted') return Promise.resolve(undefined);
+    this.keys.push(applicationServerKey);
+    this._made += 1;
+    this.subscription ??= {
+      endpoint: `https://push.example.test/send/${this._made}`,
+      p256dh: 'BP256dh',
+      auth: 'auth',
+    };
+    return Promise.resolve(this.subscription);
+  }
+
+  unsubscribe(): Promise<void> {
+    this.subscription = undefined;
     return Promise.resolve();
   }
 }
@@ -329,6 +389,7 @@ export interface FakePlatform extends Platform {
   readonly location: FakeLocation;
   readonly localAuth: FakeLocalAuth;
   readonly notifications: FakeNotifications;
+  readonly webPush: FakeWebPush;
   readonly clipboard: FakeClipboard;
   readonly haptics: FakeHaptics;
   readonly urlOpener: FakeUrlOpener;
@@ -356,6 +417,7 @@ export function createFakePlatform(seed: FakePlatformSeed = {}): FakePlatform {
     location: new FakeLocation(),
     localAuth: new FakeLocalAuth(),
     notifications: new FakeNotifications(),
+    webPush: new FakeWebPush(),
     clipboard: new FakeClipboard(),
     haptics: new FakeHaptics(),
     urlOpener: new FakeUrlOpener(),

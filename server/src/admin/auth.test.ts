@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.js';
-import { ADMIN_TOKEN, bearer, startHarness, type Harness } from '../test/harness.js';
+import { ADMIN_TOKEN, bearer, startHarness, TEST_VAPID, type Harness } from '../test/harness.js';
 import { partyAt } from '../test/loopback.js';
 import { ADMIN_FAILURES_PER_ADDRESS } from './auth.js';
 
@@ -55,6 +55,7 @@ describe('the administrator token in production', () => {
     CODE_SECRET: 'a-code-secret-of-thirty-two-chars!',
     SMS_GATEWAY_URL: 'https://sms.example.test/send',
     SMS_GATEWAY_TOKEN: 'gateway-token',
+    ...TEST_VAPID,
   };
 
   it.each([
@@ -78,7 +79,11 @@ describe('the administrator token in production', () => {
   });
 
   it('still takes a short token outside production', () => {
-    const settings = { ADMIN_TOKEN: 'aaaaaaaaaaaa', CODE_SECRET: production.CODE_SECRET };
+    const settings = {
+      ADMIN_TOKEN: 'aaaaaaaaaaaa',
+      CODE_SECRET: production.CODE_SECRET,
+      ...TEST_VAPID,
+    };
     expect(loadConfig(settings).adminToken).toBe('aaaaaaaaaaaa');
   });
 });

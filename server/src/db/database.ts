@@ -17,6 +17,7 @@ import * as staff from './migrations/012_staff.js';
 import * as decisions from './migrations/013_decisions.js';
 import * as moneyApprovals from './migrations/014_money_approvals.js';
 import * as adImageSizes from './migrations/015_ad_image_sizes.js';
+import * as pushSubscriptions from './migrations/016_push_subscriptions.js';
 import { Checkpointer } from './checkpoints.js';
 import type { Database } from './schema.js';
 import { SessionChanges, trackSessionChanges } from './sessionChanges.js';
@@ -40,6 +41,7 @@ export const migrations: Record<string, Migration> = {
   '013_decisions': decisions,
   '014_money_approvals': moneyApprovals,
   '015_ad_image_sizes': adImageSizes,
+  '016_push_subscriptions': pushSubscriptions,
 };
 
 const provider: MigrationProvider = {

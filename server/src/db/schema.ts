@@ -323,6 +323,19 @@ export interface TokenAccessTable {
   changed_at: string | null;
 }
 
+/** A Web Push subscription of one installation, kept while the token that posted it lives. */
+export interface PushSubscriptionsTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  installation_id: string;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   balances: BalancesTable;
@@ -348,6 +361,7 @@ export interface Database {
   staff_setup_tokens: StaffSetupTokensTable;
   staff_sessions: StaffSessionsTable;
   token_access: TokenAccessTable;
+  push_subscriptions: PushSubscriptionsTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.js';
-import { startHarness, type Harness } from '../test/harness.js';
+import { startHarness, TEST_VAPID, type Harness } from '../test/harness.js';
 import { contentSecurityPolicy } from './securityHeaders.js';
 
 function directive(csp: string, name: string): string[] {
@@ -53,6 +53,7 @@ describe('answer headers', () => {
     const config = loadConfig({
       ADMIN_TOKEN: 'a-long-admin-token',
       CODE_SECRET: 'a-code-secret-of-at-least-32-characters',
+      ...TEST_VAPID,
       API_BASE_URL: 'https://api.example.com/api',
       PUSH_URL: 'https://push.example.com/push',
       ASSISTANT_URL: '/assistant',

@@ -5,8 +5,8 @@ export interface PushMessage {
 }
 
 /**
- * One way of delivering pushes to topics. The hub delivers to the apps that are open; another
- * sender (Web Push, for closed apps) would implement this too and receive the same calls.
+ * One way of delivering pushes to topics. The hub delivers to the apps that are open, Web Push
+ * to closed ones; `FanOutSender` hands every message to both.
  */
 export interface PushSender {
   /** Hands the message over and returns at once; delivery is best effort. */

@@ -5,13 +5,22 @@ import bcrypt from 'bcrypt';
 import type { FastifyInstance } from 'fastify';
 import { insertCustomer } from '../accounts/insertCustomer.js';
 import { buildApp, type BuildOptions } from '../app.js';
-import { loadConfig, type Config } from '../config.js';
+import { generateVapidKeys, loadConfig, type Config } from '../config.js';
 import { openDatabase, type Db } from '../db/database.js';
 import type { Currency } from '../db/schema.js';
 import { issueToken } from '../http/auth.js';
 
 /** Random-looking and long enough for production settings too. */
 export const ADMIN_TOKEN = 'test-admin-token-7Hq2Vx9Lm4Pz8Rw3';
+
+const vapid = generateVapidKeys();
+
+/** A Web Push key pair, for settings that need one given (production) or no key file written. */
+export const TEST_VAPID = {
+  VAPID_PUBLIC_KEY: vapid.publicKey,
+  VAPID_PRIVATE_KEY: vapid.privateKey,
+  VAPID_SUBJECT: 'mailto:push@example.test',
+} as const;
 
 export interface Harness {
   app: FastifyInstance;
@@ -24,7 +33,7 @@ export interface Harness {
 /** A real service over a fresh SQLite file in a temporary folder. */
 export async function startHarness(
   env: Record<string, string> = {},
-  build: Pick<BuildOptions, 'connectionLimits' | 'logger'> = {},
+  build: Pick<BuildOptions, 'connectionLimits' | 'logger' | 'webPushAgent'> = {},
 ): Promise<Harness> {
   const dir = mkdtempSync(join(tmpdir(), 'zorvina-test-'));
   const config = loadConfig({

@@ -298,6 +298,13 @@ describe('requests', () => {
       '{"password":"p\\"q"}',
     ],
     [
+      'postPushSubscription',
+      (a) =>
+        a.postPushSubscription({ endpoint: 'https://push.test/s/1', p256dh: 'BK', auth: 'au' }),
+      '/push/subscriptions',
+      `{"installation_id":"${deviceId}","endpoint":"https://push.test/s/1","keys":{"p256dh":"BK","auth":"au"}}`,
+    ],
+    [
       'createManualOrder',
       (a) =>
         a.createManualOrder({

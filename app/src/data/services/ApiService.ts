@@ -1,5 +1,6 @@
 import type {
   AppEndpoints,
+  BodyOf,
   CodeRequired,
   Exchanged,
   HistoryQuery,
@@ -18,7 +19,7 @@ import { UserModel } from '../models/UserModel';
 import { WithdrawalModel } from '../models/WithdrawalModel';
 import { RecordFormatError } from '../models/fields';
 import { isJsonObject, jsonField, wireField, type JsonObject, type Received } from '../models/json';
-import type { Platform } from '../../platform/Platform';
+import type { Platform, WebPushSubscription } from '../../platform/Platform';
 import { apiFailure, apiSuccess, unanswered, type ApiResult } from './ApiResult';
 import { apiJson, type JsonBodyValue } from './apiJson';
 import { apiNumber } from './apiNumber';
@@ -510,6 +511,30 @@ export class ApiService {
     } catch {
       // The position is uploaded again on the next round.
     }
+  }
+
+  /** Keeps this installation's Web Push subscription on the service, for the signed-in customer. */
+  postPushSubscription(subscription: WebPushSubscription): Promise<ApiResult<undefined>> {
+    return this.call(
+      async () => {
+        const body: BodyOf<'POST /push/subscriptions'> = {
+          installation_id: await this.getDeviceId(),
+          endpoint: subscription.endpoint,
+          keys: { p256dh: subscription.p256dh, auth: subscription.auth },
+        };
+        return {
+          method: 'POST',
+          path: '/push/subscriptions',
+          headers: await this._authHeaders(),
+          // Nested, as the browser writes a subscription: not a flat form body.
+          body: JSON.stringify(body),
+        };
+      },
+      (envelope) => {
+        const message = optionalMessage(envelope);
+        return isSuccess(envelope) ? apiSuccess(message, undefined) : apiFailure(message);
+      },
+    );
   }
 
   deleteAccount({ password }: { password: string }): Promise<ApiResult<undefined>> {

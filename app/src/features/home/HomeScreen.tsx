@@ -20,6 +20,7 @@ import type { Navigator } from '../../core/Navigator';
 import { useNavigator } from '../../core/NavigatorView';
 import { appOverlay } from '../../core/Overlay';
 import { useRead, useWatch } from '../../core/RegistryScope';
+import { useServices } from '../../core/ServicesScope';
 import { useIsMounted } from '../../core/useIsMounted';
 import { AuthProvider } from '../../data/providers/AuthProvider';
 import { BiometricProvider } from '../../data/providers/BiometricProvider';
@@ -294,7 +295,8 @@ export function HomeScreen({
   const user = authProvider.user;
   const [, redraw] = useState(0);
   const started = useRef(false);
-  const { AssistantButton, Dashboard } = destinations;
+  const { AssistantButton, Dashboard, openNotifications } = destinations;
+  const { webPush } = useServices().platform;
 
   // Once, after the first frame: the sign-in's answer has drawn it already.
   useEffect(
@@ -309,6 +311,15 @@ export function HomeScreen({
         void notifications.load();
       }),
     [authOnce, ensureLocation, notifications],
+  );
+
+  // A tap on a notice pushed while the app was closed, or while it was behind another.
+  useEffect(
+    () =>
+      webPush.onInboxRequested(() => {
+        if (openNotifications) void openNotifications(navigator, new AppStrings(languageCode));
+      }),
+    [webPush, openNotifications, navigator, languageCode],
   );
 
   // The button measures the window as it mounts: after the dashboard's first frame, that
