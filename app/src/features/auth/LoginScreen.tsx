@@ -7,6 +7,7 @@ import { FingerprintIcon } from '../../components/icons/FingerprintIcon';
 import { useLocationGuard } from '../../components/LocationGuardService';
 import { pushOnceArrived, showNoConnection } from '../../components/noConnection';
 import { SnackBar } from '../../components/SnackBar';
+import { afterLargestPaint } from '../../core/afterPaint';
 import { AppStrings } from '../../core/AppStrings';
 import { useNavigator } from '../../core/NavigatorView';
 import { useWatch } from '../../core/RegistryScope';
@@ -26,6 +27,7 @@ import { OtpCodeField } from './OtpCodeField';
 import { AccountPasswordField } from './PasswordField';
 import { PhoneField } from './PhoneField';
 import { PrivacyNote } from './PrivacyNote';
+import { ALL_FACES, loadFaces } from './screenFaces';
 
 /** The service's refusal in red with its message; the no-connection text on orange otherwise. */
 export function showSignInFailure(message: string, failure: ApiFailureKind | undefined): void {
@@ -59,8 +61,16 @@ export function LoginScreen() {
   const busy = authProvider.isLoading || stepping;
   const biometricReady = biometric.isAvailable && biometric.loginEnabled;
   usePrefetchBanner();
-  // The home screen's code arrives while the form is filled in rather than after the tap.
-  useEffect(() => void HomePage.preload(), []);
+  // Once the form has painted, the home screen's code and the other faces arrive while the form
+  // is filled in rather than after the tap.
+  useEffect(
+    () =>
+      afterLargestPaint(() => {
+        void HomePage.preload();
+        void loadFaces(ALL_FACES);
+      }),
+    [],
+  );
 
   const guarded = async (step: () => Promise<void>) => {
     if (leaving.current) return;
