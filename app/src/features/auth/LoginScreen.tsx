@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import logo from '../../assets/logo.svg';
 import { usePrefetchBanner } from '../../components/bannerPicture';
 import { CircularProgress } from '../../components/CircularProgress';
@@ -60,6 +60,10 @@ export function LoginScreen() {
   const autoTried = useRef(false);
   const busy = authProvider.isLoading || stepping;
   const biometricReady = biometric.isAvailable && biometric.loginEnabled;
+  // The first frame draws the header and the title; the form follows as an update React may
+  // split into short tasks, so that the screen's arrival is no long task.
+  const [formShown, setFormShown] = useState(false);
+  useEffect(() => startTransition(() => setFormShown(true)), []);
   usePrefetchBanner();
   // Once the form has painted, the home screen's code and the other faces arrive while the form
   // is filled in rather than after the tap.
@@ -160,7 +164,7 @@ export function LoginScreen() {
       </div>
       <div className={auth.body}>
         <h1 className={auth.title}>{confirmMode ? 'تأكيد الجهاز الجديد' : strings.login}</h1>
-        {confirmMode ? (
+        {!formShown ? null : confirmMode ? (
           <form className={auth.form} onSubmit={(event) => submitForm(event, verifyCode)}>
             <p className={styles.info}>
               {`تم إرسال رمز التحقق لتسجيل الدخول من جهاز جديد عبر SMS إلى الرقم ${shownPhone}.\n\n` +
