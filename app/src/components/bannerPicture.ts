@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { preload } from 'react-dom';
-import { useRead } from '../core/RegistryScope';
+import { afterLargestPaint } from '../core/afterPaint';
+import { useStateLookup } from '../core/RegistryScope';
 import { useServices } from '../core/ServicesScope';
 import type { AdModel } from '../data/models/AdModel';
 import { AdProvider } from '../data/providers/AdProvider';
@@ -43,27 +44,34 @@ export function bannerPicture(ad: AdModel, webBaseUrl: string): BannerPicture {
 }
 
 /**
- * On a screen that leads to the dashboard: the ads are asked for now, and the first banner's
- * picture is fetched as soon as they are known, so the dashboard finds both ready.
+ * On a screen that leads to the dashboard: once the screen has painted, the ads are asked for,
+ * and the first banner's picture is fetched as soon as they are known, so the dashboard finds
+ * both ready. Nothing is asked for before that paint, which has the line to itself.
  */
 export function usePrefetchBanner(): void {
-  const ads = useRead(AdProvider);
+  const registry = useStateLookup();
   const { config } = useServices();
   useEffect(() => {
     let live = true;
-    void ads.prefetch().then((listed) => {
-      const first = listed[0];
-      if (!live || first === undefined) return;
-      const picture = bannerPicture(first, config.webBaseUrl);
-      preload(picture.src, {
-        as: 'image',
-        imageSrcSet: picture.srcSet,
-        imageSizes: picture.sizes,
-        fetchPriority: 'high',
-      });
+    const cancel = afterLargestPaint(() => {
+      void registry
+        .get(AdProvider)
+        .prefetch()
+        .then((listed) => {
+          const first = listed[0];
+          if (!live || first === undefined) return;
+          const picture = bannerPicture(first, config.webBaseUrl);
+          preload(picture.src, {
+            as: 'image',
+            imageSrcSet: picture.srcSet,
+            imageSizes: picture.sizes,
+            fetchPriority: 'high',
+          });
+        });
     });
     return () => {
       live = false;
+      cancel();
     };
-  }, [ads, config.webBaseUrl]);
+  }, [registry, config.webBaseUrl]);
 }

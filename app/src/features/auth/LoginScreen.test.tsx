@@ -173,6 +173,26 @@ describe('signing in', () => {
     });
   });
 
+  it('asks for the ads only once its first frame has been drawn', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) =>
+      frames.push(callback),
+    );
+    try {
+      const backend = new FakeBackend().on('/ads/list', { success: true, data: [banner] });
+      const { view, registry } = openLogin(backend, createFakePlatform({}));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(backend.callsTo('/ads/list')).toHaveLength(0);
+
+      act(() => frames.splice(0).forEach((callback) => callback(performance.now())));
+      await vi.waitFor(() => expect(backend.callsTo('/ads/list')).toHaveLength(1));
+      view.unmount();
+      registry.dispose();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('fetches the ads and the first banner beside the sign-in; the dashboard asks no more', async () => {
     let signIn: (answer: object) => void = () => undefined;
     const backend = new FakeBackend()

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import logo from '../../assets/logo.svg';
 import { usePrefetchBanner } from '../../components/bannerPicture';
 import { CircularProgress } from '../../components/CircularProgress';
@@ -7,6 +7,7 @@ import { FingerprintIcon } from '../../components/icons/FingerprintIcon';
 import { useLocationGuard } from '../../components/LocationGuardService';
 import { pushOnceArrived, showNoConnection } from '../../components/noConnection';
 import { SnackBar } from '../../components/SnackBar';
+import { afterLargestPaint } from '../../core/afterPaint';
 import { AppStrings } from '../../core/AppStrings';
 import { useNavigator } from '../../core/NavigatorView';
 import { useWatch } from '../../core/RegistryScope';
@@ -26,6 +27,7 @@ import { OtpCodeField } from './OtpCodeField';
 import { AccountPasswordField } from './PasswordField';
 import { PhoneField } from './PhoneField';
 import { PrivacyNote } from './PrivacyNote';
+import { ALL_FACES, loadFaces } from './screenFaces';
 
 /** The service's refusal in red with its message; the no-connection text on orange otherwise. */
 export function showSignInFailure(message: string, failure: ApiFailureKind | undefined): void {
@@ -58,9 +60,21 @@ export function LoginScreen() {
   const autoTried = useRef(false);
   const busy = authProvider.isLoading || stepping;
   const biometricReady = biometric.isAvailable && biometric.loginEnabled;
+  // The first frame draws the header and the title; the form follows as an update React may
+  // split into short tasks, so that the screen's arrival is no long task.
+  const [formShown, setFormShown] = useState(false);
+  useEffect(() => startTransition(() => setFormShown(true)), []);
   usePrefetchBanner();
-  // The home screen's code arrives while the form is filled in rather than after the tap.
-  useEffect(() => void HomePage.preload(), []);
+  // Once the form has painted, the home screen's code and the other faces arrive while the form
+  // is filled in rather than after the tap.
+  useEffect(
+    () =>
+      afterLargestPaint(() => {
+        void HomePage.preload();
+        void loadFaces(ALL_FACES);
+      }),
+    [],
+  );
 
   const guarded = async (step: () => Promise<void>) => {
     if (leaving.current) return;
@@ -150,7 +164,7 @@ export function LoginScreen() {
       </div>
       <div className={auth.body}>
         <h1 className={auth.title}>{confirmMode ? 'تأكيد الجهاز الجديد' : strings.login}</h1>
-        {confirmMode ? (
+        {!formShown ? null : confirmMode ? (
           <form className={auth.form} onSubmit={(event) => submitForm(event, verifyCode)}>
             <p className={styles.info}>
               {`تم إرسال رمز التحقق لتسجيل الدخول من جهاز جديد عبر SMS إلى الرقم ${shownPhone}.\n\n` +

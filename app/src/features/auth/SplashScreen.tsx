@@ -4,7 +4,6 @@ import { CircularProgress } from '../../components/CircularProgress';
 import { useNavigator } from '../../core/NavigatorView';
 import { useStateLookup } from '../../core/RegistryScope';
 import { useServices } from '../../core/ServicesScope';
-import type { LanguageCode } from '../../core/AppStrings';
 import { useIsMounted } from '../../core/useIsMounted';
 import { AuthProvider } from '../../data/providers/AuthProvider';
 import { LanguageProvider } from '../../data/providers/LanguageProvider';
@@ -12,6 +11,7 @@ import type { Preferences } from '../../platform/Platform';
 import { LoginPage, PrivacyPolicyPage } from '../screens';
 import { PRIVACY_ACCEPTED_KEY } from './consent';
 import { paintedSplash } from './paintedSplash';
+import { loadFaces, NEXT_FACES, type NextScreen } from './screenFaces';
 import './SplashScreen.css';
 
 export const SPLASH_DURATION_MS = 2500;
@@ -28,25 +28,6 @@ function splashRemaining(): number {
   return Math.max(0, SPLASH_DURATION_MS - performance.now());
 }
 
-type NextScreen = 'consent' | 'login';
-
-const INTER = (weights: readonly number[]) => weights.map((weight) => `${weight} 1em Inter`);
-const ARABIC = (weights: readonly number[]) =>
-  weights.map((weight) => `${weight} 1em "IBM Plex Sans Arabic"`);
-const POLICY_FACES = [...INTER([400, 600, 700]), ...ARABIC([400, 600, 700])];
-
-/**
- * The faces each screen after the splash draws, asked for here while the splash shows; index.html
- * preloads only the splash's own. A face that arrives after its text was drawn is never swapped in.
- */
-const NEXT_FACES: Record<NextScreen, Record<LanguageCode, readonly string[]>> = {
-  consent: { ar: POLICY_FACES, en: POLICY_FACES },
-  login: {
-    ar: [...INTER([400, 500, 600, 700]), ...ARABIC([400, 500, 600, 700])],
-    en: [...INTER([400, 500, 600, 700]), ...ARABIC([400, 500])],
-  },
-};
-
 /**
  * Starts fetching what the screen after the splash needs, its code and its faces. Answers which
  * screen that is, the policy until it was accepted and then the login, and when it is ready to
@@ -59,12 +40,8 @@ export function prepareNextScreen(preferences: Preferences): {
 } {
   const next = (preferences.getBool(PRIVACY_ACCEPTED_KEY) ?? false) ? 'login' : 'consent';
   const code = (next === 'login' ? LoginPage : PrivacyPolicyPage).preload();
-  const language = LanguageProvider.storedLanguage(preferences);
-  const faces =
-    'fonts' in document
-      ? NEXT_FACES[next][language].map((face) => document.fonts.load(face).catch(() => undefined))
-      : [];
-  return { next, code, faces: Promise.all(faces) };
+  const faces = loadFaces(NEXT_FACES[next][LanguageProvider.storedLanguage(preferences)]);
+  return { next, code, faces };
 }
 
 /** Waits for `task`, but at most `ms`; a task that takes longer keeps running on its own. */
