@@ -26,7 +26,7 @@ import { LanguageProvider } from '../../data/providers/LanguageProvider';
 import { NotificationProvider } from '../../data/providers/NotificationProvider';
 import { LoginPage } from '../screens';
 import { homeDestinations, type HomeDestinations } from './homeDestinations';
-import { afterNextFrame, whenIdle } from './whenIdle';
+import { afterNextFrame, useAfterFirstFrame, whenIdle } from './whenIdle';
 import actions from '../../components/DialogActions.module.css';
 import styles from './HomeScreen.module.css';
 
@@ -380,8 +380,12 @@ export function HomeScreen({
     });
   };
 
+  // The sign-in's answer draws the bars; the body follows as an update React may split.
+  const bodyShown = useAfterFirstFrame();
   let body: ReactNode = <div className={styles.dashboardSpace} />;
-  if (Dashboard) body = <Dashboard user={user} strings={strings} openKyc={destinations.openKyc} />;
+  if (Dashboard && bodyShown) {
+    body = <Dashboard user={user} strings={strings} openKyc={destinations.openKyc} />;
+  }
 
   return (
     <div className={styles.screen}>
