@@ -10,8 +10,17 @@ function Dashboard() {
 }
 
 describe('HomeScreen', () => {
-  it('draws the title bar and bottom bar first, and the dashboard in the frame after', async () => {
-    const backend = new FakeBackend().on('/user/profile', { success: false, message: 'لا' });
+  it('draws the bars first and the dashboard in the frame after, then the unread count', async () => {
+    const unread = (id: number) => ({
+      id,
+      title: 'إشعار',
+      message: 'رسالة',
+      is_read: false,
+      created_at: '2025-03-07 10:00:00',
+    });
+    const backend = new FakeBackend()
+      .on('/user/profile', { success: false, message: 'لا' })
+      .on('/notifications/list', { success: true, message: '', data: [unread(1), unread(2)] });
     const app = renderAppForTest(backend);
 
     act(() => {
@@ -25,6 +34,7 @@ describe('HomeScreen', () => {
     await act(() => new Promise((done) => setTimeout(done, 50)));
     expect(document.body.textContent).toContain('the dashboard');
     await act(settle);
+    expect(document.querySelector('[data-testid="unread-badge"]')?.textContent).toBe('2');
     app.view.unmount();
   });
 });

@@ -249,15 +249,15 @@ function BottomBar({
   );
 }
 
+/** Watches the unread count itself, so a new count redraws the bell alone. */
 function Bell({
-  count,
   label,
   onTap,
 }: {
-  readonly count: number;
   readonly label: string;
   readonly onTap: (() => void) | undefined;
 }) {
+  const count = useWatch(NotificationProvider).unreadCount;
   return (
     <button
       type="button"
@@ -285,7 +285,7 @@ export function HomeScreen({
   const navigator = useNavigator();
   const { languageCode } = useWatch(LanguageProvider);
   const authProvider = useWatch(AuthProvider);
-  const notifications = useWatch(NotificationProvider);
+  const notifications = useRead(NotificationProvider);
   const authOnce = useRead(AuthProvider);
   const ensureLocation = useLocationGuard();
   const isMounted = useIsMounted();
@@ -393,7 +393,6 @@ export function HomeScreen({
         <h1 className={styles.title}>لوحة التحكم</h1>
         <div className={styles.actions}>
           <Bell
-            count={notifications.unreadCount}
             label={strings.isAr ? 'الإشعارات' : 'Notifications'}
             onTap={withStrings(destinations.openNotifications)}
           />
