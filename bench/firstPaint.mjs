@@ -5,8 +5,8 @@
 // way; the median run is reported. A start shows the splash until 2.5 s after the navigation and
 // then the consent or the login screen, so first contentful paint is the splash's own paint, and
 // largest contentful paint and speed index fall on the screen after it. The
-// signed-in home screen follows (see `measureHome`). Needs the app and the server built first
-// (`node scripts/build.mjs`).
+// signed-in home screen follows (see `measureHome`); `--home` measures only that one. Needs the
+// app and the server built first (`node scripts/build.mjs`).
 import { fork, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -421,7 +421,7 @@ async function main() {
         `TBT <= ${START_BUDGET.tbt} ms, CLS ${START_BUDGET.cls}; of the home screen: tap to ` +
         `dashboard <= ${HOME_BUDGET.paint} ms, TBT <= ${HOME_BUDGET.tbt} ms, CLS ${BUDGET.cls}`,
     );
-    for (const screen of SCREENS) {
+    for (const screen of process.argv.includes('--home') ? [] : SCREENS) {
       for (const mode of MODES) {
         await measure(`${screen.name}, ${mode.name}`, screen, mode, service, chromium);
       }

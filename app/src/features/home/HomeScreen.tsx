@@ -28,7 +28,7 @@ import { LanguageProvider } from '../../data/providers/LanguageProvider';
 import { NotificationProvider } from '../../data/providers/NotificationProvider';
 import { LoginPage } from '../screens';
 import { homeDestinations, type HomeDestinations } from './homeDestinations';
-import { afterNextFrame, whenIdle } from './whenIdle';
+import { afterNextFrame, useAfterFirstFrame, whenIdle } from './whenIdle';
 import actions from '../../components/DialogActions.module.css';
 import styles from './HomeScreen.module.css';
 
@@ -251,15 +251,15 @@ function BottomBar({
   );
 }
 
+/** Watches the unread count itself, so a new count redraws the bell alone. */
 function Bell({
-  count,
   label,
   onTap,
 }: {
-  readonly count: number;
   readonly label: string;
   readonly onTap: (() => void) | undefined;
 }) {
+  const count = useWatch(NotificationProvider).unreadCount;
   return (
     <button
       type="button"
@@ -287,7 +287,7 @@ export function HomeScreen({
   const navigator = useNavigator();
   const { languageCode } = useWatch(LanguageProvider);
   const authProvider = useWatch(AuthProvider);
-  const notifications = useWatch(NotificationProvider);
+  const notifications = useRead(NotificationProvider);
   const authOnce = useRead(AuthProvider);
   const ensureLocation = useLocationGuard();
   const isMounted = useIsMounted();
@@ -392,8 +392,12 @@ export function HomeScreen({
     });
   };
 
+  // The sign-in's answer draws the bars; the body follows as an update React may split.
+  const bodyShown = useAfterFirstFrame();
   let body: ReactNode = <div className={styles.dashboardSpace} />;
-  if (Dashboard) body = <Dashboard user={user} strings={strings} openKyc={destinations.openKyc} />;
+  if (Dashboard && bodyShown) {
+    body = <Dashboard user={user} strings={strings} openKyc={destinations.openKyc} />;
+  }
 
   return (
     <div className={styles.screen}>
@@ -401,7 +405,6 @@ export function HomeScreen({
         <h1 className={styles.title}>لوحة التحكم</h1>
         <div className={styles.actions}>
           <Bell
-            count={notifications.unreadCount}
             label={strings.isAr ? 'الإشعارات' : 'Notifications'}
             onTap={withStrings(destinations.openNotifications)}
           />
