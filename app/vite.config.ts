@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { appFonts } from './vite/appFonts.ts';
+import { appShell } from './vite/appShell.ts';
 import { precompress } from './vite/precompress.ts';
 
 const SERVICE_WORKER = 'sw';
@@ -10,6 +11,7 @@ export default defineConfig({
   plugins: [
     react(),
     appFonts(fileURLToPath(new URL('generated/fonts', import.meta.url)), '/generated/fonts/'),
+    appShell({ worker: 'sw.js', page: 'index.html' }),
     precompress(),
   ],
   build: {
