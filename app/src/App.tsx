@@ -1,5 +1,6 @@
-import { useEffect, useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { OfflineBanner, useOnline } from './components/OfflineBanner';
+import { UpdateNotice } from './components/UpdateNotice';
 import { UserActivityDetector } from './components/UserActivityDetector';
 import { LanguageProvider } from './data/providers/LanguageProvider';
 import { ThemeProvider } from './data/providers/ThemeProvider';
@@ -14,12 +15,14 @@ import { AppStrings } from './core/AppStrings';
 import { RegistryScope, useWatch } from './core/RegistryScope';
 import { ServicesScope, useServices } from './core/ServicesScope';
 import type { AppServices } from './appRegistry';
+import { browserAppUpdates } from './platform/AppUpdates';
 import styles from './App.module.css';
 
 function AppShell({ navigator }: { readonly navigator: Navigator }) {
   const { languageCode } = useWatch(LanguageProvider);
   const { themeMode } = useWatch(ThemeProvider);
   const offline = !useOnline(useServices().platform.connectivity);
+  const [updates] = useState(browserAppUpdates);
 
   useLayoutEffect(() => applyDocumentLanguage(languageCode), [languageCode]);
   useLayoutEffect(() => {
@@ -35,6 +38,7 @@ function AppShell({ navigator }: { readonly navigator: Navigator }) {
         <div className={styles.stage}>
           <NavigatorView navigator={navigator} />
         </div>
+        <UpdateNotice updates={updates} languageCode={languageCode} />
       </div>
       <OverlayView overlay={appOverlay} />
     </UserActivityDetector>

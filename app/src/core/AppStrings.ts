@@ -249,4 +249,12 @@ export class AppStrings {
   get noData(): string {
     return this._pick('لا توجد بيانات', 'No data found');
   }
+
+  get updateReady(): string {
+    return this._pick('تحديث جديد جاهز', 'A new update is ready');
+  }
+
+  get restartNow(): string {
+    return this._pick('إعادة التشغيل الآن', 'Restart now');
+  }
 }

@@ -1,3 +1,4 @@
+import { SKIP_WAITING } from './messages';
 import {
   ASSET_CACHE,
   pageFor,
@@ -9,9 +10,6 @@ import {
   staleCaches,
   type ShellManifest,
 } from './routing';
-
-/** The page's message that lets a waiting version take over now. */
-export const SKIP_WAITING = 'SKIP_WAITING';
 
 interface CookieReader {
   get(name: string): Promise<{ readonly value?: string } | null>;
