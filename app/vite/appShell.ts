@@ -30,8 +30,15 @@ const textOf = (bundle: Rollup.OutputBundle, fileName: string): string => {
   return typeof item.source === 'string' ? item.source : Buffer.from(item.source).toString();
 };
 
-/** The entry's chunk, what it imports, and what the start-up it asks for imports in turn. */
-function startChunks(bundle: Rollup.OutputBundle, entry: Rollup.OutputChunk): Rollup.OutputChunk[] {
+/**
+ * The entry's chunk, the start-up's chunks it asks for, the chunks of the screens a start opens
+ * (`screens`: their modules' paths), and every chunk those import.
+ */
+function startChunks(
+  bundle: Rollup.OutputBundle,
+  entry: Rollup.OutputChunk,
+  screens: readonly string[],
+): Rollup.OutputChunk[] {
   const found = new Map<string, Rollup.OutputChunk>();
   const visit = (fileName: string) => {
     const chunk = bundle[fileName];
@@ -41,6 +48,9 @@ function startChunks(bundle: Rollup.OutputBundle, entry: Rollup.OutputChunk): Ro
   };
   visit(entry.fileName);
   entry.dynamicImports.forEach(visit);
+  for (const item of Object.values(bundle)) {
+    if (item.type === 'chunk' && screens.includes(item.facadeModuleId ?? '')) visit(item.fileName);
+  }
   return [...found.values()];
 }
 
@@ -50,10 +60,18 @@ const referenced = (texts: readonly string[], pattern: RegExp) =>
 
 /**
  * Writes the service worker's list into its bundled script: a version made from the build's
- * files, the shell (both pages, the start-up's chunks with their styles, the fonts and pictures
+ * files, the shell (both pages, the start-up's and the first screens' chunks with their styles, the fonts and pictures
  * those name, the icons, the logo and the install manifest) and every other built asset.
  */
-export function appShell({ worker, page }: { worker: string; page: string }): Plugin {
+export function appShell({
+  worker,
+  page,
+  screens,
+}: {
+  worker: string;
+  page: string;
+  screens: readonly string[];
+}): Plugin {
   let config: ResolvedConfig;
   return {
     name: 'zorvina-app-shell',
@@ -71,7 +89,14 @@ export function appShell({ worker, page }: { worker: string; page: string }): Pl
       if (workerChunk?.type !== 'chunk' || !entry || !bundle[page]) {
         throw new Error(`app shell: the build has no ${worker}, entry chunk or ${page}`);
       }
-      const chunks = startChunks(bundle, entry);
+      if (workerChunk.imports.length > 0) {
+        throw new Error(
+          `app shell: ${worker} must stand alone, it imports ${workerChunk.imports.join(', ')}`,
+        );
+      }
+      const chunks = startChunks(bundle, entry, screens);
+      const missing = screens.filter((screen) => !chunks.some((c) => c.facadeModuleId === screen));
+      if (missing.length > 0) throw new Error(`app shell: no chunk of ${missing.join(', ')}`);
       const styles = chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]);
       const pageText = textOf(bundle, page);
       const started = [

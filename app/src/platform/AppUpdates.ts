@@ -1,4 +1,4 @@
-import { SKIP_WAITING } from '../sw/messages';
+import type { WorkerMessage } from '../sw/messages';
 
 /** A new version of the app, installed in the background and waiting to take over. */
 export interface AppUpdates {
@@ -81,7 +81,7 @@ export class ServiceWorkerUpdates implements AppUpdates {
       return;
     }
     this._container.addEventListener('controllerchange', () => this._reload(), { once: true });
-    waiting.postMessage(SKIP_WAITING);
+    waiting.postMessage('SKIP_WAITING' satisfies WorkerMessage);
   }
 }
 

@@ -1,4 +1,4 @@
-import { SKIP_WAITING } from './messages';
+import type { WorkerMessage } from './messages';
 import {
   ASSET_CACHE,
   pageFor,
@@ -86,7 +86,8 @@ export function registerShell(worker: ServiceWorkerGlobalScope, manifest: ShellM
   });
 
   worker.addEventListener('message', (event) => {
-    if (event.data === SKIP_WAITING) event.waitUntil(worker.skipWaiting());
+    if (event.data === ('SKIP_WAITING' satisfies WorkerMessage))
+      event.waitUntil(worker.skipWaiting());
   });
 
   worker.addEventListener('fetch', (event) => {
