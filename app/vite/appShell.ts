@@ -82,11 +82,13 @@ export function appShell({
     },
     async generateBundle(_options, bundle) {
       const workerChunk = bundle[worker];
+      // A build of other pages than the app's (the test probes) has no worker to write into.
+      if (!workerChunk) return;
       const entry = Object.values(bundle).find(
         (item): item is Rollup.OutputChunk =>
           item.type === 'chunk' && item.isEntry && item.name === 'index',
       );
-      if (workerChunk?.type !== 'chunk' || !entry || !bundle[page]) {
+      if (workerChunk.type !== 'chunk' || !entry || !bundle[page]) {
         throw new Error(`app shell: the build has no ${worker}, entry chunk or ${page}`);
       }
       if (workerChunk.imports.length > 0) {

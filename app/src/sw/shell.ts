@@ -67,6 +67,8 @@ export function registerShell(worker: ServiceWorkerGlobalScope, manifest: ShellM
       (async () => {
         const cache = await caches.open(shellCache);
         await cache.addAll(manifest.shell.map((path) => new Request(path, { cache: 'reload' })));
+        // The page read the settings before this worker ran it: keep a copy for an offline start.
+        await (await caches.open(SETTINGS_CACHE)).add(SETTINGS_PATH);
       })(),
     );
   });
