@@ -180,3 +180,22 @@ test('Chromium finds the app installable', async ({ baseURL }) => {
     rmSync(profile, { recursive: true, force: true });
   }
 });
+
+test("the manifest's screenshots are the phone-sized pictures it declares", async ({ request }) => {
+  const manifest = (await (await request.get('/manifest.webmanifest')).json()) as {
+    screenshots: { src: string; sizes: string; type: string; form_factor: string }[];
+  };
+  expect(manifest.screenshots.length).toBeGreaterThan(0);
+
+  for (const shot of manifest.screenshots) {
+    const picture = await (await request.get(shot.src)).body();
+    // A PNG's header: the signature, then the IHDR chunk with its width and height.
+    const size = `${picture.readUInt32BE(16)}x${picture.readUInt32BE(20)}`;
+    expect({ ...shot, size }).toMatchObject({
+      type: 'image/png',
+      sizes: '390x844',
+      form_factor: 'narrow',
+      size: '390x844',
+    });
+  }
+});
