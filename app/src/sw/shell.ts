@@ -40,24 +40,22 @@ async function fromCacheOrNetwork(cacheName: string, request: Request): Promise<
   return response;
 }
 
-async function networkOrLastCopy(request: Request): Promise<Response> {
-  const cache = await caches.open(SETTINGS_CACHE);
-  try {
-    const response = await fetch(request);
-    if (storable(response)) await cache.put(SETTINGS_PATH, response.clone());
-    return response;
-  } catch (error) {
-    const stored = await cache.match(SETTINGS_PATH);
-    if (stored) return stored;
-    throw error;
-  }
+/** Keeps the deployment's settings as the service answers them now, for an offline start. */
+async function keepSettings(): Promise<void> {
+  const response = await fetch(SETTINGS_PATH, { cache: 'no-store' });
+  if (storable(response)) await (await caches.open(SETTINGS_CACHE)).put(SETTINGS_PATH, response);
+}
+
+async function lastSettings(request: Request): Promise<Response> {
+  return (await caches.match(SETTINGS_PATH, { cacheName: SETTINGS_CACHE })) ?? fetch(request);
 }
 
 /**
  * The app shell offline: each version stores its shell at install and waits until the app is
  * started again (or the page asks it to take over); the other built files are stored as they are
- * first fetched and dropped once a version no longer lists them. Nothing about a customer is
- * ever stored: the API, the push hub, the assistant and uploaded pictures always go to the network.
+ * first fetched and dropped once a version no longer lists them; offline, the settings come
+ * from the last copy. Nothing about a customer is ever stored: the API, the push hub, the
+ * assistant and uploaded pictures always go to the network.
  */
 export function registerShell(worker: ServiceWorkerGlobalScope, manifest: ShellManifest): void {
   const shellCache = shellCacheName(manifest.version);
@@ -67,8 +65,7 @@ export function registerShell(worker: ServiceWorkerGlobalScope, manifest: ShellM
       (async () => {
         const cache = await caches.open(shellCache);
         await cache.addAll(manifest.shell.map((path) => new Request(path, { cache: 'reload' })));
-        // The page read the settings before this worker ran it: keep a copy for an offline start.
-        await (await caches.open(SETTINGS_CACHE)).add(SETTINGS_PATH);
+        await keepSettings();
       })(),
     );
   });
@@ -97,6 +94,8 @@ export function registerShell(worker: ServiceWorkerGlobalScope, manifest: ShellM
     const route = routeOf(request, worker.location.origin, manifest);
     switch (route.kind) {
       case 'page':
+        // Online, the page reads the settings from the service itself; the copy follows them.
+        if (worker.navigator.onLine) event.waitUntil(keepSettings().catch(() => undefined));
         event.respondWith(
           (async () => {
             const page = pageFor(await chosenLanguage(worker));
@@ -112,7 +111,7 @@ export function registerShell(worker: ServiceWorkerGlobalScope, manifest: ShellM
         event.respondWith(fromCacheOrNetwork(ASSET_CACHE, request));
         break;
       case 'settings':
-        event.respondWith(networkOrLastCopy(request));
+        if (!worker.navigator.onLine) event.respondWith(lastSettings(request));
         break;
       case 'network':
         break;
