@@ -2,14 +2,22 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { appFonts } from './vite/appFonts.ts';
+import { appShell } from './vite/appShell.ts';
 import { precompress } from './vite/precompress.ts';
 
 const SERVICE_WORKER = 'sw';
+/** The screens a start opens after the splash: kept with the shell for an offline start. */
+const FIRST_SCREENS = [
+  'features/auth/PrivacyPolicyScreen.tsx',
+  'features/auth/LoginScreen.tsx',
+  'features/home/HomeScreen.tsx',
+].map((path) => fileURLToPath(new URL(`src/${path}`, import.meta.url)));
 
 export default defineConfig({
   plugins: [
     react(),
     appFonts(fileURLToPath(new URL('generated/fonts', import.meta.url)), '/generated/fonts/'),
+    appShell({ worker: 'sw.js', page: 'index.html', screens: FIRST_SCREENS }),
     precompress(),
   ],
   build: {

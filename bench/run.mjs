@@ -6,6 +6,7 @@ for (const script of [
   'bench/bundle.mjs',
   'bench/adminBundle.mjs',
   'bench/firstPaint.mjs',
+  'bench/serviceWorker.mjs',
   'bench/service.mjs',
   'bench/push.mjs',
   'bench/assistant.mjs',

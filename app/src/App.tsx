@@ -1,5 +1,6 @@
-import { useEffect, useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { OfflineBanner } from './components/OfflineBanner';
+import { UpdateNotice } from './components/UpdateNotice';
 import { UserActivityDetector } from './components/UserActivityDetector';
 import { AuthProvider } from './data/providers/AuthProvider';
 import { ConnectionProvider } from './data/providers/ConnectionProvider';
@@ -17,12 +18,14 @@ import { RegistryScope, useStateLookup, useWatch } from './core/RegistryScope';
 import { ServicesScope } from './core/ServicesScope';
 import type { AppServices } from './appRegistry';
 import { openHomeWithoutService } from './features/home/openHomeWithoutService';
+import { browserAppUpdates } from './platform/AppUpdates';
 import styles from './App.module.css';
 
 function AppShell({ navigator }: { readonly navigator: Navigator }) {
   const { languageCode } = useWatch(LanguageProvider);
   const { themeMode } = useWatch(ThemeProvider);
   const offline = !useWatch(ConnectionProvider).isOnline;
+  const [updates] = useState(browserAppUpdates);
 
   useLayoutEffect(() => applyDocumentLanguage(languageCode), [languageCode]);
   useLayoutEffect(() => {
@@ -43,6 +46,7 @@ function AppShell({ navigator }: { readonly navigator: Navigator }) {
         <div className={styles.stage}>
           <NavigatorView navigator={navigator} />
         </div>
+        <UpdateNotice updates={updates} languageCode={languageCode} />
       </div>
       <OverlayView overlay={appOverlay} />
     </UserActivityDetector>

@@ -1,20 +1,14 @@
 /// <reference lib="webworker" />
-// The service worker: shows nothing by itself and caches nothing (balances and history must
-// never come from a cache); a tap on a notification brings the app forward.
-
+// The service worker: the app shell offline (never an answer about a customer); a tap on a
+// notification brings the app forward.
+import { manifest } from './sw/manifest';
 import { handlePush } from './sw/push';
+import { registerShell } from './sw/shell';
 
 const worker = self as unknown as ServiceWorkerGlobalScope;
 
 handlePush(worker);
-
-worker.addEventListener('install', () => {
-  void worker.skipWaiting();
-});
-
-worker.addEventListener('activate', (event) => {
-  event.waitUntil(worker.clients.claim());
-});
+registerShell(worker, manifest);
 
 worker.addEventListener('notificationclick', (event) => {
   event.notification.close();

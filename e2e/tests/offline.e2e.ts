@@ -87,28 +87,33 @@ test('offline, the cash-out card says it cannot open; back online it opens its d
   await expect(new CashoutDialog(page).root).toBeVisible();
 });
 
-test('when the browser keeps failing the home screen code at its address, the retry fetches it anew', async ({
-  page,
-  request,
-}) => {
-  const customer = await registerCustomer(request);
-  let reachable = false;
-  // A browser that keeps a failed import for its address never fetches the plain one again.
-  await page.route(
-    (url) => /\/assets\/HomeScreen-[\w-]+\.js$/.test(url.pathname),
-    (route) =>
-      reachable && new URL(route.request().url()).search !== ''
-        ? route.continue()
-        : route.abort('internetdisconnected'),
-  );
-  const login = await readyToSignIn(page, customer);
-  await login.signInButton().click();
-  await expect(page.getByText(LOAD_FAILED)).toBeVisible();
+// The app's service worker would answer the code from its store, and the network never fail it.
+test.describe('with the network alone serving the code', () => {
+  test.use({ serviceWorkers: 'block' });
 
-  reachable = true;
-  await page.getByRole('button', { name: 'إعادة المحاولة' }).click();
+  test('when the browser keeps failing the home screen code at its address, the retry fetches it anew', async ({
+    page,
+    request,
+  }) => {
+    const customer = await registerCustomer(request);
+    let reachable = false;
+    // A browser that keeps a failed import for its address never fetches the plain one again.
+    await page.route(
+      (url) => /\/assets\/HomeScreen-[\w-]+\.js$/.test(url.pathname),
+      (route) =>
+        reachable && new URL(route.request().url()).search !== ''
+          ? route.continue()
+          : route.abort('internetdisconnected'),
+    );
+    const login = await readyToSignIn(page, customer);
+    await login.signInButton().click();
+    await expect(page.getByText(LOAD_FAILED)).toBeVisible();
 
-  const home = new HomePage(page);
-  await expect(home.heading()).toBeVisible();
-  await expect(home.cashoutCard()).toBeVisible();
+    reachable = true;
+    await page.getByRole('button', { name: 'إعادة المحاولة' }).click();
+
+    const home = new HomePage(page);
+    await expect(home.heading()).toBeVisible();
+    await expect(home.cashoutCard()).toBeVisible();
+  });
 });

@@ -38,6 +38,8 @@ export interface Config {
   readonly housekeepingMs: number;
   /** A credit or debit worth more than this many USDT waits for a second manager's confirmation. */
   readonly adminDualControlUsdt: number;
+  /** The store app that wraps this one, vouched for at `/.well-known/assetlinks.json`; null: none. */
+  readonly androidApp: AndroidApp | null;
   readonly money: {
     /** Money requests (orders, deposits, cash-outs, exchanges) of one customer per minute. */
     readonly requestsPerMinute: number;
@@ -75,6 +77,12 @@ export interface WebPushKeys {
   readonly privateKey: string;
   /** A mailto: or https: address the push services may contact. */
   readonly subject: string;
+}
+
+export interface AndroidApp {
+  readonly packageName: string;
+  /** SHA-256 fingerprints of its signing certificates, as colon-separated upper-case hex. */
+  readonly certFingerprints: readonly string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -296,6 +304,29 @@ function geminiApiKey(env: Env): string | null {
   return key;
 }
 
+const ANDROID_PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(?:\.[A-Za-z][A-Za-z0-9_]*)+$/;
+const CERT_FINGERPRINT = /^[0-9A-F]{2}(?::[0-9A-F]{2}){31}$/;
+
+/** ANDROID_PACKAGE with ANDROID_CERT_SHA256 (one or more, comma-separated), or neither. */
+function androidApp(env: Env): AndroidApp | null {
+  const packageName = (env.ANDROID_PACKAGE ?? '').trim();
+  const certs = (env.ANDROID_CERT_SHA256 ?? '')
+    .split(',')
+    .map((cert) => cert.trim().toUpperCase())
+    .filter((cert) => cert !== '');
+  if (packageName === '' && certs.length === 0) return null;
+  if (!ANDROID_PACKAGE.test(packageName)) {
+    throw new Error('ANDROID_PACKAGE must be an application id such as "com.example.wallet"');
+  }
+  if (certs.length === 0 || !certs.every((cert) => CERT_FINGERPRINT.test(cert))) {
+    throw new Error(
+      "ANDROID_CERT_SHA256 must be the signing certificate's SHA-256 as 32 colon-separated " +
+        'hex pairs (several separated by commas)',
+    );
+  }
+  return { packageName, certFingerprints: certs };
+}
+
 /** Reads every setting from the environment; throws with a clear message on a bad value. */
 export function loadConfig(env: Env = process.env): Config {
   const production = env.NODE_ENV === 'production';
@@ -331,6 +362,7 @@ export function loadConfig(env: Env = process.env): Config {
     ),
     housekeepingMs: integer(env, 'HOUSEKEEPING_MS', 600_000, 50, 86_400_000),
     adminDualControlUsdt: integer(env, 'ADMIN_DUAL_CONTROL_USDT', 1000, 0, 1_000_000_000),
+    androidApp: androidApp(env),
     money: {
       requestsPerMinute: integer(env, 'MONEY_RATE', 60, 1, 1_000_000),
       keysPerDay: integer(env, 'MONEY_KEYS_PER_DAY', 1000, 1, 1_000_000),

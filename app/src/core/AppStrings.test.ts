@@ -33,12 +33,12 @@ describe('AppStrings', () => {
     for (const key of keys) expect(strings[key]).toBe(english[key]);
   });
 
-  it('has an Arabic text and an English text for every one of its 58 keys', () => {
+  it('has an Arabic text and an English text for every one of its 60 keys', () => {
     const ar = new AppStrings('ar');
     const en = new AppStrings('en');
 
     expect(ar.isAr).toBe(true);
-    expect(keys).toHaveLength(58);
+    expect(keys).toHaveLength(60);
     for (const key of keys) {
       expect(ar[key]).toMatch(/[\u0600-\u06FF]/);
       expect(en[key]).not.toMatch(/[\u0600-\u06FF]/);

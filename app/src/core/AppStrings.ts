@@ -259,4 +259,12 @@ export class AppStrings {
   get lastUpdated(): string {
     return this._pick('آخر تحديث', 'Last updated');
   }
+
+  get updateReady(): string {
+    return this._pick('تحديث جديد جاهز', 'A new update is ready');
+  }
+
+  get restartNow(): string {
+    return this._pick('إعادة التشغيل الآن', 'Restart now');
+  }
 }

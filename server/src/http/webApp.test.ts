@@ -107,6 +107,9 @@ describe('the built app, compressed at build time', () => {
     ['/home', 'app_language=ar', 'br', ARABIC],
     ['/', 'app_language=english; other=app_language=en', 'br', ARABIC],
     ['/', 'my_app_language=en', 'gzip', ARABIC],
+    ['/?lang=en', undefined, 'br', ENGLISH],
+    ['/?lang=ar', 'app_language=en', 'br', ARABIC],
+    ['/?lang=fr', 'app_language=en', 'gzip', ENGLISH],
   ])(
     'serves %s with cookie %j as the page of that language',
     async (url, cookie, encoding, page) => {

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
+import { registerAssetLinks } from './assetLinks.js';
 import { fail, messages } from './envelope.js';
 
 const API_ROOTS = ['/api', '/assistant', '/push'];
@@ -13,6 +14,13 @@ export const ENGLISH_CHOSEN = /(?:^|;)\s*app_language=en\s*(?:;|$)/;
 
 export function isApiPath(path: string): boolean {
   return API_ROOTS.some((root) => path === root || path.startsWith(`${root}/`));
+}
+
+/** `?lang=` names the page's language outright (the service worker stores both); else the cookie. */
+function wantsEnglish(request: FastifyRequest): boolean {
+  const asked = new URL(request.url, 'http://page.invalid').searchParams.get('lang');
+  if (asked === 'en' || asked === 'ar') return asked === 'en';
+  return ENGLISH_CHOSEN.test(request.headers.cookie ?? '');
 }
 
 /**
@@ -31,7 +39,7 @@ export function routedPath(request: FastifyRequest): string {
 }
 
 /**
- * Serves the built app, its runtime `/config.json`, and the page for the app's own paths: the
+ * Serves the built app, its runtime `/config.json`, the store app's asset links, and the page for the app's own paths: the
  * English page when the app's cookie says English was chosen, else the Arabic one, so the page
  * paints in the customer's direction before any script runs. Every file goes out as the brotli or
  * gzip copy the build made, by the browser's Accept-Encoding. Unknown API paths answer with the
@@ -41,11 +49,12 @@ export async function registerWebApp(app: FastifyInstance, config: Config): Prom
   app.get('/config.json', (_request, reply) =>
     reply.header('cache-control', 'no-store').send(config.client),
   );
+  registerAssetLinks(app, config.androidApp);
 
   const hasBuild = existsSync(join(config.appDist, ARABIC_PAGE));
   const hasEnglish = existsSync(join(config.appDist, ENGLISH_PAGE));
   const sendPage = (request: FastifyRequest, reply: FastifyReply) => {
-    const english = hasEnglish && ENGLISH_CHOSEN.test(request.headers.cookie ?? '');
+    const english = hasEnglish && wantsEnglish(request);
     return reply
       .header('cache-control', 'no-cache')
       .header('vary', 'cookie')

@@ -1,0 +1,3 @@
+import { SHELL_PLACEHOLDER, type ShellManifest } from './routing';
+
+export const manifest = JSON.parse(SHELL_PLACEHOLDER) as ShellManifest;
