@@ -6,11 +6,22 @@ import { appShell } from './vite/appShell.ts';
 import { precompress } from './vite/precompress.ts';
 
 const SERVICE_WORKER = 'sw';
-/** The screens a start opens after the splash: kept with the shell for an offline start. */
+/**
+ * The screens a start opens after the splash, and what a start without a network can still show
+ * from the home screen (the kept history and inbox, the operations saying they need a
+ * connection): kept with the shell.
+ */
 const FIRST_SCREENS = [
   'features/auth/PrivacyPolicyScreen.tsx',
   'features/auth/LoginScreen.tsx',
   'features/home/HomeScreen.tsx',
+  'features/wallet/UnifiedHistoryScreen.tsx',
+  'features/notifications/NotificationsScreen.tsx',
+  'components/operations/WithdrawDialog.tsx',
+  'components/operations/ManualOrderDialog.tsx',
+  'components/operations/DepositDialog.tsx',
+  'components/operations/CashoutDialog.tsx',
+  'components/operations/ExchangeDialog.tsx',
 ].map((path) => fileURLToPath(new URL(`src/${path}`, import.meta.url)));
 
 export default defineConfig({

@@ -8,6 +8,7 @@ import {
   type ConfigFailure,
   type ConfigResult,
 } from './core/AppConfig';
+import { afterLargestPaint } from './core/afterPaint';
 import { AppStrings } from './core/AppStrings';
 import { Navigator } from './core/Navigator';
 import { NotificationService } from './core/NotificationService';
@@ -24,7 +25,6 @@ import type { Platform } from './platform/Platform';
 import { registerServiceWorker } from './platform/ServiceWorkerNotifications';
 
 async function startApp(root: Root, config: AppConfig, platform: Platform): Promise<void> {
-  void registerServiceWorker();
   NotificationService.instance.configure({
     pushUrl: config.pushUrl,
     notifications: platform.notifications,
@@ -34,6 +34,11 @@ async function startApp(root: Root, config: AppConfig, platform: Platform): Prom
   lockPortrait();
   const registry = createAppRegistry(config, platform);
   const navigator = new Navigator(browserHistory(), () => <SplashScreen />);
+  // A first install fetches the whole shell: only once the screen after the splash has painted.
+  const stopWaiting = navigator.addListener(() => {
+    stopWaiting();
+    afterLargestPaint(() => void registerServiceWorker());
+  });
   root.render(<App registry={registry} navigator={navigator} />);
 }
 

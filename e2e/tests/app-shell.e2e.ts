@@ -3,38 +3,16 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from '@playwright/test';
+import { chromium } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { registerCustomer, signIn } from '../support/accounts.js';
 import { CHROMIUM_ARGS } from '../support/launch.js';
+import { controlled, storedAddresses } from '../support/serviceWorker.js';
 import { expect, test } from '../support/test.js';
 
 const CONSENT = 'سياسة الخصوصية وشروط الاستخدام';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 15.3694, longitude: 44.191 } });
-
-/** Waits until the app's service worker is active and runs the page. */
-async function controlled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise((resolve) =>
-      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-    );
-  });
-}
-
-/** Every address stored in the page's Cache Storage, by cache. */
-function storedAddresses(page: Page): Promise<Record<string, string[]>> {
-  return page.evaluate(async () => {
-    const all: Record<string, string[]> = {};
-    for (const name of await caches.keys()) {
-      const cache = await caches.open(name);
-      all[name] = (await cache.keys()).map((request) => new URL(request.url).pathname);
-    }
-    return all;
-  });
-}
 
 for (const [language, lang, dir] of [
   ['ar', 'ar', 'rtl'],

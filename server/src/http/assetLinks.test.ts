@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.js';
-import { startHarness, type Harness } from '../test/harness.js';
+import { startHarness, TEST_VAPID, type Harness } from '../test/harness.js';
 import { ASSET_LINKS_PATH } from './assetLinks.js';
 
-const BASE = { CODE_SECRET: 'c'.repeat(32) };
+const BASE = { CODE_SECRET: 'c'.repeat(32), ...TEST_VAPID };
 const CERT = Array.from({ length: 32 }, (_, i) => (i * 7).toString(16).padStart(2, '0')).join(':');
 const CERT_UPPER = CERT.toUpperCase();
 

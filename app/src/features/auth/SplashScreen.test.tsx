@@ -8,9 +8,9 @@ import type { HistoryPort } from '../../core/browserHistory';
 import { Navigator } from '../../core/Navigator';
 import { Registry } from '../../core/Registry';
 import { createFakePlatform, type FakePlatformSeed } from '../../platform/fakes';
-import { FakeBackend } from '../../testing/fakeBackend';
+import { FakeBackend, OFFLINE } from '../../testing/fakeBackend';
 import { renderForTest } from '../../testing/renderForTest';
-import { LoginPage, PrivacyPolicyPage } from '../screens';
+import { HomePage, LoginPage, PrivacyPolicyPage } from '../screens';
 import { FACES_GRACE_MS, SplashScreen } from './SplashScreen';
 
 const config: AppConfig = {
@@ -29,8 +29,11 @@ const history: HistoryPort = {
   listen: () => () => undefined,
 };
 
-function start(seed: FakePlatformSeed, backend = new FakeBackend()) {
-  const platform = createFakePlatform(seed);
+function start(
+  seed: FakePlatformSeed,
+  backend = new FakeBackend(),
+  platform = createFakePlatform(seed),
+) {
   const registry = new Registry<AppServices>(
     { api: backend.api(platform), platform, config },
     stateObjects,
@@ -38,7 +41,7 @@ function start(seed: FakePlatformSeed, backend = new FakeBackend()) {
   const navigator = new Navigator(history, () => <SplashScreen />);
   const view = renderForTest(<App registry={registry} navigator={navigator} />);
   const splashId = navigator.layers[0]?.id;
-  return { backend, navigator, view, splashId };
+  return { backend, navigator, view, splashId, platform };
 }
 
 const headings = (container: HTMLElement) =>
@@ -54,7 +57,7 @@ async function arrival(check: () => void) {
 }
 
 beforeAll(async () => {
-  await Promise.all([LoginPage.preload(), PrivacyPolicyPage.preload()]);
+  await Promise.all([LoginPage.preload(), PrivacyPolicyPage.preload(), HomePage.preload()]);
 });
 beforeEach(() => {
   vi.useFakeTimers();
@@ -184,6 +187,37 @@ describe('SplashScreen', () => {
     await arrival(() => expect(headings(view.container)).toContain('تسجيل الدخول'));
     expect(navigator.layers).toHaveLength(1);
     view.unmount();
+  });
+
+  it('opens home straight away on a stored sign-in the service cannot confirm, from the copy kept here', async () => {
+    const seed = { preferences: { privacy_accepted: 'true' }, secureStore: { auth_token: 'tok' } };
+    const customer = {
+      id: 7,
+      full_name: 'سارة',
+      phone: '771234567',
+      address: 'عدن',
+      balance: '1.5',
+      status: 'verified',
+    };
+    const backend = new FakeBackend().on('/user/profile', {
+      success: true,
+      message: 'ok',
+      data: customer,
+    });
+    const online = start(seed, backend);
+    await advance(2500);
+    await arrival(() => expect(headings(online.view.container)).toContain('تسجيل الدخول'));
+    online.view.unmount();
+
+    backend.on('/user/profile', OFFLINE);
+    const offline = start(seed, backend, online.platform);
+    await advance(2500);
+
+    await arrival(() => expect(offline.navigator.layers[0]?.id).not.toBe(offline.splashId));
+    expect(offline.navigator.layers).toHaveLength(1);
+    expect(headings(offline.view.container)).not.toContain('تسجيل الدخول');
+    await arrival(() => expect(offline.view.container.textContent).toContain('آخر تحديث'));
+    offline.view.unmount();
   });
 
   it('goes nowhere when the app was closed during the wait', async () => {

@@ -8,7 +8,7 @@ import { useIsMounted } from '../../core/useIsMounted';
 import { AuthProvider } from '../../data/providers/AuthProvider';
 import { LanguageProvider } from '../../data/providers/LanguageProvider';
 import type { Preferences } from '../../platform/Platform';
-import { LoginPage, PrivacyPolicyPage } from '../screens';
+import { HomePage, LoginPage, PrivacyPolicyPage } from '../screens';
 import { PRIVACY_ACCEPTED_KEY } from './consent';
 import { paintedSplash } from './paintedSplash';
 import { loadFaces, NEXT_FACES, type NextScreen } from './screenFaces';
@@ -81,13 +81,17 @@ export function SplashScreen() {
         void navigator.replace(() => <PrivacyPolicyPage viewOnly={false} />);
         return;
       }
+      const auth = registry.get(AuthProvider);
       try {
-        const auth = registry.get(AuthProvider);
         await atMost(auth.checkAuth(), RESTORE_LIMIT_MS);
       } catch {
         // Whatever went wrong, the login screen follows.
       }
-      if (isMounted()) void navigator.replace(() => <LoginPage />);
+      // Without the service, a sign-in restored from the device's copy goes straight home.
+      const offlineHome =
+        auth.isAuthenticated && auth.lastUpdated !== undefined && (await HomePage.preload());
+      if (!isMounted()) return;
+      void navigator.replace(offlineHome ? () => <HomePage /> : () => <LoginPage />);
     };
     void navigate();
   }, [navigator, registry, platform, isMounted]);

@@ -3,15 +3,17 @@ import type { AuthProvider } from '../../data/providers/AuthProvider';
 import { HomePage } from '../screens';
 
 /**
- * A start without the service: once the splash has left, a sign-in restored from the device's
- * copy opens the home screen in place of the screen the start reached. It watches until the
- * customer is signed in either way; answers the function that stops it sooner.
+ * A start without the service whose sign-in outlived the splash: a sign-in restored later from
+ * the device's copy opens the home screen in place of the screen the start reached. It watches
+ * until the customer is signed in either way; answers the function that stops it sooner.
  */
 export function openHomeWithoutService(navigator: Navigator, auth: () => AuthProvider): () => void {
   let stopAuth: (() => void) | undefined;
   const stopNavigator = navigator.addListener(() => {
     stopNavigator();
     const provider = auth();
+    // Signed in by then, the splash chose the screen itself.
+    if (provider.isAuthenticated) return;
     const follow = () => {
       if (!provider.isAuthenticated) return;
       stopAuth?.();
@@ -22,7 +24,6 @@ export function openHomeWithoutService(navigator: Navigator, auth: () => AuthPro
       });
     };
     stopAuth = provider.addListener(follow);
-    follow();
   });
   return () => {
     stopNavigator();
