@@ -1,11 +1,12 @@
 // The service worker's budget: its own script gzipped against 10 KB, and an offline start.
-// The start is measured in Debian's Chromium against the built service: the app loaded once
-// online, then the network cut (the DevTools protocol's offline emulation, which the worker's own
-// fetches obey too) and the page reloaded under Lighthouse's mobile figures (150 ms round trip,
-// 1.6 Mbit/s, a CPU 4x slower). Its first contentful paint (the splash, from the worker's copy
-// of the page) is budgeted at 1 s and shown against a cold online start under the same figures,
-// measured in the same run. RUNS runs each; the median is reported. Needs the app and the
-// server built first (`node scripts/build.mjs`).
+// The start is measured in Debian's Chromium against the built service: a new customer signs in
+// once online, then the network is cut (the DevTools protocol's offline emulation, which the
+// worker's own fetches obey too) and the page reloaded under Lighthouse's mobile figures (150 ms
+// round trip, 1.6 Mbit/s, a CPU 4x slower). Its first contentful paint (the splash, from the
+// worker's copy of the page) is budgeted at 1 s and shown against a cold online start under the
+// same figures, measured in the same run; the time the home screen shows the kept balances is
+// reported beside it. RUNS runs each; the median is reported. Needs the app and the server built
+// first (`node scripts/build.mjs`).
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,6 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import puppeteer from 'puppeteer-core';
 import { ensureChromium } from '../scripts/chromium.mjs';
+import { onCustomersDevice, registerCustomer } from './customer.mjs';
 
 const APP_DIST = fileURLToPath(new URL('../app/dist', import.meta.url));
 const MAIN = fileURLToPath(new URL('../server/dist/main.js', import.meta.url));
@@ -41,7 +43,14 @@ if (script > SCRIPT_BUDGET) process.exitCode = 1;
 function startService() {
   const data = mkdtempSync(join(tmpdir(), 'zorvina-bench-sw-'));
   const child = spawn(process.execPath, [MAIN], {
-    env: { PORT: '0', HOST: '127.0.0.1', DATA_DIR: data, APP_DIST, PATH: process.env.PATH },
+    env: {
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: data,
+      APP_DIST,
+      DEV_TOOLS: '1',
+      PATH: process.env.PATH,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const stop = () =>
@@ -99,22 +108,64 @@ async function throttled(page, offline) {
   return cdp;
 }
 
-/** One start in a context of its own: cold online, or offline after one visit online. */
+/** Runs in the page: true once the home screen shows a new customer's three balances. */
+function homeShown() {
+  const amounts = [...globalThis.document.querySelectorAll('bdi')];
+  return amounts.filter((bdi) => bdi.textContent === '0.00').length === 3;
+}
+
+/** Runs in the page: true once the app keeps the customer's record on the device. */
+function recordKept() {
+  return new Promise((resolve) => {
+    const opening = globalThis.indexedDB.open('zorvina-secure-store');
+    opening.onerror = () => resolve(false);
+    opening.onsuccess = () => {
+      const database = opening.result;
+      const reading = database.transaction('values').objectStore('values').count('last_seen_user');
+      reading.onsuccess = () => {
+        database.close();
+        resolve(reading.result === 1);
+      };
+      reading.onerror = () => resolve(false);
+    };
+  });
+}
+
+/** Signs a new customer in on the page, online, and waits for the worker and the kept record. */
+async function signInOnce(page, origin) {
+  const account = await registerCustomer(origin);
+  await page.browserContext().overridePermissions(origin, ['geolocation']);
+  await page.setGeolocation({ latitude: 15.3694, longitude: 44.191 });
+  await page.evaluateOnNewDocument(onCustomersDevice, account);
+  await page.goto(`${origin}/`);
+  await page.locator('::-p-aria(رقم الهاتف)').fill(account.phone);
+  await page.locator('::-p-aria(كلمة المرور)').fill(account.password);
+  await page.locator('::-p-aria(تسجيل الدخول[role="button"])').click();
+  await page.waitForFunction(homeShown, { timeout: 30_000 });
+  await page.waitForFunction(recordKept, { polling: 200, timeout: 30_000 });
+  await page.evaluate(controlled);
+}
+
+/**
+ * One start in a context of its own: cold online, or offline after a sign-in online. Answers
+ * its first paint and, offline, when the home screen showed the kept balances.
+ */
 async function startOnce(browser, origin, offline) {
   const context = await browser.createBrowserContext();
   try {
     const page = await context.newPage();
     await page.setViewport({ width: 412, height: 823, deviceScaleFactor: 1.75, isMobile: true });
-    if (offline) {
-      await page.goto(`${origin}/`);
-      await page.evaluate(controlled);
-      await throttled(page, true);
-      await page.reload();
-    } else {
+    if (!offline) {
       await throttled(page, false);
       await page.goto(`${origin}/`);
+      return { paint: await page.evaluate(firstPaint) };
     }
-    return await page.evaluate(firstPaint);
+    await signInOnce(page, origin);
+    await throttled(page, true);
+    await page.reload();
+    const paint = await page.evaluate(firstPaint);
+    await page.waitForFunction(homeShown, { polling: 'raf', timeout: 30_000 });
+    return { paint, home: await page.evaluate(() => performance.now()) };
   } finally {
     await context.close();
   }
@@ -142,13 +193,17 @@ try {
     online.push(await startOnce(browser, service.origin, false));
     offline.push(await startOnce(browser, service.origin, true));
   }
-  const cold = median(online);
-  const kept = median(offline);
+  const cold = median(online.map((start) => start.paint));
+  const kept = median(offline.map((start) => start.paint));
+  const home = median(offline.map((start) => start.home));
   console.log(`Cold start online, first paint:   ${Math.round(cold)} ms (median of ${RUNS})`);
   console.log(
     `Offline start, first paint:       ${Math.round(kept)} ms (median of ${RUNS}), ` +
       `${(kept / cold).toFixed(2)}x the cold start, budget 1000 ms: ` +
       (kept < PAINT_BUDGET ? 'met' : 'NOT met'),
+  );
+  console.log(
+    `Offline start, home screen with the kept balances: ${Math.round(home)} ms (median of ${RUNS}; the splash holds 2.5 s)`,
   );
   if (kept >= PAINT_BUDGET) process.exitCode = 1;
 } finally {

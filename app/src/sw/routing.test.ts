@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   ASSET_CACHE,
+  installCacheMode,
   pageFor,
   routeOf,
   SETTINGS_CACHE,
@@ -16,6 +17,18 @@ const MANIFEST: ShellManifest = {
   shell: ['/?lang=ar', '/?lang=en', '/assets/index-A1.js', '/icons/icon-192.png'],
   assets: ['/assets/HomeScreen-B2.js', '/apix.js'],
 };
+
+describe('installCacheMode', () => {
+  it.each([
+    ['/assets/index-A1.js', 'default'],
+    ['/assets/inter-latin-400-C3.woff2', 'default'],
+    ['/?lang=ar', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/icons/icon-192.png', 'no-cache'],
+  ])('fetches %s for the shell with cache mode %s', (path, mode) => {
+    expect(installCacheMode(path)).toBe(mode);
+  });
+});
 
 describe('routeOf', () => {
   it.each([

@@ -60,6 +60,14 @@ export function routeOf(request: RequestFacts, origin: string, manifest: ShellMa
   return { kind: 'network' };
 }
 
+/**
+ * How an install fetches a shell file: a built asset's name changes with its bytes, so the copy
+ * the page already fetched serves; a page or public file is checked with the service first.
+ */
+export function installCacheMode(path: string): RequestCache {
+  return path.startsWith('/assets/') ? 'default' : 'no-cache';
+}
+
 /** The page of the language the app's cookie names: English when chosen, else Arabic. */
 export function pageFor(language: string | undefined): string {
   return language === 'en' ? ENGLISH_PAGE : ARABIC_PAGE;

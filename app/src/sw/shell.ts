@@ -1,5 +1,6 @@
 import type { WorkerMessage } from './messages';
 import {
+  installCacheMode,
   ASSET_CACHE,
   pageFor,
   routeOf,
@@ -64,7 +65,9 @@ export function registerShell(worker: ServiceWorkerGlobalScope, manifest: ShellM
     event.waitUntil(
       (async () => {
         const cache = await caches.open(shellCache);
-        await cache.addAll(manifest.shell.map((path) => new Request(path, { cache: 'reload' })));
+        await cache.addAll(
+          manifest.shell.map((path) => new Request(path, { cache: installCacheMode(path) })),
+        );
         await keepSettings();
       })(),
     );
