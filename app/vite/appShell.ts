@@ -60,8 +60,9 @@ const referenced = (texts: readonly string[], pattern: RegExp) =>
 
 /**
  * Writes the service worker's list into its bundled script: a version made from the build's
- * files, the shell (both pages, the start-up's and the first screens' chunks with their styles, the fonts and pictures
- * those name, the icons, the logo and the install manifest) and every other built asset.
+ * files, the shell (both pages, the start-up's and the first screens' chunks with their styles and
+ * the pictures they import, the fonts and pictures the styles name, the icons, the logo and the
+ * install manifest) and every other built asset.
  */
 export function appShell({
   worker,
@@ -101,9 +102,11 @@ export function appShell({
       if (missing.length > 0) throw new Error(`app shell: no chunk of ${missing.join(', ')}`);
       const styles = chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]);
       const pageText = textOf(bundle, page);
+      const pictures = chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedAssets ?? [])]);
       const started = [
         ...chunks.map((chunk) => `/${chunk.fileName}`),
         ...styles.map((file) => `/${file}`),
+        ...pictures.map((file) => `/${file}`),
       ];
       const named = [
         ...referenced([pageText], PAGE_REFERENCE),

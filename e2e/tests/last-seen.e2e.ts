@@ -126,6 +126,11 @@ for (const { name, away } of AWAY) {
     const mark = page.getByText(/^آخر تحديث: \w{3} \d{2}, \d{4} · \d{2}:\d{2} [AP]M$/);
     await expect(mark).toBeVisible();
     await expect(banner).toBeVisible();
+    // Without the ads list, the dashboard's own picture stands in the banner's place.
+    const picture = page.getByRole('img', { name: 'زورفينا' });
+    await expect
+      .poll(() => picture.evaluate((image: HTMLImageElement) => image.naturalWidth))
+      .toBeGreaterThan(0);
 
     await home.cashoutCard().click();
     const cashout = new CashoutDialog(page);
