@@ -4,6 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { App } from '../../App';
 import { stateObjects, type AppServices } from '../../appRegistry';
 import { SnackBar } from '../../components/SnackBar';
+import { LARGEST_PAINT_LIMIT_MS } from '../../core/afterPaint';
 import { Navigator } from '../../core/Navigator';
 import { appOverlay } from '../../core/Overlay';
 import { OverlayView } from '../../core/OverlayView';
@@ -200,8 +201,12 @@ describe('signing in', () => {
       .on('/user/profile', { success: true, data: user })
       .on('/auth/login', new Promise<object>((resolve) => (signIn = resolve)));
     const { view, registry } = openLogin(backend, createFakePlatform({}));
-
     const preloaded = () => document.head.querySelector('link[rel="preload"][as="image"]');
+
+    // Asked for once login has painted: happy-dom reports no largest paint, so after its limit.
+    await vi.waitFor(() => expect(backend.callsTo('/ads/list')).toHaveLength(1), {
+      timeout: 3 * LARGEST_PAINT_LIMIT_MS,
+    });
     await vi.waitFor(() => expect(preloaded()).not.toBeNull());
     expect(preloaded()?.getAttribute('imagesrcset')).toBe(srcset);
     expect(preloaded()?.getAttribute('imagesizes')).toBe('calc(100vw - 40px)');
