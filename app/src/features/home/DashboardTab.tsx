@@ -31,7 +31,7 @@ import {
   isAttached,
   useMouseSwipe,
 } from './pagedScroll';
-import { useAfterFirstFrame } from './whenIdle';
+import { useAfterFirstFrame } from '../../core/afterPaint';
 
 const BANNER_PERIOD_MS = 5000;
 const BANNER_TURN_MS = 800;

@@ -28,7 +28,7 @@ import { LanguageProvider } from '../../data/providers/LanguageProvider';
 import { NotificationProvider } from '../../data/providers/NotificationProvider';
 import { LoginPage } from '../screens';
 import { homeDestinations, type HomeDestinations } from './homeDestinations';
-import { afterNextFrame, useAfterFirstFrame, whenIdle } from './whenIdle';
+import { afterNextFrame, useAfterFirstFrame, whenIdle } from '../../core/afterPaint';
 import actions from '../../components/DialogActions.module.css';
 import styles from './HomeScreen.module.css';
 
