@@ -8,11 +8,12 @@ import { runInTransaction } from './writer.js';
  */
 
 export type QueueTable = 'deposits' | 'orders' | 'withdrawals';
+/** The queues counted before their insert; a cash-out's insert counts for itself. */
+export type CountedQueue = Exclude<QueueTable, 'withdrawals'>;
 
-const COUNT_PENDING: Record<QueueTable, string> = {
+const COUNT_PENDING: Record<CountedQueue, string> = {
   deposits: "SELECT count(*) AS n FROM deposits WHERE user_id = ? AND status = 'pending'",
   orders: "SELECT count(*) AS n FROM orders WHERE user_id = ? AND status = 'pending'",
-  withdrawals: "SELECT count(*) AS n FROM withdrawals WHERE user_id = ? AND status = 'pending'",
 };
 
 /** Writes nothing while the customer has `?` cash-outs waiting: the check is the insert's own. */
@@ -44,7 +45,7 @@ export async function preparedRows<R>(
 /** How many requests of a kind the customer has waiting. */
 export async function countPending(
   db: Kysely<Database>,
-  table: QueueTable,
+  table: CountedQueue,
   userId: number,
 ): Promise<number> {
   const [row] = await preparedRows<{ n: number }>(db, COUNT_PENDING[table], [userId]);

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { countPending, type QueueTable } from '../db/prepared.js';
+import { countPending, type CountedQueue, type QueueTable } from '../db/prepared.js';
 import type { Currency, Database } from '../db/schema.js';
 import { ApiError } from '../http/envelope.js';
 import { walletMessages } from './messages.js';
@@ -32,7 +32,7 @@ export function fullQueueRefusal(table: QueueTable): ApiError {
 /** Refuses a new request while the customer already has the most of its kind waiting. */
 export async function refuseFullQueue(
   db: Kysely<Database>,
-  table: QueueTable,
+  table: CountedQueue,
   userId: number,
 ): Promise<void> {
   if ((await countPending(db, table, userId)) >= MAX_PENDING_REQUESTS) {
