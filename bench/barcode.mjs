@@ -11,7 +11,7 @@ import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import bwipjs from 'bwip-js';
 import { build } from 'vite';
-import { findChromium } from '../scripts/chromium.mjs';
+import { findChromium, QUIET_ARGS } from '../scripts/chromium.mjs';
 
 const ROUNDS = 7;
 const ID_NUMBER = '01234567890123';
@@ -67,13 +67,7 @@ const png = await bwipjs.toBuffer({
 const { chromium } = await import('@playwright/test');
 const browser = await chromium.launch({
   executablePath,
-  args: [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--disable-quic',
-  ],
+  args: [...QUIET_ARGS],
 });
 try {
   const page = await browser.newPage();

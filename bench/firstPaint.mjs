@@ -15,7 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { startFlow } from 'lighthouse';
 import { computeMedianRun } from 'lighthouse/core/lib/median-run.js';
 import puppeteer from 'puppeteer-core';
-import { ensureChromium } from '../scripts/chromium.mjs';
+import { ensureChromium, QUIET_ARGS } from '../scripts/chromium.mjs';
 import { onCustomersDevice, registerCustomer } from './customer.mjs';
 
 const SELF = fileURLToPath(import.meta.url);
@@ -118,11 +118,7 @@ function startChromium() {
       '--headless=new',
       '--remote-debugging-port=0',
       `--user-data-dir=${profile}`,
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
+      ...QUIET_ARGS,
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
       'about:blank',
     ],

@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import puppeteer from 'puppeteer-core';
-import { ensureChromium } from '../scripts/chromium.mjs';
+import { ensureChromium, QUIET_ARGS } from '../scripts/chromium.mjs';
 import { onCustomersDevice, registerCustomer } from './customer.mjs';
 
 const APP_DIST = fileURLToPath(new URL('../app/dist', import.meta.url));
@@ -177,14 +177,7 @@ const service = await startService();
 const browser = await puppeteer.launch({
   executablePath: ensureChromium(),
   headless: true,
-  args: [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--disable-quic',
-    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-  ],
+  args: [...QUIET_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
 });
 try {
   const online = [];

@@ -27,6 +27,15 @@ function onPath() {
   return undefined;
 }
 
+/** Flags for every Chromium the tests and benches start: it sends nothing out on its own. */
+export const QUIET_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
 export function findChromium() {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) {

@@ -1,9 +1,6 @@
+import { QUIET_ARGS } from '../../scripts/chromium.mjs';
 /** The flags of every test's Chromium: nothing of its own goes out, and a fake camera films. */
 export const CHROMIUM_ARGS: readonly string[] = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
+  ...QUIET_ARGS,
   '--use-fake-device-for-media-stream',
 ];
