@@ -18,3 +18,13 @@ export const stillHistory: HistoryPort = {
   go: () => undefined,
   listen: () => () => undefined,
 };
+
+/** A verified customer as the service's profile answer carries it. */
+export const customerJson = {
+  id: 7,
+  full_name: 'سارة',
+  phone: '771234567',
+  address: 'عدن',
+  balance: '1.5',
+  status: 'verified',
+};

@@ -3,22 +3,15 @@ import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
 import type { LocationPermission } from '../../platform/Platform';
 import { FakeBackend, OFFLINE, settle, type Answer } from '../../testing/fakeBackend';
 import { AUTH_REFRESH_MS, AuthProvider, type UserTopics } from './AuthProvider';
+import { customerJson } from '../../testing/testFixtures';
 
 const TOKEN = 'tok-1';
-const userJson = {
-  id: 7,
-  full_name: 'سارة',
-  phone: '771234567',
-  address: 'عدن',
-  balance: '1.5',
-  status: 'verified',
-};
 const profile = (balance = '1.5') => ({
   success: true,
   message: 'ok',
-  data: { ...userJson, balance },
+  data: { ...customerJson, balance },
 });
-const signedIn = { success: true, message: 'مرحبا', data: { token: TOKEN, user: userJson } };
+const signedIn = { success: true, message: 'مرحبا', data: { token: TOKEN, user: customerJson } };
 
 class FakeTopics implements UserTopics {
   readonly log: string[] = [];

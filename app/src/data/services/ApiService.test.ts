@@ -6,16 +6,9 @@ import type { ApiResult } from './ApiResult';
 import { ApiService, MAX_ANSWER_BYTES } from './ApiService';
 import { deviceIdHash } from './deviceId';
 import { parseMultipart, TestServer } from './testServer';
+import { customerJson } from '../../testing/testFixtures';
 
 const TOKEN = 'tok-123';
-const userJson = {
-  id: 7,
-  full_name: 'سارة',
-  phone: '771234567',
-  address: 'عدن',
-  balance: '1.5',
-  status: 'verified',
-};
 const orderJson = {
   id: 1,
   type: 'buy',
@@ -98,19 +91,19 @@ describe('the response envelope', () => {
   });
 
   it('requires the message and a readable record from getProfile and getKycStatus', async () => {
-    server.respondJson({ success: true, message: 'أهلاً', data: userJson });
+    server.respondJson({ success: true, message: 'أهلاً', data: customerJson });
     expect(await api.getProfile()).toEqual({
       success: true,
       message: 'أهلاً',
-      data: UserModel.fromJson(userJson),
+      data: UserModel.fromJson(customerJson),
     });
-    server.respondJson({ success: true, data: userJson });
+    server.respondJson({ success: true, data: customerJson });
     expect(await api.getProfile()).toEqual({
       success: false,
       kind: 'malformed',
       message: networkError,
     });
-    server.respondJson({ success: true, message: 'M', data: { ...userJson, id: '7' } });
+    server.respondJson({ success: true, message: 'M', data: { ...customerJson, id: '7' } });
     expect((await api.getProfile()).message).toMatch(/^Network error: "id" must be an integer/);
     server.respondJson({ success: true, message: 'M' });
     expect(await api.getKycStatus()).toEqual({
@@ -686,7 +679,7 @@ describe('multipart uploads', () => {
 });
 
 describe('sign-in', () => {
-  const signedIn = { token: 'new-token', user: userJson };
+  const signedIn = { token: 'new-token', user: customerJson };
 
   it('login with a requested code succeeds without touching the stored token', async () => {
     server.respondJson({ success: true, message: 'أرسلنا رمزاً', data: { requires_otp: true } });
@@ -775,7 +768,7 @@ describe('sign-in', () => {
 
     server.respondJson({ success: false });
     expect(await send(api)).toEqual({ success: false, kind: 'refused', message: '' });
-    server.respondJson({ success: true, message: 'M', data: { user: userJson } });
+    server.respondJson({ success: true, message: 'M', data: { user: customerJson } });
     expect(await send(api)).toEqual({ success: false, kind: 'malformed', message: networkError });
   });
 
@@ -969,7 +962,7 @@ describe('logout', () => {
 });
 
 describe('identical GETs in flight', () => {
-  const profile = { success: true, message: '', data: userJson };
+  const profile = { success: true, message: '', data: customerJson };
 
   it.each<[string, (api: ApiService) => Promise<unknown>[], number]>([
     ['the same GET twice at once', (a) => [a.getProfile(), a.getProfile()], 1],

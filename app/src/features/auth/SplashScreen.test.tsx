@@ -12,6 +12,7 @@ import { FakeBackend, OFFLINE } from '../../testing/fakeBackend';
 import { renderForTest } from '../../testing/renderForTest';
 import { HomePage, LoginPage, PrivacyPolicyPage } from '../screens';
 import { FACES_GRACE_MS, SplashScreen } from './SplashScreen';
+import { customerJson } from '../../testing/testFixtures';
 
 const config: AppConfig = {
   apiBaseUrl: 'http://wallet.test/api',
@@ -191,18 +192,10 @@ describe('SplashScreen', () => {
 
   it('opens home straight away on a stored sign-in the service cannot confirm, from the copy kept here', async () => {
     const seed = { preferences: { privacy_accepted: 'true' }, secureStore: { auth_token: 'tok' } };
-    const customer = {
-      id: 7,
-      full_name: 'سارة',
-      phone: '771234567',
-      address: 'عدن',
-      balance: '1.5',
-      status: 'verified',
-    };
     const backend = new FakeBackend().on('/user/profile', {
       success: true,
       message: 'ok',
-      data: customer,
+      data: customerJson,
     });
     const online = start(seed, backend);
     await advance(2500);
